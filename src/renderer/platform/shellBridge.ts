@@ -1,15 +1,14 @@
-import type {
-  BridgeOutcome,
-  PageMessageName,
-  PageServiceName,
-  PageToShellMessages,
-  ServiceAnswer,
-  ServiceArgs,
-  ShellMessageName,
-  ShellToPageMessages,
-  ShellTransport,
-} from '../../common/bridgeContract';
-import { createSocketTransport, takeLaunchToken } from './socketTransport';
+import type { ShellTransport } from '../../common/bridgeContract';
+import { createShellBridge, type ShellBridge, type ShellBridgeOptions } from './bridgeClient';
+import { createSocketTransport } from './socketTransport';
+
+export {
+  createShellBridge,
+  defaultInvokeTimeoutMs,
+  type ShellBridge,
+  type ShellBridgeOptions,
+  type ShellListener,
+} from './bridgeClient';
 
 declare global {
   interface Window {
@@ -18,97 +17,27 @@ declare global {
   }
 }
 
-export type ShellListener<K extends ShellMessageName> = (...args: ShellToPageMessages[K]) => void;
+// The token lives for one launch of the host. It is kept for the window's session so that a
+// reload of the page (Ctrl+R) still reaches its shell once the address no longer carries it.
+const tokenKey = 'shellBridgeToken';
 
-/** The page's one way to the shell. */
-export interface ShellBridge {
-  send<K extends PageMessageName>(name: K, ...args: PageToShellMessages[K]): void;
-  /** Resolves with the shell's answer; a refusal, a failure or a time-out rejects with an Error. */
-  invoke<K extends PageServiceName>(name: K, ...args: ServiceArgs<K>): Promise<ServiceAnswer<K>>;
-  on<K extends ShellMessageName>(name: K, listener: ShellListener<K>): void;
-  off<K extends ShellMessageName>(name: K, listener: ShellListener<K>): void;
-}
-
-export interface ShellBridgeOptions {
-  /** How long an invoke waits for the shell before it fails. */
-  timeoutMs?: number;
-}
-
-// Order-file writes answer in well under a millisecond; a shell that takes this long is stuck
-// or gone, and the caller must hear about it instead of waiting with a lock held.
-export const defaultInvokeTimeoutMs = 10_000;
-
-function messageOf(reason: unknown): string {
-  if (reason instanceof Error) return reason.message;
-  return typeof reason === 'string' ? reason : 'The shell failed without a message';
-}
-
-function isOutcome(value: unknown): value is BridgeOutcome {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { ok?: unknown }).ok === 'boolean'
-  );
-}
-
-export function createShellBridge(
-  transport: ShellTransport,
-  { timeoutMs = defaultInvokeTimeoutMs }: ShellBridgeOptions = {},
-): ShellBridge {
-  type AnyListener = (...args: unknown[]) => void;
-  const listeners = new Map<string, Set<AnyListener>>();
-
-  transport.listen((name, args) => {
-    for (const listener of [...(listeners.get(name) ?? [])]) {
-      try {
-        listener(...args);
-      } catch (error) {
-        // One broken screen must not keep the message from the others.
-        console.error(`A listener of "${name}" failed:`, error);
-      }
-    }
-  });
-
-  return {
-    send(name, ...args) {
-      transport.send(name, args);
-    },
-
-    invoke<K extends PageServiceName>(name: K, ...args: ServiceArgs<K>) {
-      return new Promise<ServiceAnswer<K>>((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error(`The shell did not answer "${name}" within ${timeoutMs} ms`)),
-          timeoutMs,
-        );
-        const settle = (outcome: unknown) => {
-          clearTimeout(timer);
-          if (!isOutcome(outcome))
-            reject(new Error(`The shell's answer to "${name}" is malformed`));
-          else if (outcome.ok) resolve(outcome.value as ServiceAnswer<K>);
-          else reject(new Error(outcome.error));
-        };
-        const fail = (reason: unknown) => {
-          clearTimeout(timer);
-          reject(new Error(messageOf(reason)));
-        };
-        try {
-          transport.invoke(name, [...args]).then(settle, fail);
-        } catch (error) {
-          fail(error);
-        }
-      });
-    },
-
-    on(name, listener) {
-      let set = listeners.get(name);
-      if (!set) listeners.set(name, (set = new Set()));
-      set.add(listener as AnyListener);
-    },
-
-    off(name, listener) {
-      listeners.get(name)?.delete(listener as AnyListener);
-    },
-  };
+/**
+ * Takes the launch token out of the page's address at once, so that it never shows in the
+ * address bar, the history or a copied link, and keeps it for this window's session.
+ */
+export function takeLaunchToken(target: Window): string | null {
+  const { location, history, sessionStorage } = target;
+  const fragment = new URLSearchParams(location.hash.slice(1));
+  const fresh = fragment.get('token');
+  if (fresh) {
+    fragment.delete('token');
+    const rest = fragment.toString();
+    const address = `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`;
+    history.replaceState(history.state, '', address);
+    sessionStorage.setItem(tokenKey, fresh);
+    return fresh;
+  }
+  return sessionStorage.getItem(tokenKey);
 }
 
 /** A transport for a page that has no shell: every call fails with the reason. */
@@ -133,7 +62,14 @@ export function connectShellBridge(target: Window = window, options?: ShellBridg
       options,
     );
   }
-  return createShellBridge(createSocketTransport(target.location, token), options);
+  return createShellBridge(
+    createSocketTransport(
+      target.location,
+      token,
+      (url, protocols) => new WebSocket(url, protocols),
+    ),
+    options,
+  );
 }
 
 let current: ShellBridge | undefined;

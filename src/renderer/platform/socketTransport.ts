@@ -8,33 +8,16 @@ import {
   type ShellTransport,
 } from '../../common/bridgeContract';
 
-// The token lives for one launch of the host. It is kept for the window's session so that a
-// reload of the page (Ctrl+R) still reaches its shell once the address no longer carries it.
-const tokenKey = 'shellBridgeToken';
-
-/**
- * Takes the launch token out of the page's address at once, so that it never shows in the
- * address, the history or a copied link, and keeps it for this window's session.
- */
-export function takeLaunchToken(target: Window): string | null {
-  const { location, history, sessionStorage } = target;
-  const fragment = new URLSearchParams(location.hash.slice(1));
-  const fresh = fragment.get('token');
-  if (fresh) {
-    fragment.delete('token');
-    const rest = fragment.toString();
-    history.replaceState(
-      history.state,
-      '',
-      `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`,
-    );
-    sessionStorage.setItem(tokenKey, fresh);
-    return fresh;
-  }
-  return sessionStorage.getItem(tokenKey);
+/** The little of a WebSocket the transport uses; the browser's and the `ws` package's both fit. */
+export interface BridgeSocket {
+  addEventListener(
+    type: 'open' | 'close' | 'message',
+    listener: (event: { data?: unknown }) => void,
+  ): void;
+  send(data: string): void;
 }
 
-type SocketFactory = (url: string, protocols: string[]) => WebSocket;
+export type BridgeSocketFactory = (url: string, protocols: string[]) => BridgeSocket;
 
 const closedMessage = 'The connection to the shell was closed';
 
@@ -43,15 +26,15 @@ const closedMessage = 'The connection to the shell was closed';
  * the next call opens a new one with the same token.
  */
 export function createSocketTransport(
-  origin: Pick<Location, 'protocol' | 'host'>,
+  origin: { protocol: string; host: string },
   token: string,
-  openSocket: SocketFactory = (url, protocols) => new WebSocket(url, protocols),
+  openSocket: BridgeSocketFactory,
 ): ShellTransport {
   const url = `${origin.protocol === 'https:' ? 'wss' : 'ws'}://${origin.host}${bridgePath}`;
   const pending = new Map<number, (outcome: BridgeOutcome) => void>();
   let nextId = 1;
   let listener: (name: string, args: unknown[]) => void = () => undefined;
-  let connection: Promise<WebSocket> | undefined;
+  let connection: Promise<BridgeSocket> | undefined;
 
   function receive(data: unknown) {
     let frame: ShellFrame;
@@ -70,21 +53,21 @@ export function createSocketTransport(
     }
   }
 
-  function connect(): Promise<WebSocket> {
-    connection ??= new Promise<WebSocket>((resolve, reject) => {
+  function connect(): Promise<BridgeSocket> {
+    connection ??= new Promise<BridgeSocket>((resolve, reject) => {
       const socket = openSocket(url, [bridgeProtocol, bridgeTokenPrefix + token]);
       let opened = false;
-      socket.onopen = () => {
+      socket.addEventListener('open', () => {
         opened = true;
         resolve(socket);
-      };
-      socket.onmessage = (event) => receive(event.data);
-      socket.onclose = () => {
+      });
+      socket.addEventListener('message', (event) => receive(event.data));
+      socket.addEventListener('close', () => {
         connection = undefined;
         if (!opened) reject(new Error('The page could not connect to its shell'));
         for (const settle of pending.values()) settle({ ok: false, error: closedMessage });
         pending.clear();
-      };
+      });
     });
     return connection;
   }
