@@ -1,0 +1,123 @@
+import type { LanguageCode } from '../store/constants';
+import { detectLanguage } from '../store/translations';
+import { escPosCommands, type EscPosCommand } from './escPosCommands';
+import type { PrinterTarget } from './printerTarget';
+import { stripControlCharacters } from './sanitizeText';
+
+/** An image the print service turns into ESC/POS image commands. */
+export interface RawImageRecord {
+  type: 'raw';
+  format: 'image';
+  /** A web address, a "file://" address of a local file, or a data address. */
+  data: string;
+  options: { language: 'ESCPOS'; dotDensity: 'double' };
+}
+
+export type EscPosEntry = EscPosCommand | string | RawImageRecord;
+
+export interface EscPosBuilderOptions {
+  /** The interface language; the page's own when not given. */
+  language?: LanguageCode;
+  /**
+   * Full path of a file in the logo cache that the locations page fills, or null when the file is
+   * not there. Only the desktop shell has the cache; without one the builder uses the address.
+   */
+  logoCacheFile?: (fileName: string) => string | null;
+}
+
+function imageRecord(address: string): RawImageRecord {
+  return {
+    type: 'raw',
+    format: 'image',
+    data: address,
+    options: { language: 'ESCPOS', dotDensity: 'double' },
+  };
+}
+
+/** Collects one ESC/POS job as commands, text runs and image records, in order. */
+export class EscPosBuilder {
+  readonly config: PrinterTarget;
+  private readonly data: EscPosEntry[] = [escPosCommands.init];
+  private isText = false;
+  private readonly logoCacheFile: ((fileName: string) => string | null) | undefined;
+
+  constructor(config: PrinterTarget, options: EscPosBuilderOptions = {}) {
+    this.config = config;
+    this.logoCacheFile = options.logoCacheFile;
+    const language = options.language ?? detectLanguage();
+    if (language === 'ar' || language === 'ur') this.data.push(escPosCommands.codepage37);
+  }
+
+  leftAlign(): this {
+    return this.command(escPosCommands.left_align);
+  }
+  centerAlign(): this {
+    return this.command(escPosCommands.center_align);
+  }
+  rightAlign(): this {
+    return this.command(escPosCommands.right_align);
+  }
+  normalText(): this {
+    return this.command(escPosCommands.normal_text);
+  }
+  smallText(): this {
+    return this.command(escPosCommands.small_text);
+  }
+  standardFontSize(): this {
+    return this.command(escPosCommands.standard_font_size);
+  }
+  doubleFontSize(): this {
+    return this.command(escPosCommands.double_font_size);
+  }
+  boldFont(): this {
+    return this.command(escPosCommands.bold_text);
+  }
+  cutPaper(): this {
+    return this.command(escPosCommands.cut_paper);
+  }
+  openDrawer(): this {
+    return this.command(escPosCommands.open_drawer);
+  }
+
+  /** Texts come from orders, customers and locations; only the builder may add commands. */
+  text(value: string): this {
+    const clean = stripControlCharacters(value);
+    const last = this.data.length - 1;
+    if (this.isText) this.data[last] = `${this.data[last] as string}${clean}`;
+    else {
+      this.data.push(clean);
+      this.isText = true;
+    }
+    return this;
+  }
+
+  lineBreak(): this {
+    return this.text('\n');
+  }
+
+  /** The QR image, handed in as a data address. */
+  printBarcode(address: string): void {
+    this.append(imageRecord(address));
+  }
+
+  printLogo(logoAddress: string, locationId: string | number): void {
+    // The cached copy is the 250 x 250 PNG the locations page made; it prints without a download.
+    const cached = this.logoCacheFile?.(`logo-${locationId}-2.png`);
+    if (cached) this.append(imageRecord(`file://${cached}`));
+    else if (logoAddress !== 'none') this.append(imageRecord(logoAddress));
+  }
+
+  output(): EscPosEntry[] {
+    return this.data;
+  }
+
+  private command(command: EscPosCommand): this {
+    this.append(command);
+    return this;
+  }
+
+  private append(entry: EscPosEntry): void {
+    this.data.push(entry);
+    this.isText = false;
+  }
+}

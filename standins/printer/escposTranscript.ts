@@ -1,0 +1,318 @@
+import bidiFactory from 'bidi-js';
+import { decodeIbm864 } from './codePage864';
+
+/**
+ * Reads an ESC/POS byte stream the way a receipt printer would and writes down what it would
+ * print: one line per printed text line with the alignment, size and emphasis it starts with, and
+ * one bracketed line per event (initialisation, code page, image, cut, drawer pulse).
+ */
+
+const ESC = 0x1b;
+const GS = 0x1d;
+const FS = 0x1c;
+const DLE = 0x10;
+const LF = 0x0a;
+const CR = 0x0d;
+
+type Align = 'left' | 'center' | 'right';
+
+interface Style {
+  width: number;
+  height: number;
+  bold: boolean;
+  fontB: boolean;
+  underline: boolean;
+}
+
+const plainStyle: Style = { width: 1, height: 1, bold: false, fontB: false, underline: false };
+
+function styleText(style: Style): string {
+  const flags = [style.bold && 'bold', style.fontB && 'fontB', style.underline && 'underline'];
+  return [`${style.width}x${style.height}`, ...flags.filter(Boolean)].join(' ');
+}
+
+// Simple commands: the number of parameter bytes after ESC x or GS x.
+const escParams: Record<string, number> = {
+  '@': 0,
+  t: 1,
+  '!': 1,
+  E: 1,
+  G: 1,
+  M: 1,
+  a: 1,
+  d: 1,
+  J: 1,
+  '2': 0,
+  '3': 1,
+  '-': 1,
+  p: 3,
+  '{': 1,
+  R: 1,
+  V: 1,
+  ' ': 1,
+  $: 2,
+  '\\': 2,
+  U: 1,
+  r: 1,
+  '%': 1,
+  '=': 1,
+  e: 1,
+  c: 2,
+};
+const gsParams: Record<string, number> = {
+  '!': 1,
+  B: 1,
+  b: 1,
+  H: 1,
+  h: 1,
+  w: 1,
+  f: 1,
+  L: 2,
+  W: 2,
+  P: 2,
+  a: 1,
+  r: 1,
+  I: 1,
+};
+
+const PRESENTATION_FORMS = /[\ufb50-\ufdff\ufe70-\ufeff]/g;
+let bidi: ReturnType<typeof bidiFactory> | undefined;
+
+/**
+ * Printed Arabic is shaped and in visual order, column by column (columns are padded with two or
+ * more blanks); the transcript gives it back as it is written.
+ */
+function logicalArabic(line: string): string {
+  if (!/[\u0600-\u06ff\ufb50-\ufdff\ufe70-\ufeff]/.test(line)) return line;
+  bidi ??= bidiFactory();
+  const b = bidi;
+  return line
+    .split(/( {2,})/)
+    .map((cell) => b.getReorderedString(cell, b.getEmbeddingLevels(cell, 'ltr')))
+    .join('')
+    .replace(PRESENTATION_FORMS, (form) => form.normalize('NFKC'));
+}
+
+const hex = (b: number) => `0x${b.toString(16).padStart(2, '0').toUpperCase()}`;
+
+export function transcribe(input: Uint8Array): string {
+  const bytes = input;
+  const out: string[] = [];
+  let align: Align = 'left';
+  let style: Style = { ...plainStyle };
+  let codePage = 0;
+
+  // The current line: its start attributes, its decoded text, and text bytes not yet decoded.
+  let lineHead: string | null = null;
+  let lineText = '';
+  let pending: number[] = [];
+  let imageBands: { width: number; height: number } | null = null;
+
+  const decodePending = () => {
+    if (pending.length === 0) return;
+    const chunk = Uint8Array.from(pending);
+    pending = [];
+    lineText +=
+      codePage === 37
+        ? decodeIbm864(chunk)
+        : codePage === 0
+          ? // Jobs sent as UTF-8 carry their non-ASCII text in it; show it as such.
+            new TextDecoder('utf-8').decode(chunk)
+          : [...chunk]
+              .map((b) => (b < 0x80 ? String.fromCharCode(b) : `\\x${b.toString(16)}`))
+              .join('');
+  };
+  const head = () => `${align.padEnd(6)} ${styleText(style)}`;
+  const startLine = () => {
+    lineHead ??= head();
+  };
+  const endImage = () => {
+    if (imageBands) out.push(`[image ${imageBands.width}x${imageBands.height}]`);
+    imageBands = null;
+  };
+  const flushLine = (force: boolean) => {
+    decodePending();
+    if (lineHead === null && !force) return;
+    out.push(`${(lineHead ?? head()).padEnd(24)}| ${logicalArabic(lineText)}`);
+    lineHead = null;
+    lineText = '';
+  };
+  const event = (text: string) => {
+    flushLine(false);
+    endImage();
+    out.push(`[${text}]`);
+  };
+  const styleChange = (next: Style) => {
+    if (lineHead !== null && styleText(next) !== styleText(style)) {
+      decodePending();
+      lineText += `{${styleText(next)}}`;
+    }
+    style = next;
+  };
+
+  let i = 0;
+  const need = (n: number) => i + n <= bytes.length;
+  while (i < bytes.length) {
+    const b = bytes[i]!;
+    if (b === LF) {
+      i += 1;
+      if (imageBands && lineHead === null) continue; // line feeds between image bands
+      flushLine(true);
+      continue;
+    }
+    if (b === CR) {
+      i += 1;
+      continue;
+    }
+    if (b === ESC || b === GS || b === FS || b === DLE) {
+      if (!need(2)) {
+        event('incomplete command at end of job');
+        break;
+      }
+      const code = String.fromCharCode(bytes[i + 1]!);
+      const p = (k: number) => bytes[i + 2 + k]!;
+      if (b === ESC && code === '*') {
+        if (!need(5)) break;
+        const m = p(0);
+        const columns = p(1) + p(2) * 256;
+        const rows = m === 32 || m === 33 ? 24 : 8;
+        const length = columns * (rows / 8);
+        flushLine(false);
+        if (imageBands && imageBands.width === columns) imageBands.height += rows;
+        else {
+          endImage();
+          imageBands = { width: columns, height: rows };
+        }
+        i += 5 + length;
+        continue;
+      }
+      if (b === GS && code === 'v') {
+        if (!need(8)) break;
+        const widthBytes = p(2) + p(3) * 256;
+        const height = p(4) + p(5) * 256;
+        event(`image ${widthBytes * 8}x${height}`);
+        i += 8 + widthBytes * height;
+        continue;
+      }
+      if (b === GS && code === 'V') {
+        const m = p(0);
+        const full = [0, 48, 65, 97, 103].includes(m);
+        event(full ? 'cut' : 'partial cut');
+        i += m >= 65 ? 4 : 3;
+        continue;
+      }
+      if (b === GS && code === '(') {
+        const length = p(1) + p(2) * 256;
+        event(`GS ( ${String.fromCharCode(p(0))} command, ${length} bytes`);
+        i += 5 + length;
+        continue;
+      }
+      if (b === GS && code === 'k') {
+        const m = p(0);
+        let end = i + 3;
+        if (m <= 6) while (end < bytes.length && bytes[end] !== 0) end += 1;
+        else end = i + 4 + p(1);
+        event('barcode');
+        i = m <= 6 ? end + 1 : end;
+        continue;
+      }
+      if (b === DLE) {
+        if (code === '\x14' && p(0) === 1) {
+          event(`drawer pin ${p(1) === 1 ? 5 : 2} pulse ${p(2) * 100} ms`);
+          i += 5;
+        } else if (code === '\x04' || code === '\x05') {
+          event(`status request ${p(0)}`);
+          i += 3;
+        } else {
+          event(`unknown DLE ${hex(bytes[i + 1]!)}`);
+          i += 2;
+        }
+        continue;
+      }
+      if (b === FS) {
+        if (code === 'p') {
+          event(`stored image ${p(0)}`);
+          i += 4;
+        } else {
+          i += code === '!' || code === '-' ? 3 : 2;
+        }
+        continue;
+      }
+      const table = b === ESC ? escParams : gsParams;
+      const count = table[code];
+      if (count === undefined) {
+        event(`unknown ${b === ESC ? 'ESC' : 'GS'} ${hex(bytes[i + 1]!)}`);
+        i += 2;
+        continue;
+      }
+      if (!need(2 + count)) {
+        event('incomplete command at end of job');
+        break;
+      }
+      const n = count > 0 ? p(0) : 0;
+      if (b === ESC) {
+        switch (code) {
+          case '@':
+            pending = [];
+            lineHead = null;
+            lineText = '';
+            align = 'left';
+            style = { ...plainStyle };
+            codePage = 0;
+            event('init');
+            break;
+          case 't':
+            decodePending();
+            codePage = n;
+            event(`code page ${n}`);
+            break;
+          case '!':
+            styleChange({
+              fontB: (n & 1) === 1,
+              bold: (n & 8) === 8,
+              height: n & 16 ? 2 : 1,
+              width: n & 32 ? 2 : 1,
+              underline: (n & 128) === 128,
+            });
+            break;
+          case 'E':
+            styleChange({ ...style, bold: (n & 1) === 1 });
+            break;
+          case 'M':
+            styleChange({ ...style, fontB: n === 1 || n === 49 });
+            break;
+          case '-':
+            styleChange({ ...style, underline: (n & 3) !== 0 });
+            break;
+          case 'a':
+            // Takes effect at the start of a line, as on the printer.
+            align = n === 1 || n === 49 ? 'center' : n === 2 || n === 50 ? 'right' : 'left';
+            break;
+          case 'd':
+            event(`feed ${n} lines`);
+            break;
+          case 'J':
+            event(`feed ${n} dots`);
+            break;
+          case 'p':
+            event(`drawer pin ${(n & 1) === 1 ? 5 : 2} pulse ${p(1) * 2} ms`);
+            break;
+          default:
+            break;
+        }
+      } else if (code === '!') {
+        styleChange({ ...style, width: ((n >> 4) & 7) + 1, height: (n & 7) + 1 });
+      }
+      i += 2 + count;
+      continue;
+    }
+    // Text.
+    endImage();
+    startLine();
+    pending.push(b);
+    i += 1;
+  }
+  flushLine(false);
+  endImage();
+  return out.join('\n');
+}
