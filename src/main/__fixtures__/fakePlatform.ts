@@ -1,0 +1,142 @@
+import type { BridgeRouter } from '../bridgeRouter';
+import type { CredentialStore } from '../credentialVault';
+import type { ShellLog } from '../shellLog';
+import type {
+  MainWindowOptions,
+  ShellPlatform,
+  ShellWindow,
+  TrayEntry,
+  WorkArea,
+} from '../shellPlatform';
+
+type Listener = () => void;
+
+export interface FakeWindow extends ShellWindow {
+  options: MainWindowOptions;
+  title: string;
+  sent: [string, unknown[]][];
+  loads: number;
+  minimized: boolean;
+  focused: boolean;
+  /** Finishes loading the page, as the engine would after a successful load. */
+  finishLoading(): void;
+  close(): void;
+}
+
+/** A platform in memory: every window, tray, lock and event is visible to the test. */
+export function createFakePlatform({
+  os = 'linux',
+  isDevelopment = false,
+  workArea = { width: 1920, height: 1040 },
+  hasTray = true,
+  lockHeldElsewhere = false,
+  failingLoads = 0,
+}: {
+  os?: string;
+  isDevelopment?: boolean;
+  workArea?: WorkArea;
+  hasTray?: boolean;
+  lockHeldElsewhere?: boolean;
+  failingLoads?: number;
+} = {}) {
+  const events = new Map<string, Listener[]>();
+  const on = (name: string) => (listener: Listener) => {
+    events.set(name, [...(events.get(name) ?? []), listener]);
+  };
+  const emit = (name: string) => (events.get(name) ?? []).forEach((listener) => listener());
+  let loadsToFail = failingLoads;
+  const open = new Set<FakeWindow>();
+
+  const state = {
+    windows: [] as FakeWindow[],
+    trays: [] as { icon: string; entries: TrayEntry[]; destroyed: boolean }[],
+    quits: 0,
+    updateChecks: 0,
+    updaterFeed: undefined as { url: string; channel: string } | undefined,
+    crashReports: [] as string[],
+    router: undefined as BridgeRouter | undefined,
+  };
+
+  const credentials: CredentialStore = {
+    get: () => Promise.resolve(null),
+    set: () => Promise.resolve(),
+    delete: () => Promise.resolve(),
+  };
+
+  const platform: ShellPlatform = {
+    os,
+    isDevelopment,
+    appFolder: '/opt/plattero',
+    app: {
+      requestSingleInstanceLock: () => !lockHeldElsewhere,
+      onSecondInstance: on('second-instance'),
+      onReady: on('ready'),
+      onWindowAllClosed: on('window-all-closed'),
+      onActivate: on('activate'),
+      onBeforeQuit: on('before-quit'),
+      quit: () => {
+        state.quits++;
+        emit('before-quit');
+      },
+    },
+    primaryWorkArea: () => workArea,
+    createMainWindow(options) {
+      const loaded: Listener[] = [];
+      const closed: Listener[] = [];
+      const window: FakeWindow = {
+        options,
+        title: '',
+        sent: [],
+        loads: 0,
+        minimized: false,
+        focused: false,
+        load() {
+          window.loads++;
+          if (loadsToFail > 0) {
+            loadsToFail--;
+            return Promise.reject(new Error('net::ERR_FILE_NOT_FOUND'));
+          }
+          return Promise.resolve();
+        },
+        onLoaded: (listener) => loaded.push(listener),
+        onClosed: (listener) => closed.push(listener),
+        setTitle: (title) => (window.title = title),
+        isMinimized: () => window.minimized,
+        restore: () => (window.minimized = false),
+        focus: () => (window.focused = true),
+        send: (name: string, ...args: unknown[]) => window.sent.push([name, args]),
+        finishLoading: () => loaded.forEach((listener) => listener()),
+        close() {
+          open.delete(window);
+          closed.forEach((listener) => listener());
+          if (open.size === 0) emit('window-all-closed');
+        },
+      };
+      state.windows.push(window);
+      open.add(window);
+      return window;
+    },
+    createTray(icon, entries) {
+      if (!hasTray) return undefined;
+      const tray = { icon, entries, destroyed: false };
+      state.trays.push(tray);
+      return { destroy: () => (tray.destroyed = true) };
+    },
+    serveMessages: (router) => (state.router = router),
+    credentials,
+    updater: {
+      configure: (feed) => (state.updaterFeed = feed),
+      checkForUpdates: () => state.updateChecks++,
+    },
+    crashReporter: { start: (address) => state.crashReports.push(address) },
+  };
+
+  return { platform, state, emit };
+}
+
+export function createMemoryLog(): ShellLog & { lines: string[] } {
+  const lines: string[] = [];
+  const write = (level: string) => (message: string, context?: Record<string, unknown>) =>
+    lines.push(`${level} ${message}${context ? ` ${JSON.stringify(context)}` : ''}`);
+  return { lines, info: write('INFO'), warn: write('WARN'), error: write('ERROR') };
+}

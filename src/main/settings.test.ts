@@ -1,0 +1,49 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultUserDataFolder, readShellSettings } from './settings';
+
+describe('the user-data folder', () => {
+  it.each([
+    ['linux', { XDG_CONFIG_HOME: '/xdg' }, '/xdg/plattero-pos-desktop'],
+    ['linux', {}, '/home/c/.config/plattero-pos-desktop'],
+    ['linux', { XDG_CONFIG_HOME: 'relative' }, '/home/c/.config/plattero-pos-desktop'],
+    ['darwin', {}, '/home/c/Library/Application Support/plattero-pos-desktop'],
+  ])('on %s with %j is %s', (platform, env, folder) => {
+    expect(defaultUserDataFolder(platform, env, '/home/c')).toBe(folder);
+  });
+});
+
+describe('the installation settings', () => {
+  let folder: string;
+  beforeEach(() => (folder = mkdtempSync(join(tmpdir(), 'plattero-settings-'))));
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('take the defaults, then the settings file, then the environment', () => {
+    expect(readShellSettings({ env: { PLATTERO_USER_DATA: folder } })).toEqual({
+      userDataFolder: folder,
+      hostPort: 4510,
+      chromiumPath: '',
+      crashReportAddress: '',
+      releaseFolderAddress: 'http://127.0.0.1:4520/release/',
+    });
+    writeFileSync(join(folder, 'settings.json'), '{"hostPort": 4600, "chromiumPath": "/opt/c"}');
+    const settings = readShellSettings({
+      userDataFolder: folder,
+      env: { PLATTERO_HOST_PORT: '4700' },
+    });
+    expect([settings.hostPort, settings.chromiumPath]).toEqual([4700, '/opt/c']);
+  });
+
+  it.each([
+    ['{"hostPort": 70000}', /port number/],
+    ['{"chromiumPath": 5}', /must be a text/],
+    ['{"hostPrt": 4510}', /unknown setting "hostPrt"/],
+    ['{"hostPort": 45', /not JSON/],
+    ['[]', /one JSON object/],
+  ])('refuse the settings file %s', (content, message) => {
+    writeFileSync(join(folder, 'settings.json'), content);
+    expect(() => readShellSettings({ userDataFolder: folder, env: {} })).toThrow(message);
+  });
+});

@@ -1,0 +1,154 @@
+import { describe, expect, it, vi } from 'vitest';
+import { appIdentity } from '../common/appIdentity';
+import { createFakePlatform, createMemoryLog } from './__fixtures__/fakePlatform';
+import type { PageServiceHandlers } from './bridgeRouter';
+import { startShell, type ShellOptions } from './shell';
+import { defaultShellSettings } from './settings';
+
+const settings = { ...defaultShellSettings, userDataFolder: '/home/cashier/.config/plattero' };
+
+function start(fake: ReturnType<typeof createFakePlatform>, options: Partial<ShellOptions> = {}) {
+  const shell = startShell({
+    platform: fake.platform,
+    settings,
+    log: createMemoryLog(),
+    services: {} as PageServiceHandlers,
+    wait: () => Promise.resolve(),
+    ...options,
+  });
+  fake.emit('ready');
+  return shell;
+}
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+describe('the shell on a platform', () => {
+  it('opens one main window at the work area, which is also its minimum', () => {
+    const fake = createFakePlatform({ workArea: { width: 1366, height: 728 } });
+    start(fake);
+    expect(fake.state.windows).toHaveLength(1);
+    const [window] = fake.state.windows;
+    expect(window?.options).toEqual({
+      size: { width: 1366, height: 728, minWidth: 1366, minHeight: 728 },
+      backgroundColor: '#fff',
+    });
+    expect(window?.title).toBe('Plattero POS');
+  });
+
+  it('sends "defaultPath" with the user-data folder each time the page has loaded', () => {
+    const fake = createFakePlatform();
+    start(fake);
+    const [window] = fake.state.windows;
+    expect(window?.sent).toEqual([]);
+    window?.finishLoading();
+    window?.finishLoading();
+    expect(window?.sent).toEqual([
+      ['defaultPath', [settings.userDataFolder]],
+      ['defaultPath', [settings.userDataFolder]],
+    ]);
+  });
+
+  it.each([
+    [0, 1],
+    [2, 3],
+    [50, 5],
+  ])('with %i failing loads loads the page %i times', async (failingLoads, loads) => {
+    const fake = createFakePlatform({ failingLoads });
+    const log = createMemoryLog();
+    start(fake, { log, maxLoadAttempts: 5 });
+    for (let i = 0; i < 10; i++) await flush();
+    expect(fake.state.windows[0]?.loads).toBe(loads);
+    expect(log.lines.filter((line) => line.includes('failed to load'))).toHaveLength(
+      Math.min(failingLoads, 5),
+    );
+  });
+
+  it('a second start brings the running window to the front, restored', () => {
+    const fake = createFakePlatform();
+    start(fake);
+    const [window] = fake.state.windows;
+    if (!window) throw new Error('no window');
+    window.minimized = true;
+    fake.emit('second-instance');
+    expect(fake.state.windows).toHaveLength(1);
+    expect(window.minimized).toBe(false);
+    expect(window.focused).toBe(true);
+  });
+
+  it('quits at once and opens nothing when another instance holds the lock', () => {
+    const fake = createFakePlatform({ lockHeldElsewhere: true });
+    const shell = startShell({
+      platform: fake.platform,
+      settings,
+      log: createMemoryLog(),
+      services: {} as PageServiceHandlers,
+    });
+    expect(shell).toBeUndefined();
+    expect(fake.state.quits).toBe(1);
+    expect(fake.state.router).toBeUndefined();
+  });
+
+  it.each([
+    ['linux', 1],
+    ['win32', 1],
+    ['darwin', 0],
+  ])('on %s closing the last window quits %i times', (os, quits) => {
+    const fake = createFakePlatform({ os });
+    start(fake);
+    fake.state.windows[0]?.close();
+    expect(fake.state.quits).toBe(quits);
+  });
+
+  it('on macOS the dock icon opens a new main window after the last was closed', () => {
+    const fake = createFakePlatform({ os: 'darwin' });
+    start(fake);
+    fake.emit('activate');
+    expect(fake.state.windows).toHaveLength(1);
+    fake.state.windows[0]?.close();
+    fake.emit('activate');
+    expect(fake.state.windows).toHaveLength(2);
+    expect(fake.state.windows[1]?.loads).toBe(1);
+    expect(fake.state.trays).toHaveLength(1);
+  });
+
+  it('puts a tray icon with "Quit" where the platform has a tray, removed on Windows at quit', () => {
+    const fake = createFakePlatform({ os: 'win32' });
+    start(fake);
+    const [tray] = fake.state.trays;
+    expect(tray?.icon).toBe('/opt/plattero/assets/icons/png/16x16.png');
+    expect(tray?.entries.map((entry) => entry.label)).toEqual(['Quit']);
+    tray?.entries[0]?.click();
+    expect(fake.state.quits).toBe(1);
+    expect(tray?.destroyed).toBe(true);
+
+    const trayless = createFakePlatform({ hasTray: false });
+    start(trayless);
+    expect(trayless.state.windows).toHaveLength(1);
+  });
+
+  it.each([
+    [false, 'darwin', 1],
+    [true, 'darwin', 0],
+    [true, 'linux', 1],
+  ])('development %s on %s checks for updates %i times at window creation', (dev, os, checks) => {
+    const fake = createFakePlatform({ isDevelopment: dev, os });
+    start(fake);
+    expect(fake.state.updateChecks).toBe(checks);
+    expect(fake.state.updaterFeed).toEqual({
+      url: settings.releaseFolderAddress,
+      channel: 'release',
+    });
+  });
+
+  it('answers the named page messages', () => {
+    const fake = createFakePlatform();
+    start(fake);
+    const router = fake.state.router;
+    const [window] = fake.state.windows;
+    const sender = { send: vi.fn() };
+    router?.receive('app_version', [], sender);
+    expect(sender.send).toHaveBeenCalledWith('app_version', { version: appIdentity.version });
+    router?.receive('defaultPath', ['anything'], sender);
+    expect(window?.sent).toEqual([['defaultPath', [settings.userDataFolder]]]);
+  });
+});

@@ -1,0 +1,144 @@
+import { join } from 'node:path';
+import { appIdentity } from '../common/appIdentity';
+import {
+  createBridgeRouter,
+  type BridgeRouter,
+  type PageMessageHandlers,
+  type PageServiceHandlers,
+} from './bridgeRouter';
+import type { ShellSettings } from './settings';
+import type { ShellLog } from './shellLog';
+import type { ShellPlatform, ShellTray, ShellWindow } from './shellPlatform';
+
+export interface ShellOptions {
+  platform: ShellPlatform;
+  settings: ShellSettings;
+  log: ShellLog;
+  services: PageServiceHandlers;
+  /** Attempts to load the page before the shell gives up on it. */
+  maxLoadAttempts?: number;
+  loadRetryPauseMs?: number;
+  wait?: (ms: number) => Promise<void>;
+}
+
+export interface RunningShell {
+  router: BridgeRouter;
+  mainWindow(): ShellWindow | undefined;
+}
+
+export const trayIconPath = 'assets/icons/png/16x16.png';
+
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/**
+ * Starts the shell on a platform. Answers undefined when another instance already runs: that
+ * instance brings its window to the front and this one quits.
+ */
+export function startShell({
+  platform,
+  settings,
+  log,
+  services,
+  maxLoadAttempts = 5,
+  loadRetryPauseMs = 1000,
+  wait = pause,
+}: ShellOptions): RunningShell | undefined {
+  const { app } = platform;
+  const isMac = platform.os === 'darwin';
+  const isWindows = platform.os === 'win32';
+  const userDataFolder = settings.userDataFolder;
+  let mainWindow: ShellWindow | undefined;
+  let tray: ShellTray | undefined;
+
+  log.info('The shell starts', {
+    version: appIdentity.version,
+    os: platform.os,
+    development: platform.isDevelopment,
+    userDataFolder,
+  });
+
+  const messages: PageMessageHandlers = {
+    defaultPath: () => mainWindow?.send('defaultPath', userDataFolder),
+    app_version: (from) => {
+      from.send('app_version', { version: appIdentity.version });
+      platform.updater.checkForUpdates();
+    },
+  };
+  const router = createBridgeRouter({ services, messages, log });
+
+  if (settings.crashReportAddress) platform.crashReporter.start(settings.crashReportAddress);
+  platform.updater.configure({ url: settings.releaseFolderAddress, channel: 'release' });
+
+  async function loadPage(window: ShellWindow) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await window.load();
+        return;
+      } catch (error) {
+        log.error('The page failed to load', { attempt, error });
+        // A page that can never load must not be loaded again for ever.
+        if (attempt >= maxLoadAttempts) {
+          log.error('The shell stops loading the page', { attempts: attempt });
+          return;
+        }
+        await wait(loadRetryPauseMs);
+        if (mainWindow !== window) return;
+      }
+    }
+  }
+
+  function createWindow() {
+    if (!(platform.isDevelopment && isMac)) platform.updater.checkForUpdates();
+    const area = platform.primaryWorkArea();
+    const window = platform.createMainWindow({
+      size: area && {
+        width: area.width,
+        height: area.height,
+        minWidth: area.width,
+        minHeight: area.height,
+      },
+      backgroundColor: '#fff',
+    });
+    mainWindow = window;
+    window.onLoaded(() => window.send('defaultPath', userDataFolder));
+    window.onClosed(() => {
+      if (mainWindow === window) mainWindow = undefined;
+    });
+    void loadPage(window);
+    window.setTitle(appIdentity.title);
+    tray ??= platform.createTray(join(platform.appFolder, trayIconPath), [
+      { label: 'Quit', click: () => app.quit() },
+    ]);
+  }
+
+  app.onBeforeQuit(() => {
+    if (isWindows) {
+      tray?.destroy();
+      tray = undefined;
+    }
+  });
+  app.onReady(() => {
+    if (!mainWindow) createWindow();
+  });
+  app.onWindowAllClosed(() => {
+    if (!isMac) app.quit();
+  });
+  app.onActivate(() => {
+    if (!mainWindow) createWindow();
+  });
+
+  if (!app.requestSingleInstanceLock()) {
+    log.info('Another instance runs; this one quits');
+    app.quit();
+    return undefined;
+  }
+  app.onSecondInstance(() => {
+    if (!mainWindow) return;
+    if (mainWindow.isMinimized()) mainWindow.restore();
+    mainWindow.focus();
+  });
+
+  platform.serveMessages(router);
+
+  return { router, mainWindow: () => mainWindow };
+}

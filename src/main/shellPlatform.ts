@@ -1,0 +1,80 @@
+import type { BridgeRouter, PageEndpoint } from './bridgeRouter';
+import type { CredentialStore } from './credentialVault';
+
+/** The size of the primary display less its task bars and docks. */
+export interface WorkArea {
+  width: number;
+  height: number;
+}
+
+export interface MainWindowOptions {
+  /** Absent where the platform cannot tell the work area; the window then opens maximised. */
+  size?: { width: number; height: number; minWidth: number; minHeight: number };
+  backgroundColor: string;
+}
+
+/** The one window that shows the page. */
+export interface ShellWindow extends PageEndpoint {
+  /** Loads the page; rejects when the page could not be loaded. */
+  load(): Promise<void>;
+  /** Called every time the page has finished loading, reloads included. */
+  onLoaded(listener: () => void): void;
+  onClosed(listener: () => void): void;
+  setTitle(title: string): void;
+  isMinimized(): boolean;
+  restore(): void;
+  focus(): void;
+}
+
+export interface TrayEntry {
+  label: string;
+  click(): void;
+}
+
+export interface ShellTray {
+  destroy(): void;
+}
+
+export interface ShellApp {
+  /** False when another instance already runs. */
+  requestSingleInstanceLock(): boolean;
+  onSecondInstance(listener: () => void): void;
+  onReady(listener: () => void): void;
+  onWindowAllClosed(listener: () => void): void;
+  /** macOS: the dock icon was clicked. */
+  onActivate(listener: () => void): void;
+  onBeforeQuit(listener: () => void): void;
+  quit(): void;
+}
+
+export interface Updater {
+  configure(feed: { url: string; channel: string }): void;
+  checkForUpdates(): void;
+}
+
+export interface CrashReporter {
+  start(address: string): void;
+}
+
+/**
+ * What the shell's logic needs of the program that runs it: Electron on a user's machine, the
+ * browser host here, a fake in tests.
+ */
+export interface ShellPlatform {
+  /** As Node names it: "darwin", "win32", "linux", ... */
+  readonly os: string;
+  /** Running unpackaged from the sources. */
+  readonly isDevelopment: boolean;
+  /** The shell's own folder, holding the page and the icons. */
+  readonly appFolder: string;
+  readonly app: ShellApp;
+  primaryWorkArea(): WorkArea | undefined;
+  createMainWindow(options: MainWindowOptions): ShellWindow;
+  /** Absent where the platform has no tray. */
+  createTray(icon: string, entries: TrayEntry[]): ShellTray | undefined;
+  /** Carries the page's messages to the router. */
+  serveMessages(router: BridgeRouter): void;
+  readonly credentials: CredentialStore;
+  readonly updater: Updater;
+  readonly crashReporter: CrashReporter;
+}
