@@ -2,7 +2,9 @@ import { startPrinter } from './printer';
 
 // Usage: tsx standins/printer/cli.ts [--port 9100]
 const portFlag = process.argv.indexOf('--port');
-const port = portFlag >= 0 ? Number(process.argv[portFlag + 1]) : undefined;
+const portText = portFlag >= 0 ? (process.argv[portFlag + 1] ?? '') : undefined;
+if (portText !== undefined && !/^\d+$/.test(portText)) throw new Error(`Not a port: ${portText}`);
+const port = portText === undefined ? undefined : Number(portText);
 
 const printer = await startPrinter(port === undefined ? {} : { port });
 console.log(`printer stand-in on 127.0.0.1:${printer.port}`);

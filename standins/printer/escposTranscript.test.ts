@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { encodeIbm864 } from './codePage864';
+import { transcribe } from './escposTranscript';
+
+const bytes = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
+const line = (head: string, text: string) => `${head.padEnd(24)}| ${text}`;
+
+describe('transcribe', () => {
+  it.each([
+    ['plain text', 'Hello\n', [line('left   1x1', 'Hello')]],
+    [
+      'alignment from the start of a line',
+      '\x1Ba\x31Title\n\x1Ba\x32',
+      [line('center 1x1', 'Title')],
+    ],
+    [
+      'an alignment change inside a line for the next one',
+      'ab\x1Ba\x31cd\nef\n',
+      [line('left   1x1', 'abcd'), line('center 1x1', 'ef')],
+    ],
+    ['double size and emphasis', '\x1D\x21\x11\x1BE\x0DBig\n', [line('left   2x2 bold', 'Big')]],
+    ['a size change inside a line', 'a\x1D\x21\x11b\n', [line('left   1x1', 'a{2x2}b')]],
+    [
+      'font B and print modes',
+      '\x1BM\x31s\n\x1B!\x00n\n',
+      [line('left   1x1 fontB', 's'), line('left   1x1', 'n')],
+    ],
+    ['an empty line', '\n', [line('left   1x1', '')]],
+    ['init resets attributes', '\x1D\x21\x11\x1B@x\n', ['[init]', line('left   1x1', 'x')]],
+    ['a full and a partial cut', '\x1DV\x00\x1DV\x42\x05', ['[cut]', '[partial cut]']],
+    ['text before a cut', 'end\x1DV\x00', [line('left   1x1', 'end'), '[cut]']],
+    [
+      'drawer pulses',
+      '\x10\x14\x01\x00\x05\x1Bp\x01\x19\xfa',
+      ['[drawer pin 2 pulse 500 ms]', '[drawer pin 5 pulse 50 ms]'],
+    ],
+    ['a stored image', '\x1Cp\x02\x30', ['[stored image 2]']],
+    ['UTF-8 text', 'Caf\xC3\xA9\n', [line('left   1x1', 'Café')]],
+    ['a raster image', `\x1Dv0\x00\x02\x00\x03\x00${'\xff'.repeat(6)}`, ['[image 16x3]']],
+    [
+      'bit-image bands as one image',
+      `\x1B3\x18\x1B*\x21\x02\x00${'\x00'.repeat(6)}\n\x1B*\x21\x02\x00${'\x00'.repeat(6)}\n\x1B2ok\n`,
+      ['[image 2x48]', line('left   1x1', 'ok')],
+    ],
+    ['an unknown command', '\x1B\x7e', ['[unknown ESC 0x7E]']],
+    ['a command cut off', 'x\x1D', [line('left   1x1', 'x'), '[incomplete command at end of job]']],
+  ])('reads %s', (_case, stream, expected) => {
+    expect(transcribe(bytes(stream)).split('\n')).toEqual(expected);
+  });
+
+  it('reads code page 864 back into Arabic in logical order', () => {
+    // "مطعم" shaped and in the order a printer prints it (left to right).
+    const visual = '\uFEE1\uFECC\uFEC1\uFEE3';
+    const stream = [...bytes('\x1Bt\x25'), ...encodeIbm864(`${visual}  12\n`)];
+    expect(transcribe(Uint8Array.from(stream)).split('\n')).toEqual([
+      '[code page 37]',
+      line('left   1x1', 'مطعم  12'),
+    ]);
+  });
+});
