@@ -1,0 +1,94 @@
+import { sign } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { EscPosBuilder } from '../src/renderer/printing/EscPosBuilder';
+import { createPrintService, printConfiguration } from '../src/renderer/printing/printService';
+import { printServiceClient } from '../src/renderer/printing/printServiceClient';
+import {
+  startPrintService,
+  type RunningPrintService,
+} from '../standins/print-service/printService';
+import { makeSigningKeys } from '../standins/print-service/testKeys';
+import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
+
+// The page's printing road against both stand-ins, with the shell's signer played by node:crypto.
+const keys = makeSigningKeys();
+let privateKey = keys.privateKey;
+let printer: RunningPrinter;
+let service: RunningPrintService;
+const failures: string[] = [];
+
+const road = () =>
+  createPrintService({
+    client: printServiceClient,
+    certificates: { certificate: async () => keys.certificate },
+    signer: {
+      sign: async (text) => sign('sha1', Buffer.from(text), privateKey).toString('base64'),
+    },
+    launch: () => undefined,
+    onPrintFailed: (name) => failures.push(name),
+    connectOptions: {
+      host: '127.0.0.1',
+      port: { insecure: [service.port], secure: [] },
+      usingSecure: false,
+      keepAlive: 0,
+    },
+    webSocketType: WebSocket,
+  });
+
+beforeAll(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  printer = await startPrinter({ port: 0 });
+  service = await startPrintService({ ports: [0], trustedCertificate: keys.certificate });
+});
+afterAll(async () => {
+  if (printServiceClient.websocket.isActive()) await printServiceClient.websocket.disconnect();
+  await service.close();
+  await printer.close();
+});
+
+describe('printing road', () => {
+  it('prints an Arabic ticket that reads back as Arabic', async () => {
+    const target = { host: '127.0.0.1', port: String(printer.port), paper_roll: '80mm' as const };
+    const ticket = new EscPosBuilder(target, { language: 'ar' })
+      .centerAlign()
+      .doubleFontSize()
+      .text('مطعم الريان')
+      .lineBreak()
+      .leftAlign()
+      .standardFontSize()
+      .text('1     شاي بالنعناع      2')
+      .lineBreak()
+      .cutPaper()
+      .output();
+    const print = road();
+    await print.qzConnect();
+    expect(
+      await print.qzPrint(printConfiguration(target, { encoding: 'IBM864' }), ticket),
+    ).toBeNull();
+    await vi.waitFor(() => expect(printer.jobs()).toHaveLength(1));
+    expect(printer.transcript(0).split('\n')).toEqual([
+      '[init]',
+      '[code page 37]',
+      `${'center 2x2'.padEnd(24)}| مطعم الريان`,
+      `${'left   1x1'.padEnd(24)}| 1     شاي بالنعناع      2`,
+      '[cut]',
+    ]);
+  });
+
+  it('refuses requests signed with another key, and nothing reaches the printer', async () => {
+    privateKey = makeSigningKeys('not the installed key').privateKey;
+    const print = road();
+    const config = printConfiguration(
+      { host: '127.0.0.1', port: String(printer.port) },
+      { encoding: 'UTF-8' },
+    );
+    await print.qzConnect();
+    const outcome = await print.qzPrint(config, ['\x1B@', 'Tea\n']);
+    expect(String(outcome)).toContain('Invalid signature');
+    expect(failures).toEqual([`127.0.0.1:${printer.port}`]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(printer.jobs()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,178 @@
+import type { EscPosEntry } from './EscPosBuilder';
+import { arabicForCodePage864 } from './arabicShaping';
+import type { PrintEncoding } from './codePage864';
+import type { PrinterTarget } from './printerTarget';
+
+/** The one HTML page of a print for a printer known to the system. */
+export interface HtmlRecord {
+  type: 'pixel';
+  format: 'html';
+  flavor: 'plain';
+  data: string;
+}
+
+export type PrintRecord = EscPosEntry | HtmlRecord;
+
+export interface PrintOptions {
+  encoding: PrintEncoding;
+  altPrinting?: boolean;
+}
+
+/** One job's printer and options. */
+export interface PrintConfiguration {
+  printer: string | { host: string; port: string };
+  options: PrintOptions;
+}
+
+/** The calls of the print service's client library that printing relies on. */
+export interface PrintServiceClient {
+  websocket: {
+    isActive(): boolean;
+    connect(options?: object): Promise<unknown>;
+    disconnect(): Promise<unknown>;
+  };
+  printers: { find(query?: string): Promise<string[] | string> };
+  configs: { create(printer: PrintConfiguration['printer'], options: PrintOptions): unknown };
+  print(config: unknown, data: PrintRecord[]): Promise<unknown>;
+  security: {
+    setCertificatePromise(
+      handler: (resolve: (certificate: string) => void, reject: (error: unknown) => void) => void,
+    ): void;
+    setSignaturePromise(
+      factory: (
+        toSign: string,
+      ) => (resolve: (signature: string) => void, reject: (error: unknown) => void) => void,
+    ): void;
+  };
+  api: {
+    setSha256Type(hasher: (text: string) => Promise<string>): void;
+    setPromiseType(
+      promiser: (resolver: ConstructorParameters<typeof Promise>[0]) => Promise<unknown>,
+    ): void;
+    setWebSocketType(type: unknown): void;
+  };
+}
+
+/** Hands out the print-signing certificate (PEM); the key behind it stays with the shell. */
+export interface PrintCertificateSource {
+  certificate(): Promise<string>;
+}
+
+/** Signs the text the client hands over (SHA1withRSA, Base64) without showing the key. */
+export interface PrintRequestSigner {
+  sign(text: string): Promise<string>;
+}
+
+export interface PrintServiceDeps {
+  client: PrintServiceClient;
+  certificates: PrintCertificateSource;
+  signer: PrintRequestSigner;
+  /** Opens "qz:launch", which the system hands to the print service's launcher. */
+  launch(): void;
+  /** Told of a job that the service took and then failed, so staff learn a ticket did not print. */
+  onPrintFailed?(printer: string, error: unknown): void;
+  /** Where the client looks for the service; its own default addresses when not given. */
+  connectOptions?: object;
+  webSocketType?: unknown;
+}
+
+export interface PrintService {
+  /** Connects (launching the service once when it does not answer), then runs the callback. */
+  connectPrintService(callback: () => void): void;
+  qzConnect(): Promise<void>;
+  /**
+   * Completes when the job is done, failed or not, with the failure or null; a failure is also
+   * logged and reported.
+   */
+  qzPrint(config: PrintConfiguration, data: PrintRecord[]): Promise<unknown>;
+  /** The connection stays open for the page's life; this only notes a connection that is gone. */
+  qzDisconnect(): Promise<void>;
+  findPrinters(): Promise<string[]>;
+}
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The printer designation the service takes for a target. */
+export function printConfiguration(
+  target: PrinterTarget,
+  options: PrintOptions,
+): PrintConfiguration {
+  const printer = target.name ? target.name : { host: target.host ?? '', port: target.port ?? '' };
+  return { printer, options };
+}
+
+const describePrinter = (printer: PrintConfiguration['printer']) =>
+  typeof printer === 'string' ? printer : `${printer.host}:${printer.port}`;
+
+/** Printers print code page 864 glyph by glyph, left to right: Arabic goes shaped and turned. */
+function forEncoding(data: PrintRecord[], encoding: PrintEncoding): PrintRecord[] {
+  if (encoding !== 'IBM864') return data;
+  return data.map((entry) => (typeof entry === 'string' ? arabicForCodePage864(entry) : entry));
+}
+
+export function createPrintService(deps: PrintServiceDeps): PrintService {
+  const { client } = deps;
+  client.api.setPromiseType((resolver) => new Promise(resolver));
+  client.api.setSha256Type(sha256Hex);
+  client.api.setWebSocketType(deps.webSocketType ?? globalThis.WebSocket);
+  client.security.setCertificatePromise((resolve, reject) => {
+    deps.certificates.certificate().then(resolve, reject);
+  });
+  client.security.setSignaturePromise((toSign) => (resolve, reject) => {
+    deps.signer.sign(toSign).then(resolve, (error: unknown) => {
+      console.error('Signing a print service request failed', error);
+      reject(error);
+    });
+  });
+
+  // Prints that start together share one attempt: a second connect while the first is under way
+  // would be refused by the client and read as a service that is not running.
+  let connecting: Promise<void> | null = null;
+  const connectOnce = async () => {
+    if (client.websocket.isActive()) return;
+    try {
+      await client.websocket.connect(deps.connectOptions);
+    } catch {
+      deps.launch();
+      await client.websocket.connect(deps.connectOptions);
+    }
+  };
+  const qzConnect = () => {
+    if (client.websocket.isActive()) return Promise.resolve();
+    connecting ??= connectOnce().finally(() => {
+      connecting = null;
+    });
+    return connecting;
+  };
+
+  return {
+    qzConnect,
+    connectPrintService(callback) {
+      qzConnect().then(callback, (error: unknown) =>
+        console.error('Connecting to the print service failed', error),
+      );
+    },
+    async qzPrint(config, data) {
+      try {
+        const qzConfig = client.configs.create(config.printer, config.options);
+        await client.print(qzConfig, forEncoding(data, config.options.encoding));
+        return null;
+      } catch (error) {
+        console.error('Printing failed', error);
+        deps.onPrintFailed?.(describePrinter(config.printer), error);
+        return error;
+      }
+    },
+    async qzDisconnect() {
+      if (!client.websocket.isActive()) console.error('error while disconnecting printer');
+    },
+    async findPrinters() {
+      await qzConnect();
+      const found = await client.printers.find();
+      return Array.isArray(found) ? found : [found];
+    },
+  };
+}
