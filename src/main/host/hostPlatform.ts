@@ -1,0 +1,145 @@
+import type { BridgeRouter } from '../bridgeRouter';
+import type { CredentialStore } from '../credentialVault';
+import type { ShellLog } from '../shellLog';
+import type { ShellPlatform, ShellWindow } from '../shellPlatform';
+import type { ChromiumWindow } from './chromium';
+import type { PageConnection } from './pageServer';
+
+type Listener = () => void;
+
+export interface HostPlatformOptions {
+  appFolder: string;
+  log: ShellLog;
+  credentials: CredentialStore;
+  /** Opens the page's window; absent when the host only serves (tests open their own browser). */
+  openWindow?: () => ChromiumWindow;
+  /** How long a started Chromium may take until its page connects. */
+  loadTimeoutMs?: number;
+  onQuit(): void;
+}
+
+/**
+ * The shell's platform in a Node process: the window is a Chromium app window, the message
+ * channel the page server's socket. What a browser cannot do (tray, native menu, minimum window
+ * size, bringing a window to the front) is absent here.
+ */
+export function createHostPlatform(options: HostPlatformOptions) {
+  const { log } = options;
+  const listeners = new Map<string, Listener[]>();
+  const on = (name: string) => (listener: Listener) => {
+    listeners.set(name, [...(listeners.get(name) ?? []), listener]);
+  };
+  const emit = (name: string) => (listeners.get(name) ?? []).forEach((listener) => listener());
+  const pages = new Set<PageConnection>();
+  const loaded: Listener[] = [];
+  const closed: Listener[] = [];
+  let router: BridgeRouter | undefined;
+  let browser: ChromiumWindow | undefined;
+  let awaitingPage: Listener | undefined;
+  let quitting = false;
+  let windowShown = false;
+
+  function closeWindow() {
+    if (!windowShown) return;
+    windowShown = false;
+    closed.forEach((listener) => listener());
+    emit('window-all-closed');
+  }
+
+  const window: ShellWindow = {
+    load() {
+      windowShown = true;
+      const open = options.openWindow;
+      if (!open) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        const started = open();
+        browser = started;
+        let connected = false;
+        const timer = setTimeout(() => {
+          reject(new Error('The page did not connect to the shell in time'));
+          started.close();
+        }, options.loadTimeoutMs ?? 60_000);
+        awaitingPage = () => {
+          connected = true;
+          awaitingPage = undefined;
+          clearTimeout(timer);
+          resolve();
+        };
+        void started.exited.then(() => {
+          clearTimeout(timer);
+          if (browser !== started || quitting) return;
+          browser = undefined;
+          if (connected) return closeWindow();
+          awaitingPage = undefined;
+          reject(new Error('Chromium ended before the page connected'));
+        });
+      });
+    },
+    onLoaded: (listener) => loaded.push(listener),
+    onClosed: (listener) => closed.push(listener),
+    // The page's own document title is the window title.
+    setTitle: () => undefined,
+    isMinimized: () => false,
+    restore: () => undefined,
+    focus: () => undefined,
+    send(name, ...args) {
+      for (const page of pages) page.send(name, ...args);
+    },
+  };
+
+  let notedUpdater = false;
+  const platform: ShellPlatform = {
+    os: process.platform,
+    isDevelopment: true,
+    appFolder: options.appFolder,
+    app: {
+      // The host takes its lock before the shell starts; see the instance lock.
+      requestSingleInstanceLock: () => true,
+      onSecondInstance: on('second-instance'),
+      onReady: on('ready'),
+      onWindowAllClosed: on('window-all-closed'),
+      onActivate: on('activate'),
+      onBeforeQuit: on('before-quit'),
+      quit() {
+        if (quitting) return;
+        quitting = true;
+        emit('before-quit');
+        browser?.close();
+        options.onQuit();
+      },
+    },
+    primaryWorkArea: () => undefined,
+    createMainWindow: () => window,
+    createTray: () => undefined,
+    serveMessages(next) {
+      router = next;
+    },
+    credentials: options.credentials,
+    updater: {
+      configure: () => undefined,
+      checkForUpdates() {
+        if (notedUpdater) return;
+        notedUpdater = true;
+        log.info('The browser host does not install updates');
+      },
+    },
+    crashReporter: {
+      start: (address) => log.info('The browser host sends no crash reports', { address }),
+    },
+  };
+
+  return {
+    platform,
+    router: () => router,
+    ready: () => emit('ready'),
+    pageConnected(page: PageConnection) {
+      pages.add(page);
+      awaitingPage?.();
+      loaded.forEach((listener) => listener());
+    },
+    pageDisconnected(page: PageConnection) {
+      pages.delete(page);
+    },
+    closeBrowser: () => browser?.close(),
+  };
+}

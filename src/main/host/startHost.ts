@@ -1,0 +1,165 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createFileVault } from '../credentialVault';
+import { createOrderFiles } from '../orderFiles';
+import { createPageServices } from '../pageServices';
+import { startShell, type RunningShell } from '../shell';
+import { readShellSettings, type ShellSettings } from '../settings';
+import { createShellLog } from '../shellLog';
+import { findChromium, openChromium } from './chromium';
+import { createHostPlatform } from './hostPlatform';
+import { acquireInstanceLock, type LockHolder } from './instanceLock';
+import { startPageServer } from './pageServer';
+
+export interface HostOptions {
+  /** Overrides the setting; tests use a temporary folder. */
+  userDataFolder?: string;
+  /** Overrides the setting; 0 takes any free port (tests only: the origin then changes). */
+  port?: number;
+  /** Overrides the setting. */
+  chromiumPath?: string;
+  /** Open Chromium on the page (the default); tests may open their own browser instead. */
+  openBrowser?: boolean;
+  headless?: boolean;
+  chromiumArgs?: string[];
+  pageFolder?: string;
+  env?: Readonly<Record<string, string | undefined>>;
+  /** Also write the log lines to stderr. */
+  echoLog?: boolean;
+}
+
+export interface RunningHost {
+  /** The page's address with the launch token: a secret of this launch, never to be logged. */
+  url: string;
+  origin: string;
+  port: number;
+  settings: ShellSettings;
+  shell: RunningShell;
+  /** Settles once the host has stopped: asked to, or because its window was closed. */
+  stopped: Promise<void>;
+  stop(): Promise<void>;
+}
+
+export type HostStart = { running: true; host: RunningHost } | { running: false; holder: LockHolder };
+
+const repositoryRoot = fileURLToPath(new URL('../../../', import.meta.url));
+export const builtPageFolder = join(repositoryRoot, 'dist', 'page');
+
+/** The profile of the Chromium that shows the page, inside the user-data folder. */
+export const chromiumProfileFolder = (userDataFolder: string) =>
+  join(userDataFolder, 'chromium-profile');
+
+/**
+ * Starts the browser host: the shell's logic in this Node process, the page served on loopback
+ * with the bridge over a WebSocket, and Chromium showing the page. A second start on the same
+ * user-data folder finds the running one and leaves it alone.
+ */
+export async function startHost(options: HostOptions = {}): Promise<HostStart> {
+  const env = options.env ?? process.env;
+  const read = readShellSettings({
+    env,
+    ...(options.userDataFolder ? { userDataFolder: options.userDataFolder } : {}),
+  });
+  const settings: ShellSettings = {
+    ...read,
+    hostPort: options.port ?? read.hostPort,
+    chromiumPath: options.chromiumPath ?? read.chromiumPath,
+  };
+  const folder = settings.userDataFolder;
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const log = createShellLog(join(folder, 'logs', 'shell.log'), { echo: options.echoLog ?? false });
+
+  const locked = await acquireInstanceLock(folder);
+  if (!locked.held) {
+    log.info('The host already runs; this start leaves it alone', { pid: locked.holder.pid });
+    return { running: false, holder: locked.holder };
+  }
+  const { lock } = locked;
+
+  const token = randomBytes(32).toString('base64url');
+  const orderFiles = createOrderFiles();
+  const vault = createFileVault(join(folder, 'vault'));
+  const openBrowser = options.openBrowser ?? true;
+  let stopping: Promise<void> | undefined;
+  let signalStopped: () => void = () => undefined;
+  const stopped = new Promise<void>((done) => (signalStopped = done));
+  let url = '';
+
+  const host = createHostPlatform({
+    appFolder: repositoryRoot,
+    log,
+    credentials: vault,
+    ...(openBrowser
+      ? {
+          openWindow: () =>
+            openChromium({
+              executable: findChromium(settings.chromiumPath, env),
+              url,
+              profileFolder: chromiumProfileFolder(folder),
+              headless: options.headless ?? false,
+              extraArgs: options.chromiumArgs ?? [],
+              env,
+              log,
+            }),
+        }
+      : {}),
+    onQuit: () => void stop(),
+  });
+
+  let server;
+  try {
+    server = await startPageServer({
+      pageFolder: options.pageFolder ?? builtPageFolder,
+      port: settings.hostPort,
+      token,
+      instance: lock.holder.instance,
+      log,
+      router: host.router,
+      onConnection: host.pageConnected,
+      onDisconnection: host.pageDisconnected,
+    });
+  } catch (error) {
+    lock.release();
+    const code = (error as NodeJS.ErrnoException).code;
+    log.error('The page server could not start', { port: settings.hostPort, error });
+    if (code === 'EADDRINUSE') {
+      throw new Error(
+        `Port ${settings.hostPort} is taken by another program. The page's stored data belongs ` +
+          'to this port, so the host does not move to another one: free it or set hostPort.',
+      );
+    }
+    throw error;
+  }
+  lock.setPort(server.port);
+  url = `${server.origin}/#token=${token}`;
+  const pageServer = server;
+
+  function stop(): Promise<void> {
+    stopping ??= (async () => {
+      host.closeBrowser();
+      await pageServer.close();
+      orderFiles.close();
+      lock.release();
+      log.info('The host stops');
+      signalStopped();
+    })();
+    return stopping;
+  }
+
+  const shell = startShell({
+    platform: host.platform,
+    settings,
+    log,
+    services: createPageServices({ userDataFolder: folder, orderFiles, vault }),
+  });
+  if (!shell) throw new Error('The shell did not start');
+  log.info('The host serves the page', { origin: pageServer.origin, openBrowser });
+  host.ready();
+
+  return {
+    running: true,
+    host: { url, origin: pageServer.origin, port: pageServer.port, settings, shell, stopped, stop },
+  };
+}
