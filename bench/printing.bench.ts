@@ -17,7 +17,7 @@ import { makeSigningKeys } from '../standins/print-service/testKeys';
 import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
 
 // The unit-test projects both pick bench files up; the figures come from the Node one.
-const inNode = typeof window === 'undefined';
+const inNode = !('window' in globalThis);
 
 const samples = new Map<string, number[]>();
 function timed(name: string, fn: () => unknown): () => Promise<void> {
