@@ -28,7 +28,7 @@ export function findChromium(setting: string, env: Environment = process.env): s
     const found = executableOnPath(name, env);
     if (found) return found;
   }
-  throw new Error('No Chromium found on PATH; install Debian\'s chromium or set PLATTERO_CHROMIUM');
+  throw new Error("No Chromium found on PATH; install Debian's chromium or set PLATTERO_CHROMIUM");
 }
 
 export interface ChromiumOptions {
@@ -48,7 +48,12 @@ export interface ChromiumWindow {
   close(): void;
 }
 
-export function chromiumArguments({ url, profileFolder, headless, extraArgs = [] }: ChromiumOptions) {
+export function chromiumArguments({
+  url,
+  profileFolder,
+  headless,
+  extraArgs = [],
+}: ChromiumOptions) {
   return [
     // Its own profile keeps the page's storage apart from the user's own browsing, and keeps
     // Chromium from handing the address to a browser that already runs.

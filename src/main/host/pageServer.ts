@@ -160,8 +160,12 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     if (new URL(request.url ?? '/', origin).pathname !== bridgePath) {
       return refuseUpgrade(socket, '404 Not Found', 'unknown socket path');
     }
-    const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
-    const token = offered.find((p) => p.startsWith(bridgeTokenPrefix))?.slice(bridgeTokenPrefix.length);
+    const offered = (request.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((p) => p.trim());
+    const token = offered
+      .find((p) => p.startsWith(bridgeTokenPrefix))
+      ?.slice(bridgeTokenPrefix.length);
     if (token === undefined || !sameText(token, options.token)) {
       return refuseUpgrade(socket, '401 Unauthorized', 'wrong launch token');
     }
@@ -222,9 +226,12 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     origin,
     close: () =>
       new Promise<void>((done) => {
+        const closing = [...sockets.clients].map(
+          (client) => new Promise((closed) => client.once('close', closed)),
+        );
         for (const client of sockets.clients) client.terminate();
         sockets.close();
-        server.close(() => done());
+        server.close(() => void Promise.all(closing).then(() => done()));
         server.closeAllConnections();
       }),
   };

@@ -42,7 +42,8 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-export type HostStart = { running: true; host: RunningHost } | { running: false; holder: LockHolder };
+export type HostStart =
+  { running: true; host: RunningHost } | { running: false; holder: LockHolder };
 
 const repositoryRoot = fileURLToPath(new URL('../../../', import.meta.url));
 export const builtPageFolder = join(repositoryRoot, 'dist', 'page');

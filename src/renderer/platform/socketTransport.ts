@@ -10,10 +10,7 @@ import {
 
 /** The little of a WebSocket the transport uses; the browser's and the `ws` package's both fit. */
 export interface BridgeSocket {
-  addEventListener(
-    type: 'open' | 'close' | 'message',
-    listener: (event: { data?: unknown }) => void,
-  ): void;
+  addEventListener(type: 'open' | 'close' | 'message', listener: (event: unknown) => void): void;
   send(data: string): void;
 }
 
@@ -61,10 +58,13 @@ export function createSocketTransport(
         opened = true;
         resolve(socket);
       });
-      socket.addEventListener('message', (event) => receive(event.data));
+      socket.addEventListener('message', (event) =>
+        receive(typeof event === 'object' && event !== null && 'data' in event ? event.data : ''),
+      );
       socket.addEventListener('close', () => {
         connection = undefined;
-        if (!opened) reject(new Error('The page could not connect to its shell'));
+        // Requests still waiting for this socket fail through their own send.
+        if (!opened) return reject(new Error('The page could not connect to its shell'));
         for (const settle of pending.values()) settle({ ok: false, error: closedMessage });
         pending.clear();
       });

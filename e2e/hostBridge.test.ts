@@ -1,0 +1,147 @@
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { appIdentity } from '../src/common/appIdentity';
+import { bridgeProtocol, bridgeTokenPrefix } from '../src/common/bridgeContract';
+import { createShellBridge, type ShellBridge } from '../src/renderer/platform/bridgeClient';
+import { createSocketTransport } from '../src/renderer/platform/socketTransport';
+import { startTestHost, type TestHost } from './support/host';
+
+let host: TestHost;
+let token: string;
+let bridge: ShellBridge;
+
+beforeAll(async () => {
+  host = await startTestHost();
+  token = new URL(host.url).hash.replace('#token=', '');
+  bridge = bridgeAs(host.origin, token);
+});
+
+afterAll(async () => {
+  await host?.dispose();
+});
+
+/** The page's own bridge client, over the `ws` package in place of the browser's socket. */
+function bridgeAs(origin: string, launchToken: string, timeoutMs?: number) {
+  const { protocol, host: address } = new URL(origin);
+  const transport = createSocketTransport(
+    { protocol, host: address },
+    launchToken,
+    (url, protocols) => {
+      const socket = new WebSocket(url, protocols, { origin });
+      // A browser reports a refused socket as an event; `ws` would throw without a listener.
+      socket.on('error', () => undefined);
+      return socket;
+    },
+  );
+  return createShellBridge(transport, timeoutMs ? { timeoutMs } : {});
+}
+
+/** Opens the bridge socket by hand and tells how the host answered. */
+function openSocket(headers: { origin?: string; host?: string }, launchToken: string) {
+  return new Promise<number | 'open'>((resolve) => {
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${host.port}/bridge`,
+      [bridgeProtocol, bridgeTokenPrefix + launchToken],
+      {
+        ...(headers.origin ? { origin: headers.origin } : {}),
+        headers: headers.host ? { Host: headers.host } : {},
+      },
+    );
+    socket.on('open', () => {
+      socket.close();
+      resolve('open');
+    });
+    socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+    socket.on('error', () => resolve(0));
+  });
+}
+
+function get(path: string, headers: Record<string, string> = {}) {
+  return new Promise<number>((resolve, reject) => {
+    request({ host: '127.0.0.1', port: host.port, path, headers }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('the bridge socket of the browser host', () => {
+  it.each([
+    ['its own page', {}, undefined, 'open'],
+    ['a wrong token', {}, 'not-the-token', 401],
+    ['no Origin', { origin: '' }, undefined, 403],
+    ['a foreign Origin', { origin: 'http://evil.example' }, undefined, 403],
+    ['a foreign port as Origin', { origin: 'http://127.0.0.1:1' }, undefined, 403],
+    ['a foreign Host header', { host: 'rebound.example:80' }, undefined, 403],
+  ])('answers %s with %s', async (_case, headers, wrongToken, expected) => {
+    const origin = 'origin' in headers ? headers.origin : host.origin;
+    expect(await openSocket({ ...headers, origin }, wrongToken ?? token)).toBe(expected);
+  });
+
+  it.each([
+    ['/', {}, 200],
+    ['/locations/7/orders/new', {}, 200],
+    ['/', { Host: 'rebound.example' }, 403],
+    ['/', { Origin: 'http://evil.example' }, 403],
+    ['/..%2f..%2fpackage.json', {}, 404],
+    ['/%2e%2e/%2e%2e/package.json', {}, 404],
+    ['/assets/../../../package.json', {}, 404],
+  ])('answers GET %s with %j by %i', async (path, headers, status) => {
+    expect(await get(path, headers)).toBe(status);
+  });
+
+  it('carries a request and its answer, and a message and its reply', async () => {
+    const file = `${host.folder}/4_orders.sqlite3`;
+    await bridge.invoke('orders-db:create-file', file);
+    await bridge.invoke('orders-db:create-table', file);
+    await bridge.invoke(
+      'orders-db:insert',
+      file,
+      'N-1',
+      1,
+      2,
+      '{"order_state":"new","name":"Zoë"}',
+    );
+    expect(await bridge.invoke('orders-db:select-by-status', file, 'new')).toEqual([
+      { order_state: 'new', name: 'Zoë' },
+    ]);
+
+    const version = new Promise((resolve) => bridge.on('app_version', resolve));
+    bridge.send('app_version');
+    expect(await version).toEqual({ version: appIdentity.version });
+  });
+
+  it('turns a failing or refused request into a rejected invoke', async () => {
+    await expect(
+      bridge.invoke('orders-db:open', `${host.folder}/5_orders.sqlite3`),
+    ).rejects.toThrow('5_orders.sqlite3 does not exist');
+    await expect(bridge.invoke('orders-db:open', '/etc/5_orders.sqlite3')).rejects.toThrow(
+      'user-data folder',
+    );
+    await expect(bridge.invoke('vault:get', 'password' as 'access_token')).rejects.toThrow(
+      /"access_token"/,
+    );
+  });
+
+  it('fails a call on a socket the host refused, instead of hanging', async () => {
+    const refused = bridgeAs(host.origin, 'forged', 2000);
+    await expect(refused.invoke('vault:get', 'access_token')).rejects.toThrow(/could not connect/);
+  });
+
+  it('keeps the launch token and the stored secret out of the log', async () => {
+    await bridge.invoke('vault:set', 'access_token', 'tok-secret-42');
+    expect(await bridge.invoke('vault:get', 'access_token')).toBe('tok-secret-42');
+    await bridge
+      .invoke('vault:set', 'access_token', 42 as unknown as string)
+      .catch(() => undefined);
+    const log = readFileSync(join(host.folder, 'logs', 'shell.log'), 'utf8');
+    expect(log).toContain('Refused a bridge connection');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain('tok-secret-42');
+  });
+});
