@@ -1,5 +1,3 @@
-import type { LanguageCode } from '../store/constants';
-import { detectLanguage } from '../store/translations';
 import { escPosCommands, type EscPosCommand } from './escPosCommands';
 import type { PrinterTarget } from './printerTarget';
 import { stripControlCharacters } from './sanitizeText';
@@ -16,8 +14,8 @@ export interface RawImageRecord {
 export type EscPosEntry = EscPosCommand | string | RawImageRecord;
 
 export interface EscPosBuilderOptions {
-  /** The interface language; the page's own when not given. */
-  language?: LanguageCode;
+  /** The interface language ("en", "ur", "ar"); Arabic and Urdu jobs select table 37. */
+  language: string;
   /**
    * Full path of a file in the logo cache that the locations page fills, or null when the file is
    * not there. Only the desktop shell has the cache; without one the builder uses the address.
@@ -41,10 +39,10 @@ export class EscPosBuilder {
   private isText = false;
   private readonly logoCacheFile: ((fileName: string) => string | null) | undefined;
 
-  constructor(config: PrinterTarget, options: EscPosBuilderOptions = {}) {
+  constructor(config: PrinterTarget, options: EscPosBuilderOptions) {
     this.config = config;
     this.logoCacheFile = options.logoCacheFile;
-    const language = options.language ?? detectLanguage();
+    const { language } = options;
     if (language === 'ar' || language === 'ur') this.data.push(escPosCommands.codepage37);
   }
 
