@@ -1,19 +1,19 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
-import { serveFolder, type StaticServer } from './support/staticServer';
+import { startTestHost, type TestHost } from './support/host';
 
 let browser: Browser;
-let server: StaticServer;
+let host: TestHost;
 
 beforeAll(async () => {
-  server = await serveFolder('dist/page');
+  host = await startTestHost();
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await host?.dispose();
 });
 
 describe('the built page in Chromium', () => {
@@ -24,8 +24,8 @@ describe('the built page in Chromium', () => {
   ])('with the system language %s lays out %s in %s', async (locale, dir, lang, text) => {
     const context = await browser.newContext({ locale });
     const page = await context.newPage();
-    await page.goto(server.url);
-    await expect.poll(() => page.locator('#root').innerText()).toMatch(text);
+    await page.goto(host.url);
+    await expect.poll(() => page.locator('#root > p').innerText()).toMatch(text);
     expect(await page.getAttribute('html', 'dir')).toBe(dir);
     expect(await page.getAttribute('html', 'lang')).toBe(lang);
     expect(await page.evaluate(() => localStorage.getItem('Language'))).toBe(locale);
@@ -35,7 +35,7 @@ describe('the built page in Chromium', () => {
   it('starts in the stored choice whatever the system language', async () => {
     const context = await browser.newContext({ locale: 'en-US' });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(host.url);
     await page.evaluate(() => localStorage.setItem('Language', 'ar'));
     await page.reload();
     await expect.poll(() => page.getAttribute('html', 'lang')).toBe('ar');

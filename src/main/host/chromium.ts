@@ -45,7 +45,8 @@ export interface ChromiumOptions {
 export interface ChromiumWindow {
   /** Settles when the browser has ended, for whatever reason. */
   exited: Promise<void>;
-  close(): void;
+  /** Ends the browser; settles once it has ended. */
+  close(): Promise<void>;
 }
 
 export function chromiumArguments({
@@ -116,12 +117,21 @@ export function openChromium(options: ChromiumOptions): ChromiumWindow {
   return {
     exited,
     close() {
-      if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        child.kill('SIGTERM');
+      if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+        signal(child, 'SIGTERM');
+        // A browser that does not end on request must not keep the profile locked.
+        const force = setTimeout(() => signal(child, 'SIGKILL'), 5000);
+        void exited.then(() => clearTimeout(force));
       }
+      return exited;
     },
   };
+}
+
+function signal(child: ChildProcess, name: NodeJS.Signals) {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, name);
+  } catch {
+    child.kill(name);
+  }
 }

@@ -57,7 +57,7 @@ export function createHostPlatform(options: HostPlatformOptions) {
         let connected = false;
         const timer = setTimeout(() => {
           reject(new Error('The page did not connect to the shell in time'));
-          started.close();
+          void started.close();
         }, options.loadTimeoutMs ?? 60_000);
         awaitingPage = () => {
           connected = true;
@@ -104,7 +104,7 @@ export function createHostPlatform(options: HostPlatformOptions) {
         if (quitting) return;
         quitting = true;
         emit('before-quit');
-        browser?.close();
+        void browser?.close();
         options.onQuit();
       },
     },
@@ -140,6 +140,6 @@ export function createHostPlatform(options: HostPlatformOptions) {
     pageDisconnected(page: PageConnection) {
       pages.delete(page);
     },
-    closeBrowser: () => browser?.close(),
+    closeBrowser: () => browser?.close() ?? Promise.resolve(),
   };
 }

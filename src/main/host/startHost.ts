@@ -139,8 +139,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
 
   function stop(): Promise<void> {
     stopping ??= (async () => {
-      host.closeBrowser();
-      await pageServer.close();
+      await Promise.all([host.closeBrowser(), pageServer.close()]);
       orderFiles.close();
       lock.release();
       log.info('The host stops');

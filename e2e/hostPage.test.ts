@@ -1,0 +1,126 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appIdentity } from '../src/common/appIdentity';
+import { chromiumProfileFolder } from '../src/main/host/startHost';
+import { findChromium } from './support/chromium';
+import { freePort, startTestHost, temporaryFolder, type TestHost } from './support/host';
+
+const cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** Chromium on the host's own profile folder, as the host itself would open it. */
+async function openProfile(host: TestHost): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(chromiumProfileFolder(host.folder), {
+    executablePath: findChromium(),
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  cleanups.push(() => context.close());
+  return context;
+}
+
+async function expectShellFacts(page: Page, folder: string) {
+  await expect
+    .poll(() => page.getByLabel('Application version').innerText())
+    .toBe(appIdentity.version);
+  await expect.poll(() => page.getByLabel('User-data folder').innerText()).toBe(folder);
+}
+
+async function waitForFile(file: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      return readFileSync(file, 'utf8');
+    } catch {
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+  throw new Error(`${file} did not appear`);
+}
+
+describe('the page on the browser host', () => {
+  it('opens in the Chromium it starts, reads the version and the folder through the bridge, and quits with the window', async () => {
+    const host = await startTestHost({
+      openBrowser: true,
+      headless: true,
+      chromiumArgs: ['--remote-debugging-port=0'],
+    });
+    cleanups.push(() => host.dispose());
+    const devtools = await waitForFile(
+      join(chromiumProfileFolder(host.folder), 'DevToolsActivePort'),
+    );
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${devtools.split('\n')[0]}`);
+    cleanups.push(() => browser.close());
+    await expect.poll(() => browser.contexts()[0]?.pages().length ?? 0).toBeGreaterThan(0);
+    const page = browser.contexts()[0]!.pages()[0]!;
+
+    await expectShellFacts(page, host.folder);
+    expect(page.url()).toBe(`${host.origin}/`);
+
+    // Closing the last window quits, as it does on Linux and Windows.
+    await (await browser.newBrowserCDPSession()).send('Browser.close');
+    await host.stopped;
+  });
+
+  it('keeps the bridge through a reload once the token has left the address', async () => {
+    const host = await startTestHost();
+    cleanups.push(() => host.dispose());
+    const page = await (await openProfile(host)).newPage();
+    await page.goto(host.url);
+    await expectShellFacts(page, host.folder);
+    expect(page.url()).not.toContain('token');
+    await page.reload();
+    await expectShellFacts(page, host.folder);
+  });
+
+  it('finds local storage and IndexedDB as they were after the host and Chromium restart', async () => {
+    const folder = temporaryFolder();
+    const port = await freePort();
+    const first = await startTestHost({ userDataFolder: folder, port });
+    const before = await (await openProfile(first)).newPage();
+    await before.goto(first.url);
+    await expectShellFacts(before, folder);
+    await before.evaluate(async () => {
+      localStorage.setItem('Language', 'ur');
+      await new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('restart-check', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('user');
+        opening.onsuccess = () => {
+          const writing = opening.result.transaction('user', 'readwrite');
+          writing.objectStore('user').put('kept', 'persist:root');
+          writing.oncomplete = () => resolve();
+          writing.onerror = () => reject(writing.error);
+        };
+        opening.onerror = () => reject(opening.error);
+      });
+    });
+    await cleanups.pop()?.();
+    await first.stop();
+
+    const second = await startTestHost({ userDataFolder: folder, port });
+    cleanups.push(() => second.dispose());
+    expect(second.origin).toBe(first.origin);
+    const after = await (await openProfile(second)).newPage();
+    await after.goto(second.url);
+    await expectShellFacts(after, folder);
+    const stored = await after.evaluate(
+      () =>
+        new Promise<[string | null, unknown]>((resolve, reject) => {
+          const opening = indexedDB.open('restart-check', 1);
+          opening.onsuccess = () => {
+            const reading = opening.result
+              .transaction('user')
+              .objectStore('user')
+              .get('persist:root');
+            reading.onsuccess = () => resolve([localStorage.getItem('Language'), reading.result]);
+            reading.onerror = () => reject(reading.error);
+          };
+          opening.onerror = () => reject(opening.error);
+        }),
+    );
+    expect(stored).toEqual(['ur', 'kept']);
+  });
+});
