@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'page',
           environment: 'jsdom',
           include: ['src/renderer/**/*.test.{ts,tsx}'],
+          // A loopback HTTP server for the request runner and the cloud client (see its file).
+          globalSetup: ['test-support/pageGlobalSetup.ts'],
         },
       },
       {

@@ -16,20 +16,59 @@ export interface PageSettings {
   /** The web root used on the manager hosts, as PROTOCOL and HOST. */
   protocol: string;
   host: string;
+  /** The web root of the request clients; unlike `webRoots` it does not follow the selector. */
+  clientWebRoot: string;
+  /** How long any request may take before it ends as a failure. */
+  requestTimeoutMs: number;
+  cloud: CloudSettings;
+}
+
+/** The web configuration of the service's cloud project. */
+export interface CloudSettings {
+  apiKey: string;
+  authDomain: string;
+  /** The root of the documents interface. */
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
 }
 
 declare const __PAGE_SETTINGS__: PageSettings | undefined;
+
+const standIn = 'http://127.0.0.1:4520';
+
+// A hung request must end, or the lock of the sync pass that waits on it is held for ever.
+export const defaultRequestTimeoutMs = 30_000;
 
 /** Development defaults: the service stand-in on this machine. */
 export const developmentPageSettings: PageSettings = {
   environment: 'prod',
   actionLogger: '',
-  webRoots: { prod: 'http://127.0.0.1:4520', dev: 'http://127.0.0.1:4520' },
+  webRoots: { prod: standIn, dev: standIn },
   managerWebHost: '',
   stagingHost: '',
   protocol: '',
   host: '',
+  clientWebRoot: standIn,
+  requestTimeoutMs: defaultRequestTimeoutMs,
+  cloud: {
+    // Only the stand-in accepts this key; an installation names its project's own.
+    apiKey: 'dev-stand-in-cloud-key-0000000000000000',
+    authDomain: '127.0.0.1',
+    databaseURL: `${standIn}/cloud`,
+    projectId: 'plattero-stand-in',
+    storageBucket: '',
+    messagingSenderId: '',
+    appId: 'plattero-stand-in-app',
+  },
 };
+
+function positiveNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text && Number.isFinite(value) && value > 0 ? value : fallback;
+}
 
 /**
  * Reads the page's settings from the build's environment. An unset selector means a production
@@ -39,6 +78,7 @@ export function pageSettingsFromEnvironment(
   env: Readonly<Record<string, string | undefined>>,
 ): PageSettings {
   const d = developmentPageSettings;
+  const clientWebRoot = env.PLATTERO_CLIENT_WEB_ROOT || d.clientWebRoot;
   return {
     environment: env.PLATTERO_ENV || d.environment,
     actionLogger: env.PLATTERO_ACTION_LOGGER ?? d.actionLogger,
@@ -50,6 +90,18 @@ export function pageSettingsFromEnvironment(
     stagingHost: env.PLATTERO_STAGING_HOST ?? d.stagingHost,
     protocol: env.PROTOCOL ?? d.protocol,
     host: env.HOST ?? d.host,
+    clientWebRoot,
+    requestTimeoutMs: positiveNumber(env.PLATTERO_REQUEST_TIMEOUT_MS, d.requestTimeoutMs),
+    cloud: {
+      apiKey: env.PLATTERO_CLOUD_API_KEY || d.cloud.apiKey,
+      authDomain: env.PLATTERO_CLOUD_AUTH_DOMAIN || d.cloud.authDomain,
+      // The documents interface lives beside the clients' web root unless it is named.
+      databaseURL: env.PLATTERO_CLOUD_DATABASE_URL || `${clientWebRoot.replace(/\/+$/, '')}/cloud`,
+      projectId: env.PLATTERO_CLOUD_PROJECT_ID || d.cloud.projectId,
+      storageBucket: env.PLATTERO_CLOUD_STORAGE_BUCKET ?? d.cloud.storageBucket,
+      messagingSenderId: env.PLATTERO_CLOUD_SENDER_ID ?? d.cloud.messagingSenderId,
+      appId: env.PLATTERO_CLOUD_APP_ID || d.cloud.appId,
+    },
   };
 }
 

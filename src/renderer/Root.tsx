@@ -1,0 +1,117 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import type { History } from 'history';
+import { closeSnackbar, SnackbarProvider, useSnackbar, type SnackbarKey } from 'notistack';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { I18nextProvider, useTranslation } from 'react-i18next';
+import { Provider } from 'react-redux';
+import { Router } from 'react-router';
+import type { Store } from 'redux';
+import type { Persistor } from 'redux-persist';
+import { PersistGate } from 'redux-persist/integration/react';
+import type { i18n } from 'i18next';
+import type { CloudDatabase } from './platform/cloudDatabase';
+import { CloudDatabaseContext } from './store/cloudDatabaseContext';
+import { connectNotices, createNoticeQueue } from './store/notices';
+import type { RootState } from './store/storeTypes';
+
+/** At most this many notices at once, each hidden after `noticeHideMs`. */
+export const noticeLimit = 3;
+export const noticeHideMs = 2000;
+
+// Right-to-left styles are flipped by the style engine; the left-to-right page keeps MUI's own
+// default cache.
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+
+/** The page router over the history the store keeps in step with its router slice. */
+function HistoryRouter({ history, children }: { history: History; children?: ReactNode }) {
+  const [current, setCurrent] = useState({ action: history.action, location: history.location });
+  useLayoutEffect(() => history.listen(setCurrent), [history]);
+  return (
+    <Router location={current.location} navigationType={current.action} navigator={history}>
+      {children}
+    </Router>
+  );
+}
+
+function DismissButton({ id }: { id: SnackbarKey }) {
+  const { t } = useTranslation();
+  return (
+    <Button color="inherit" size="small" onClick={() => closeSnackbar(id)}>
+      {t('dismiss')}
+    </Button>
+  );
+}
+
+/** Connects the store's notices to the page's queue while the queue is mounted. */
+function NoticeOutlet() {
+  const { enqueueSnackbar } = useSnackbar();
+  useEffect(
+    () =>
+      connectNotices(
+        createNoticeQueue(
+          (message, variant, hidden) =>
+            void enqueueSnackbar(message, { variant, onExited: hidden }),
+          noticeLimit,
+        ),
+      ),
+    [enqueueSnackbar],
+  );
+  return null;
+}
+
+export interface RootProps {
+  store: Store<RootState>;
+  persistor: Persistor;
+  history: History;
+  cloudDatabase: CloudDatabase;
+  theme: Theme;
+  i18n: i18n;
+  /** The application itself. */
+  children?: ReactNode;
+}
+
+/** The providers every screen of the page lives in. */
+export function Root({
+  store,
+  persistor,
+  history,
+  cloudDatabase,
+  theme,
+  i18n,
+  children,
+}: RootProps) {
+  const themed = (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <I18nextProvider i18n={i18n}>
+        <PersistGate loading={null} persistor={persistor}>
+          <SnackbarProvider
+            maxSnack={noticeLimit}
+            autoHideDuration={noticeHideMs}
+            anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+            action={(id) => <DismissButton id={id} />}
+          >
+            <NoticeOutlet />
+            <HistoryRouter history={history}>{children}</HistoryRouter>
+          </SnackbarProvider>
+        </PersistGate>
+      </I18nextProvider>
+    </ThemeProvider>
+  );
+  return (
+    <Provider store={store}>
+      <CloudDatabaseContext.Provider value={cloudDatabase}>
+        {theme.direction === 'rtl' ? (
+          <CacheProvider value={rtlCache}>{themed}</CacheProvider>
+        ) : (
+          themed
+        )}
+      </CloudDatabaseContext.Provider>
+    </Provider>
+  );
+}

@@ -1,0 +1,140 @@
+import type { Theme } from '@mui/material/styles';
+import { createBrowserHistory, type History } from 'history';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import type { Store } from 'redux';
+import { persistStore, type Persistor } from 'redux-persist';
+import {
+  createCloudDatabase,
+  type CloudCacheStorage,
+  type CloudDatabase,
+} from './platform/cloudDatabase';
+import type { CredentialVault } from './platform/credentialVault';
+import type { MachineInfo } from './platform/device';
+import { Root } from './Root';
+import { followAccessToken } from './store/accessTokenVault';
+import type { ApiClients } from './store/apiClients';
+import { createApiClients } from './store/apiClients';
+import { configureStore } from './store/configureStore';
+import { configureKeyValueDatabase, keyValueStore } from './store/keyValueDatabase';
+import { pageSettings as installedSettings, type PageSettings } from './store/pageSettings';
+import type { RootState } from './store/storeTypes';
+import { pageTheme } from './store/theme';
+import {
+  browserLanguageEnvironment,
+  initTranslations,
+  type LanguageEnvironment,
+  type Translations,
+} from './store/translations';
+
+/** The store of the key-value database that holds the cloud client's offline cache. */
+export const CLOUD_CACHE_STORE = 'cloud_cache';
+
+export interface StartPageOptions {
+  /** Where the access token is kept at rest: the shell's vault, or a test's own. */
+  vault: CredentialVault;
+  history?: History;
+  /** The element to mount into; the page's element "root" when not given. */
+  container?: HTMLElement;
+  /** The application, mounted inside the providers. */
+  app?: ReactNode;
+  settings?: PageSettings;
+  clients?: ApiClients;
+  /** The system language that fixes the layout direction; the browser's when not given. */
+  systemLanguage?: string;
+  languageEnvironment?: LanguageEnvironment;
+  cloudCache?: CloudCacheStorage;
+  machine?: MachineInfo;
+}
+
+export interface StartedPage {
+  store: Store<RootState>;
+  persistor: Persistor;
+  history: History;
+  cloudDatabase: CloudDatabase;
+  theme: Theme;
+  translations: Translations;
+  /** Settles once the persisted state is back in the store. */
+  restored: Promise<void>;
+  unmount(): void;
+}
+
+/** Starts the page: cloud client, key-value database, theme, store, restore, texts, screens. */
+export function startPage({
+  vault,
+  history = createBrowserHistory(),
+  container,
+  app,
+  settings = installedSettings,
+  clients,
+  systemLanguage = navigator.language,
+  languageEnvironment = browserLanguageEnvironment(),
+  cloudCache = keyValueStore(CLOUD_CACHE_STORE),
+  machine,
+}: StartPageOptions): StartedPage {
+  const cloudDatabase = createCloudDatabase({
+    settings: settings.cloud,
+    timeoutMs: settings.requestTimeoutMs,
+    storage: cloudCache,
+  });
+
+  configureKeyValueDatabase();
+
+  const theme = pageTheme(systemLanguage);
+
+  const { store, history: routerHistory } = configureStore({}, history, {
+    vault,
+    cloudDatabase: () => cloudDatabase,
+    clients:
+      clients ??
+      createApiClients({ webRoot: settings.clientWebRoot, timeoutMs: settings.requestTimeoutMs }),
+    settings,
+    machine,
+  });
+
+  let persistor!: Persistor;
+  const restored = new Promise<void>((resolve) => {
+    persistor = persistStore(store, null, () => {
+      followAccessToken(store, vault);
+      resolve();
+    });
+  });
+
+  const translations = initTranslations(languageEnvironment);
+
+  const element = container ?? document.getElementById('root');
+  if (!element) throw new Error('The page has no element "root" to mount into');
+  const root: ReactRoot = createRoot(element);
+  root.render(
+    <StrictMode>
+      <Root
+        store={store}
+        persistor={persistor}
+        history={routerHistory}
+        cloudDatabase={cloudDatabase}
+        theme={theme}
+        i18n={translations.i18n}
+      >
+        {app}
+      </Root>
+    </StrictMode>,
+  );
+
+  // A service worker of an earlier build would serve stale files; this page works without one.
+  void navigator.serviceWorker
+    ?.getRegistration()
+    .then((registration) => registration && navigator.serviceWorker.ready)
+    .then((ready) => ready?.unregister())
+    .catch((error: unknown) => console.error('Removing the service worker failed', error));
+
+  return {
+    store,
+    persistor,
+    history: routerHistory,
+    cloudDatabase,
+    theme,
+    translations,
+    restored,
+    unmount: () => root.unmount(),
+  };
+}

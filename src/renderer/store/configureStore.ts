@@ -1,0 +1,116 @@
+import type { History } from 'history';
+import {
+  applyMiddleware,
+  combineReducers,
+  compose,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Reducer,
+  type Store,
+  type StoreEnhancer,
+} from 'redux';
+import { createReduxHistoryContext } from 'redux-first-history';
+import { persistReducer } from 'redux-persist';
+import { withExtraArgument } from 'redux-thunk';
+import type { CredentialVault } from '../platform/credentialVault';
+import type { MachineInfo } from '../platform/device';
+import { actionBroadcastMiddleware, actionLogger } from './actionBroadcast';
+import { apiClients as pageClients, type ApiClients } from './apiClients';
+import { apiMiddleware } from './apiMiddleware';
+import { pageSettings, type PageSettings } from './pageSettings';
+import { persistConfig } from './persistence';
+import {
+  reducerRegistry as pageRegistry,
+  type AnySliceReducer,
+  type ReducerRegistry,
+} from './reducerRegistry';
+import { authenticationReducer } from './slices/authentication';
+import { customersReducer } from './slices/customers';
+import { languageReducer } from './slices/language';
+import { locationsReducer } from './slices/locations';
+import { notificationsReducer } from './slices/notifications';
+import { orderItemsReducer } from './slices/orderItems';
+import { ordersReducer } from './slices/orders';
+import { settingsReducer } from './slices/settings';
+import { userReducer } from './slices/user';
+import { userAddresses } from './slices/userAddresses';
+import { userLocations } from './slices/userLocations';
+import type { CloudDatabaseGetter, RootState } from './storeTypes';
+
+declare global {
+  interface Window {
+    __REDUX_DEVTOOLS_EXTENSION_COMPOSE__?: (options: Record<string, unknown>) => typeof compose;
+  }
+}
+
+export interface StoreOptions {
+  vault: CredentialVault;
+  /** Handed to every asynchronous action as its third argument. */
+  cloudDatabase: CloudDatabaseGetter;
+  clients?: ApiClients;
+  settings?: Pick<PageSettings, 'environment' | 'actionLogger'>;
+  machine?: MachineInfo;
+  registry?: ReducerRegistry;
+}
+
+export interface PageStore {
+  store: Store<RootState>;
+  /** The page's history as the router sees it, in step with the store. */
+  history: History;
+}
+
+/** Builds the page's one store from the reducer registry, with its middleware chain. */
+export function configureStore(
+  initialState: Partial<RootState>,
+  history: History,
+  {
+    vault,
+    cloudDatabase,
+    clients = pageClients,
+    settings = pageSettings,
+    machine,
+    registry = pageRegistry,
+  }: StoreOptions,
+): PageStore {
+  const { routerMiddleware, routerReducer, createReduxHistory } = createReduxHistoryContext({
+    history,
+  });
+
+  registry.register('router', routerReducer as AnySliceReducer);
+  registry.register('authentication', authenticationReducer);
+  registry.register(userAddresses.key, userAddresses.reducer);
+  registry.register(userLocations.key, userLocations.reducer);
+  registry.register('language', languageReducer);
+  registry.register('locations', locationsReducer);
+  registry.register('orderItems', orderItemsReducer);
+  registry.register('orders', ordersReducer);
+  registry.register('settings', settingsReducer);
+  registry.register('notifications', notificationsReducer);
+  registry.register('customers', customersReducer);
+  registry.register('user', userReducer);
+
+  const rootReducer = combineReducers(registry.getReducers()) as unknown as Reducer<RootState>;
+  const persisted = persistReducer(persistConfig(vault), rootReducer);
+
+  const development = settings.environment === 'dev';
+  const middleware: Middleware[] = [
+    routerMiddleware,
+    withExtraArgument(cloudDatabase) as Middleware,
+    apiMiddleware(clients, { machine }) as Middleware,
+    actionBroadcastMiddleware(),
+  ];
+  if (development && settings.actionLogger === 'true') middleware.push(actionLogger);
+
+  const devtools =
+    typeof window === 'undefined' ? undefined : window.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__;
+  const composeEnhancers =
+    development && devtools ? devtools({ serialize: true, trace: true, traceLimit: 25 }) : compose;
+
+  const store = createStore(
+    persisted,
+    initialState as never,
+    composeEnhancers(applyMiddleware(...middleware)) as StoreEnhancer,
+  ) as unknown as Store<RootState>;
+
+  return { store, history: createReduxHistory(store) };
+}

@@ -1,0 +1,44 @@
+import type { OrderRecord } from '../../../common/bridgeContract';
+import { makeActionType } from '../actionTypes';
+import { createReducer } from '../createReducer';
+import { initialRequestState, type RequestState } from '../requestState';
+import { LOGOUT_LOADED } from './authentication';
+
+export const ORDER_ITEMS_KEY = 'orderItems';
+
+export interface OrderItemsState {
+  /** `data.result` is the order being edited, the current order. */
+  order: RequestState;
+  items: RequestState;
+  item: RequestState;
+  deleteItem: Record<string, unknown>;
+  updateItem: Record<string, unknown>;
+}
+
+export const ORDER = makeActionType(ORDER_ITEMS_KEY, 'ORDER');
+export const EMPTY_ORDER = makeActionType(ORDER_ITEMS_KEY, 'EMPTY_ORDER');
+export const RESET = makeActionType(ORDER_ITEMS_KEY, 'RESET');
+
+export const initialOrderItemsState: OrderItemsState = {
+  order: initialRequestState(),
+  items: initialRequestState(),
+  item: initialRequestState(),
+  deleteItem: {},
+  updateItem: {},
+};
+
+export const orderItemsReducer = createReducer<OrderItemsState>(
+  {
+    [ORDER]: (state, payload: OrderRecord) => ({
+      ...state,
+      order: { ...state.order, data: { result: payload } },
+    }),
+    [EMPTY_ORDER]: (state) => ({ ...state, order: initialRequestState() }),
+    [RESET]: () => initialOrderItemsState,
+    [LOGOUT_LOADED]: () => initialOrderItemsState,
+  },
+  initialOrderItemsState,
+);
+
+export const emptyOrder = () => ({ type: EMPTY_ORDER });
+export const resetOrderItems = () => ({ type: RESET });

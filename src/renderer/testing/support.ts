@@ -1,0 +1,58 @@
+import { inject } from 'vitest';
+
+// Helpers of the page's tests. The loopback server is started by the page project's global
+// setup (test-support/pageGlobalSetup.ts), which provides its address.
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    testServerUrl: string;
+    testCloudKey: string;
+  }
+}
+
+export const testServerUrl = (): string => inject('testServerUrl');
+
+export const testCloudSettings = (space: string) => ({
+  apiKey: inject('testCloudKey'),
+  databaseURL: `${inject('testServerUrl')}/cloud/${space}`,
+});
+
+/** Sets what the test server holds in a collection of one test's own space. */
+export async function setCloudDocuments(
+  space: string,
+  collection: string,
+  documents: { id: string; data: Record<string, unknown> }[],
+): Promise<void> {
+  const response = await fetch(`${testServerUrl()}/control/cloud/${space}/${collection}`, {
+    method: 'PUT',
+    body: JSON.stringify(documents),
+  });
+  if (!response.ok) throw new Error(`Setting cloud documents failed: ${response.status}`);
+}
+
+function request<T>(open: () => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const pending = open();
+    pending.onsuccess = () => resolve(pending.result);
+    pending.onerror = () => reject(pending.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Every key and value of every store of every IndexedDB database, as one text. */
+export async function everythingStored(): Promise<string> {
+  const parts: string[] = [];
+  for (const info of await indexedDB.databases()) {
+    if (!info.name) continue;
+    const database = await request(() => indexedDB.open(info.name as string));
+    for (const storeName of Array.from(database.objectStoreNames)) {
+      const store = database.transaction(storeName, 'readonly').objectStore(storeName);
+      const [keys, values] = await Promise.all([
+        request(() => store.getAllKeys()),
+        request(() => store.getAll()),
+      ]);
+      parts.push(JSON.stringify({ database: info.name, storeName, keys, values }));
+    }
+    database.close();
+  }
+  return parts.join('\n');
+}
