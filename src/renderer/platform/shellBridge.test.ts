@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BridgeOutcome, ShellTransport } from '../../common/bridgeContract';
+import { connectShellBridge, createShellBridge, takeLaunchToken } from './shellBridge';
+
+function fakeTransport(invoke: ShellTransport['invoke']) {
+  let deliver: (name: string, args: unknown[]) => void = () => undefined;
+  const transport: ShellTransport = {
+    send: vi.fn(),
+    invoke,
+    listen: (listener) => (deliver = listener),
+  };
+  return { transport, deliver: (name: string, args: unknown[]) => deliver(name, args) };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  delete window.shellBridge;
+  sessionStorage.clear();
+});
+
+describe('the bridge client', () => {
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    [
+      'a refusal',
+      () => Promise.resolve({ ok: false, error: 'Refused: bad path' }),
+      /Refused: bad path/,
+    ],
+    ['a broken transport', () => Promise.reject(new Error('socket gone')), /socket gone/],
+    ['a malformed answer', () => Promise.resolve('yes'), /malformed/],
+    [
+      'a throwing transport',
+      () => {
+        throw new Error('not connected');
+      },
+      /not connected/,
+    ],
+  ])('rejects on %s', async (_case, invoke, message) => {
+    const { transport } = fakeTransport(invoke as ShellTransport['invoke']);
+    await expect(createShellBridge(transport).invoke('vault:get', 'access_token')).rejects.toThrow(
+      message,
+    );
+  });
+
+  it('rejects a call the shell never answers after its time-out', async () => {
+    vi.useFakeTimers();
+    const { transport } = fakeTransport(() => new Promise<BridgeOutcome>(() => undefined));
+    const call = createShellBridge(transport, { timeoutMs: 500 }).invoke(
+      'vault:get',
+      'access_token',
+    );
+    const outcome = expect(call).rejects.toThrow('did not answer "vault:get" within 500 ms');
+    await vi.advanceTimersByTimeAsync(500);
+    await outcome;
+  });
+
+  it('delivers shell messages to the listeners still registered, past a failing one', () => {
+    const { transport, deliver } = fakeTransport(() => Promise.resolve({ ok: true, value: null }));
+    const bridge = createShellBridge(transport);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const kept = vi.fn();
+    const removed = vi.fn();
+    bridge.on('defaultPath', () => {
+      throw new Error('broken screen');
+    });
+    bridge.on('defaultPath', kept);
+    bridge.on('defaultPath', removed);
+    bridge.off('defaultPath', removed);
+    deliver('defaultPath', ['/data']);
+    deliver('app_version', [{ version: '1' }]);
+    expect(kept).toHaveBeenCalledExactlyOnceWith('/data');
+    expect(removed).not.toHaveBeenCalled();
+  });
+});
+
+describe('the start of the bridge', () => {
+  it('takes the token out of the address at once and keeps it for a reload', () => {
+    history.replaceState(null, '', '/locations?x=1#token=abc-123');
+    expect(takeLaunchToken(window)).toBe('abc-123');
+    expect(location.href).toBe(`${location.origin}/locations?x=1`);
+    expect(takeLaunchToken(window)).toBe('abc-123');
+  });
+
+  it("uses Electron's preload where the page has it", async () => {
+    const invoke = vi.fn(() => Promise.resolve<BridgeOutcome>({ ok: true, value: 'tok' }));
+    window.shellBridge = { send: vi.fn(), invoke, listen: vi.fn() };
+    expect(await connectShellBridge(window).invoke('vault:get', 'access_token')).toBe('tok');
+    expect(invoke).toHaveBeenCalledWith('vault:get', ['access_token']);
+  });
+
+  it('without preload or token fails every call with the reason', async () => {
+    history.replaceState(null, '', '/');
+    await expect(connectShellBridge(window).invoke('vault:get', 'access_token')).rejects.toThrow(
+      /without its shell/,
+    );
+  });
+});
