@@ -7,6 +7,7 @@ import { appIdentity } from '../src/common/appIdentity';
 import { bridgeProtocol, bridgeTokenPrefix } from '../src/common/bridgeContract';
 import { createShellBridge, type ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createSocketTransport } from '../src/renderer/platform/socketTransport';
+import { startHost } from '../src/main/host/startHost';
 import { startTestHost, type TestHost } from './support/host';
 
 let host: TestHost;
@@ -131,6 +132,15 @@ describe('the bridge socket of the browser host', () => {
   it('fails a call on a socket the host refused, instead of hanging', async () => {
     const refused = bridgeAs(host.origin, 'forged', 2000);
     await expect(refused.invoke('vault:get', 'access_token')).rejects.toThrow(/could not connect/);
+  });
+
+  it('leaves the running host alone when started again on its folder', async () => {
+    const again = await startHost({ userDataFolder: host.folder, port: 0, openBrowser: false });
+    expect(again).toEqual({
+      running: false,
+      holder: expect.objectContaining({ pid: process.pid }),
+    });
+    expect(await bridge.invoke('vault:get', 'access_token')).toBeNull();
   });
 
   it('keeps the launch token and the stored secret out of the log', async () => {
