@@ -1,0 +1,6 @@
+export {
+  serviceDefaults,
+  startService,
+  type RunningService,
+  type ServiceOptions,
+} from './service.ts';
