@@ -1,0 +1,140 @@
+// The shell on Electron: the desktop program of a user's machine. Electron's binary cannot be
+// downloaded where this project is built, so this adapter is type-checked against Electron's
+// types and run only where Electron is installed.
+import {
+  app,
+  BrowserWindow,
+  crashReporter,
+  ipcMain,
+  Menu,
+  safeStorage,
+  screen,
+  Tray,
+  type IpcMainEvent,
+  type IpcMainInvokeEvent,
+} from 'electron';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { PageEndpoint } from '../bridgeRouter';
+import { createFileVault, type SecretCipher } from '../credentialVault';
+import { createOrderFiles } from '../orderFiles';
+import { createPageServices } from '../pageServices';
+import { readShellSettings } from '../settings';
+import { startShell } from '../shell';
+import { createShellLog } from '../shellLog';
+import type { ShellPlatform, ShellWindow } from '../shellPlatform';
+import { channels } from './channels';
+
+const settings = readShellSettings();
+const folder = settings.userDataFolder;
+// The same folder as the browser host's, whatever Electron would choose from the product name.
+app.setPath('userData', folder);
+mkdirSync(folder, { recursive: true, mode: 0o700 });
+const log = createShellLog(join(folder, 'logs', 'shell.log'));
+
+const appFolder = app.getAppPath();
+const pageFile = join(appFolder, 'dist', 'page', 'index.html');
+const pageAddress = pathToFileURL(pageFile).href;
+
+/** The OS keychain encrypts the secret; without one the vault refuses rather than store it plain. */
+const keychain: SecretCipher = {
+  encrypt(secret) {
+    if (!safeStorage.isEncryptionAvailable()) {
+      throw new Error('The system keychain is not available; the token is not stored');
+    }
+    return safeStorage.encryptString(secret);
+  },
+  decrypt: (stored) => safeStorage.decryptString(stored),
+};
+
+/** Only the main page may use the bridge; the back-office window has its own small script. */
+function fromOurPage(event: IpcMainEvent | IpcMainInvokeEvent): boolean {
+  const url = event.senderFrame?.url ?? '';
+  if (url === pageAddress || url.startsWith(`${pageAddress}#`)) return true;
+  log.warn('Refused a message from a page that is not ours', { url: url.slice(0, 200) });
+  return false;
+}
+
+const platform: ShellPlatform = {
+  os: process.platform,
+  isDevelopment: !app.isPackaged,
+  appFolder,
+  app: {
+    requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+    onSecondInstance: (listener) => app.on('second-instance', () => listener()),
+    onReady: (listener) => void app.whenReady().then(listener),
+    onWindowAllClosed: (listener) => app.on('window-all-closed', listener),
+    onActivate: (listener) => app.on('activate', listener),
+    onBeforeQuit: (listener) => app.on('before-quit', listener),
+    quit: () => app.quit(),
+  },
+  primaryWorkArea: () => screen.getPrimaryDisplay().workAreaSize,
+  createMainWindow(options): ShellWindow {
+    const window = new BrowserWindow({
+      ...options.size,
+      backgroundColor: options.backgroundColor,
+      webPreferences: {
+        preload: join(appFolder, 'dist', 'shell', 'preload.cjs'),
+        contextIsolation: true,
+        nodeIntegration: false,
+        sandbox: true,
+        webSecurity: true,
+      },
+    });
+    if (!options.size) window.maximize();
+    return {
+      load: () => window.loadFile(pageFile),
+      onLoaded: (listener) => window.webContents.on('did-finish-load', listener),
+      onClosed: (listener) => window.on('closed', listener),
+      setTitle: (title) => window.setTitle(title),
+      isMinimized: () => window.isMinimized(),
+      restore: () => window.restore(),
+      focus: () => window.focus(),
+      send(name, ...args) {
+        if (!window.isDestroyed()) window.webContents.send(channels.event, name, args);
+      },
+    };
+  },
+  createTray(icon, entries) {
+    const tray = new Tray(icon);
+    tray.setContextMenu(
+      Menu.buildFromTemplate(entries.map(({ label, click }) => ({ label, click: () => click() }))),
+    );
+    return { destroy: () => tray.destroy() };
+  },
+  serveMessages(router) {
+    ipcMain.handle(channels.invoke, (event, name: unknown, args: unknown) =>
+      fromOurPage(event)
+        ? router.invoke(name, args)
+        : { ok: false, error: 'This page may not use the shell' },
+    );
+    ipcMain.on(channels.send, (event, name: unknown, args: unknown) => {
+      if (!fromOurPage(event)) return;
+      const sender: PageEndpoint = {
+        send: (reply, ...replyArgs) => event.sender.send(channels.event, reply, replyArgs),
+      };
+      router.receive(name, args, sender);
+    });
+  },
+  credentials: createFileVault(join(folder, 'vault'), keychain),
+  // The updater of the release folder comes with the update notice; until then nothing is
+  // checked, and the log says so once.
+  updater: {
+    configure: (feed) => log.info('Updates are not checked yet', { feed: feed.url }),
+    checkForUpdates: () => undefined,
+  },
+  crashReporter: {
+    start: (address) => crashReporter.start({ submitURL: address, uploadToServer: true }),
+  },
+};
+
+const orderFiles = createOrderFiles();
+app.on('will-quit', () => orderFiles.close());
+
+startShell({
+  platform,
+  settings,
+  log,
+  services: createPageServices({ userDataFolder: folder, orderFiles, vault: platform.credentials }),
+});
