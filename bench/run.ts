@@ -1,0 +1,22 @@
+// `npm run bench`: the vitest benchmarks (`*.bench.ts`), then every measuring script
+// (`*.measure.ts`), which prints figures vitest bench cannot: medians, 95th percentiles and
+// ratios between two ways of doing the same thing in the same run.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const bin = (name: string) => join(root, 'node_modules', '.bin', name);
+const run = (command: string, args: string[]) =>
+  spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status ?? 1;
+
+let failures = run(bin('vitest'), ['bench', '--run', '--passWithNoTests']);
+const scripts = readdirSync(join(root, 'bench'))
+  .filter((name) => name.endsWith('.measure.ts'))
+  .sort();
+for (const script of scripts) {
+  console.log(`\n=== ${script}`);
+  failures += run(bin('tsx'), [join('bench', script)]);
+}
+process.exit(failures === 0 ? 0 : 1);
