@@ -11,6 +11,12 @@ const { host } = started;
 console.log(`Plattero POS: the page is served at ${host.origin}`);
 console.log(`User data: ${host.settings.userDataFolder}`);
 
+// A fault nobody caught still ends in the log, and the orders are closed before the exit.
+process.on('uncaughtException', (error) => {
+  host.log.error('The host failed', { error });
+  void host.stop().finally(() => process.exit(1));
+});
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void host.stop());
 }

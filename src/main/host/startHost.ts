@@ -7,7 +7,7 @@ import { createOrderFiles } from '../orderFiles';
 import { createPageServices } from '../pageServices';
 import { startShell, type RunningShell } from '../shell';
 import { readShellSettings, type ShellSettings } from '../settings';
-import { createShellLog } from '../shellLog';
+import { createShellLog, type ShellLog } from '../shellLog';
 import { findChromium, openChromium } from './chromium';
 import { createHostPlatform } from './hostPlatform';
 import { acquireInstanceLock, type LockHolder } from './instanceLock';
@@ -36,6 +36,7 @@ export interface RunningHost {
   origin: string;
   port: number;
   settings: ShellSettings;
+  log: ShellLog;
   shell: RunningShell;
   /** Settles once the host has stopped: asked to, or because its window was closed. */
   stopped: Promise<void>;
@@ -160,6 +161,15 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
 
   return {
     running: true,
-    host: { url, origin: pageServer.origin, port: pageServer.port, settings, shell, stopped, stop },
+    host: {
+      url,
+      origin: pageServer.origin,
+      port: pageServer.port,
+      settings,
+      log,
+      shell,
+      stopped,
+      stop,
+    },
   };
 }
