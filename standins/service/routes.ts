@@ -378,8 +378,8 @@ export function addServiceRoutes(router: Router<Context>): void {
       return json(200, doc);
     })
     .add('POST', '/api/addresses.json', (context) => {
-      const input = record(context.body(), 'address');
       const user = context.user();
+      const input = record(context.body(), 'address');
       const owner = context.state.store.document('customers', String(input.owner_id ?? ''));
       if (!owner) throw new HttpError(422, { owner_id: ['is not a known customer'] });
       const locationId = owner.location_id as number;
