@@ -37,7 +37,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/main/**', 'standins/**', 'e2e/**', 'bench/**', 'test-support/**', '*.config.{ts,js}'],
+    files: [
+      'src/main/**',
+      'standins/**',
+      'e2e/**',
+      'bench/**',
+      'test-support/**',
+      '*.config.{ts,js}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

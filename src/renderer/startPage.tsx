@@ -2,8 +2,7 @@ import type { Theme } from '@mui/material/styles';
 import { createBrowserHistory, type History } from 'history';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
-import type { Store } from 'redux';
-import { persistStore, type Persistor } from 'redux-persist';
+import type { Persistor } from 'redux-persist';
 import {
   createCloudDatabase,
   type CloudCacheStorage,
@@ -12,13 +11,12 @@ import {
 import type { CredentialVault } from './platform/credentialVault';
 import type { MachineInfo } from './platform/device';
 import { Root } from './Root';
-import { followAccessToken } from './store/accessTokenVault';
 import type { ApiClients } from './store/apiClients';
 import { createApiClients } from './store/apiClients';
-import { configureStore } from './store/configureStore';
+import { startStore } from './store/configureStore';
 import { configureKeyValueDatabase, keyValueStore } from './store/keyValueDatabase';
 import { pageSettings as installedSettings, type PageSettings } from './store/pageSettings';
-import type { RootState } from './store/storeTypes';
+import type { AppStore } from './store/storeTypes';
 import { pageTheme } from './store/theme';
 import {
   browserLanguageEnvironment,
@@ -48,7 +46,7 @@ export interface StartPageOptions {
 }
 
 export interface StartedPage {
-  store: Store<RootState>;
+  store: AppStore;
   persistor: Persistor;
   history: History;
   cloudDatabase: CloudDatabase;
@@ -82,7 +80,12 @@ export function startPage({
 
   const theme = pageTheme(systemLanguage);
 
-  const { store, history: routerHistory } = configureStore({}, history, {
+  const {
+    store,
+    history: routerHistory,
+    persistor,
+    restored,
+  } = startStore(history, {
     vault,
     cloudDatabase: () => cloudDatabase,
     clients:
@@ -90,14 +93,6 @@ export function startPage({
       createApiClients({ webRoot: settings.clientWebRoot, timeoutMs: settings.requestTimeoutMs }),
     settings,
     machine,
-  });
-
-  let persistor!: Persistor;
-  const restored = new Promise<void>((resolve) => {
-    persistor = persistStore(store, null, () => {
-      followAccessToken(store, vault);
-      resolve();
-    });
   });
 
   const translations = initTranslations(languageEnvironment);

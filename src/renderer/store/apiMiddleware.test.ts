@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCloudDatabase, type CloudDatabase } from '../platform/cloudDatabase';
 import { setCloudDocuments, testCloudSettings, testServerUrl } from '../testing/support';
 import { createApiClients } from './apiClients';
@@ -11,6 +11,10 @@ import {
   type RequestOutcome,
 } from './apiMiddleware';
 import type { RootState } from './storeTypes';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const machine = { operatingSystem: () => 'Windows', timeZone: () => 'Asia/Karachi' };
 

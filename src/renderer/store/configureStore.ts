@@ -6,14 +6,14 @@ import {
   legacy_createStore as createStore,
   type Middleware,
   type Reducer,
-  type Store,
   type StoreEnhancer,
 } from 'redux';
 import { createReduxHistoryContext } from 'redux-first-history';
-import { persistReducer } from 'redux-persist';
+import { persistReducer, persistStore, type Persistor } from 'redux-persist';
 import { withExtraArgument } from 'redux-thunk';
 import type { CredentialVault } from '../platform/credentialVault';
 import type { MachineInfo } from '../platform/device';
+import { followAccessToken } from './accessTokenVault';
 import { actionBroadcastMiddleware, actionLogger } from './actionBroadcast';
 import { apiClients as pageClients, type ApiClients } from './apiClients';
 import { apiMiddleware } from './apiMiddleware';
@@ -35,7 +35,7 @@ import { settingsReducer } from './slices/settings';
 import { userReducer } from './slices/user';
 import { userAddresses } from './slices/userAddresses';
 import { userLocations } from './slices/userLocations';
-import type { CloudDatabaseGetter, RootState } from './storeTypes';
+import type { AppStore, CloudDatabaseGetter, RootState } from './storeTypes';
 
 declare global {
   interface Window {
@@ -54,7 +54,7 @@ export interface StoreOptions {
 }
 
 export interface PageStore {
-  store: Store<RootState>;
+  store: AppStore;
   /** The page's history as the router sees it, in step with the store. */
   history: History;
 }
@@ -110,7 +110,29 @@ export function configureStore(
     persisted,
     initialState as never,
     composeEnhancers(applyMiddleware(...middleware)) as StoreEnhancer,
-  ) as unknown as Store<RootState>;
+  ) as unknown as AppStore;
 
   return { store, history: createReduxHistory(store) };
+}
+
+export interface StartedStore extends PageStore {
+  persistor: Persistor;
+  /** Settles once the persisted state is back in the store. */
+  restored: Promise<void>;
+}
+
+/**
+ * Creates the store and starts the restore of the persisted state. Once restored, the vault
+ * follows the session: a login writes the token there, a logout deletes it.
+ */
+export function startStore(history: History, options: StoreOptions): StartedStore {
+  const { store, history: routerHistory } = configureStore({}, history, options);
+  let persistor!: Persistor;
+  const restored = new Promise<void>((resolve) => {
+    persistor = persistStore(store, null, () => {
+      followAccessToken(store, options.vault);
+      resolve();
+    });
+  });
+  return { store, history: routerHistory, persistor, restored };
 }

@@ -1,14 +1,14 @@
 import type { OrderRecord } from '../../common/bridgeContract';
-import { shellBridge } from '../platform/shellBridge';
+import {
+  openOrdersDatabase,
+  ordersFilePath,
+  selectOrdersByStatus,
+} from '../platform/ordersDatabase';
 import { ORDERS } from './slices/orders';
 import type { AppThunk, StoreCallback } from './storeTypes';
 
 /** The local-storage entry with the user-data folder, the base folder of the order files. */
 export const DEFAULT_PATH_KEY = 'defaultPath';
-
-export function orderFilePath(locationId: number | string): string {
-  return `${localStorage.getItem(DEFAULT_PATH_KEY) ?? ''}/${locationId}_orders.sqlite3`;
-}
 
 export interface DraftOrders {
   result: { is_empty: boolean; draft_orders: OrderRecord[] };
@@ -22,11 +22,8 @@ export function readDraftOrders(
   return async (dispatch, getState) => {
     let drafts: OrderRecord[];
     try {
-      drafts = await shellBridge.invoke(
-        'orders-db:select-by-status',
-        orderFilePath(locationId),
-        'new',
-      );
+      const file = ordersFilePath(localStorage.getItem(DEFAULT_PATH_KEY) ?? '', locationId);
+      drafts = await selectOrdersByStatus(openOrdersDatabase(file), 'new');
     } catch (error) {
       console.error('Error while getting order', error);
       return;

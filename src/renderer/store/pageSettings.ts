@@ -54,8 +54,8 @@ export const developmentPageSettings: PageSettings = {
   clientWebRoot: standIn,
   requestTimeoutMs: defaultRequestTimeoutMs,
   cloud: {
-    // Only the stand-in accepts this key; an installation names its project's own.
-    apiKey: 'dev-stand-in-cloud-key-0000000000000000',
+    // The service stand-in's own development key; an installation names its project's key.
+    apiKey: 'plattero-dev-cloud-key',
     authDomain: '127.0.0.1',
     databaseURL: `${standIn}/cloud`,
     projectId: 'plattero-stand-in',

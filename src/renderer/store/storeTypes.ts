@@ -1,4 +1,4 @@
-import type { Action } from 'redux';
+import type { Action, Store } from 'redux';
 import type { RouterState } from 'redux-first-history';
 import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 import type { CloudDatabase } from '../platform/cloudDatabase';
@@ -45,3 +45,6 @@ export type StoreCallback<R> = (
   getState: () => RootState,
   result: R,
 ) => void;
+
+/** The page's store, whose dispatch also takes asynchronous actions. */
+export type AppStore = Store<RootState> & { dispatch: AppDispatch };

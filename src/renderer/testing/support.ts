@@ -1,12 +1,16 @@
 import { inject } from 'vitest';
 
-// Helpers of the page's tests. The loopback server is started by the page project's global
-// setup (test-support/pageGlobalSetup.ts), which provides its address.
+// Helpers of the page's tests. The loopback test server and the service stand-in are started by
+// the page project's global setup (test-support/pageGlobalSetup.ts), which provides their
+// addresses.
 
 declare module 'vitest' {
   export interface ProvidedContext {
     testServerUrl: string;
     testCloudKey: string;
+    serviceUrl: string;
+    serviceCloudKey: string;
+    serviceLogin: { email: string; password: string };
   }
 }
 
@@ -56,3 +60,31 @@ export async function everythingStored(): Promise<string> {
   }
   return parts.join('\n');
 }
+
+/** The service stand-in of the page's tests, with its demo login and control interface. */
+export const standIn = {
+  url: (): string => inject('serviceUrl'),
+  login: () => inject('serviceLogin'),
+  cloud: () => ({
+    apiKey: inject('serviceCloudKey'),
+    databaseURL: `${inject('serviceUrl')}/cloud`,
+  }),
+  /** The requests the stand-in has received on a path, cross-origin preflights left out. */
+  async requests(path: string): Promise<{ method: string; status: number }[]> {
+    const response = await fetch(
+      `${inject('serviceUrl')}/__control/requests?path=${encodeURIComponent(path)}`,
+    );
+    const { requests } = (await response.json()) as {
+      requests: { method: string; status: number }[];
+    };
+    return requests.filter((request) => request.method !== 'OPTIONS');
+  },
+  async control(method: string, path: string, body?: unknown): Promise<void> {
+    const response = await fetch(`${inject('serviceUrl')}/__control/${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`Control ${path} failed: ${response.status}`);
+  },
+};

@@ -19,7 +19,7 @@ export interface AuthenticationData {
   id?: number;
   first_name?: string;
   last_name?: string;
-  role?: string;
+  role?: unknown;
   managed_location_ids?: number[];
 }
 
@@ -161,7 +161,7 @@ export const userId = (state: WithAuthentication): number | undefined =>
 /** The logged-in user as screens see it; every field absent while nobody is logged in. */
 export interface CurrentUser {
   id?: number;
-  role?: string;
+  role?: unknown;
   first_name?: string;
   last_name?: string;
   managed_location_ids?: number[];

@@ -1,0 +1,161 @@
+import 'fake-indexeddb/auto';
+import { act } from '@testing-library/react';
+import { createMemoryHistory } from 'history';
+import { useSelector } from 'react-redux';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { memoryVault } from './platform/credentialVault';
+import { startPage, type StartedPage } from './startPage';
+import { developmentPageSettings } from './store/pageSettings';
+import { loginFollowUp } from './store/login';
+import { currentUser, isLoggedIn, login, logout } from './store/slices/authentication';
+import {
+  getAddresses,
+  getCustomerData,
+  getLocationCustomers,
+  syncCustomers,
+} from './store/slices/customers';
+import {
+  getLocationData,
+  getLocationMenu,
+  getLocations,
+  getMenuItemsData,
+  locationsData,
+  selectLocation,
+} from './store/slices/locations';
+import { setNotificationsKey } from './store/slices/notifications';
+import { checkInternet } from './store/slices/settings';
+import type { RootState } from './store/storeTypes';
+import { getMenusStore, getUserStore } from './store/userCaches';
+import { standIn } from './testing/support';
+
+const settings = {
+  ...developmentPageSettings,
+  clientWebRoot: standIn.url(),
+  requestTimeoutMs: 5000,
+  cloud: { ...developmentPageSettings.cloud, ...standIn.cloud() },
+};
+
+function Greeting() {
+  const user = useSelector((state: RootState) => currentUser(state));
+  const loggedIn = useSelector((state: RootState) => isLoggedIn(state));
+  return <p>{loggedIn ? `Signed in: ${user.first_name}` : 'Signed out'}</p>;
+}
+
+const vault = memoryVault();
+const pages: StartedPage[] = [];
+
+async function open(): Promise<{ page: StartedPage; container: HTMLElement }> {
+  const container = document.createElement('div');
+  document.body.append(container);
+  let page!: StartedPage;
+  await act(async () => {
+    page = startPage({
+      vault,
+      settings,
+      container,
+      history: createMemoryHistory(),
+      systemLanguage: 'en-US',
+      machine: { operatingSystem: () => 'Windows', timeZone: () => 'Asia/Karachi' },
+      app: <Greeting />,
+    });
+    await page.restored;
+  });
+  pages.push(page);
+  return { page, container };
+}
+
+afterAll(() => {
+  for (const page of pages) act(() => page.unmount());
+});
+
+const credentials = (email: string) => ({ user: { email, password: standIn.login().password } });
+
+async function signIn(page: StartedPage, email: string) {
+  await page.store.dispatch(
+    login(credentials(email), loginFollowUp({ operatingSystem: () => 'Windows' })) as never,
+  );
+}
+
+describe('the page against the service stand-in', () => {
+  it('logs in: the token goes to the vault, the user to the store, the caches fill, the device registers once', async () => {
+    await standIn.control('DELETE', 'requests');
+    const { page, container } = await open();
+    const { store } = page;
+    expect(container.textContent).toBe('Signed out');
+    store.dispatch(setNotificationsKey({ token: 'push-jsdom-1', error: null }));
+
+    await act(() => signIn(page, standIn.login().email));
+    const user = currentUser(store.getState());
+    expect(user).toMatchObject({ id: 41, first_name: 'Ayesha', managed_location_ids: [12, 7, 3] });
+    expect(container.textContent).toBe('Signed in: Ayesha');
+    await vi.waitFor(async () =>
+      expect(await vault.get('access_token')).toBe(
+        store.getState().authentication.data?.access_token,
+      ),
+    );
+
+    await vi.waitFor(async () => {
+      for (const id of ['12', '7', '3']) {
+        expect(await getMenusStore(41).getItem(id)).toEqual(expect.any(Array));
+        expect(await getUserStore(41, 'customers').getItem(id)).toEqual(expect.any(Array));
+        expect(await getUserStore(41, 'addresses').getItem(id)).toEqual(expect.any(Array));
+      }
+    });
+    await vi.waitFor(async () =>
+      expect(await standIn.requests('/users/41/devices.json')).toHaveLength(1),
+    );
+    expect(store.getState().customers.sync_customers.loading).toBe(false);
+    expect(store.getState().customers.sync_customers.error).toBeNull();
+
+    // The same user again: the stored registration is this user's, so none is sent.
+    await act(() => store.dispatch(logout()));
+    await act(() => signIn(page, standIn.login().email));
+    // Another user on this terminal: registered for that user.
+    await act(() => store.dispatch(logout()));
+    await act(() => signIn(page, 'cashier@plattero.test'));
+    await vi.waitFor(async () =>
+      expect(await standIn.requests('/users/42/devices.json')).toHaveLength(1),
+    );
+    expect(await standIn.requests('/users/41/devices.json')).toHaveLength(1);
+
+    await act(() => store.dispatch(logout()));
+    await act(() => signIn(page, standIn.login().email));
+    await act(() => store.dispatch(getLocations()) as never);
+    expect(locationsData(store.getState()).map((location) => location.id)).toEqual([3, 7, 12]);
+    await page.persistor.flush();
+    act(() => page.unmount());
+  });
+
+  it('restores its state after a reload, then reads locations, menus, customers and addresses from the caches offline', async () => {
+    const { page, container } = await open();
+    const { store } = page;
+    expect(container.textContent).toBe('Signed in: Ayesha');
+    expect(store.getState().authentication.data?.access_token).toBe(
+      await vault.get('access_token'),
+    );
+    expect(locationsData(store.getState())).toHaveLength(3);
+
+    store.dispatch(checkInternet(false));
+    await act(async () => {
+      store.dispatch(selectLocation(12));
+      await store.dispatch(getLocationMenu(12));
+      await store.dispatch(getLocationCustomers(12));
+      await store.dispatch(getAddresses(12));
+    });
+    const state = store.getState();
+    expect(getLocationData(state)).toMatchObject({ id: 12, name: 'Karachi Grill House' });
+    expect(getMenuItemsData(state)).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: expect.any(Number) })]),
+    );
+    expect(
+      getCustomerData(state)
+        .map((customer) => customer.id)
+        .sort(),
+    ).toEqual([2001, 2002]);
+
+    // The cloud read itself answers offline from the client's cache.
+    await act(() => store.dispatch(syncCustomers(12)));
+    const synced = store.getState().customers.sync_customers.data as { result: { id: number }[] };
+    expect(synced.result.map((customer) => customer.id).sort()).toEqual([2001, 2002]);
+  });
+});
