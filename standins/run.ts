@@ -3,9 +3,11 @@
  * address, e.g. {"service":"http://127.0.0.1:4520"}. Other lines are for people.
  * Settings come from the environment (see standins/README.md); SIGTERM and SIGINT stop all.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startPrintService } from './print-service/printService.ts';
+import { startPrinter } from './printer/printer.ts';
 import { startService } from './service/index.ts';
 
 interface Started {
@@ -69,8 +71,53 @@ async function service(): Promise<Started> {
   };
 }
 
+async function printer(): Promise<Started> {
+  const running = await startPrinter({ port: port('PLATTERO_STANDIN_PRINTER_PORT', 9100) });
+  // Each job's transcript goes to the console, so a demo run shows what the counter printed.
+  let shown = 0;
+  const timer = setInterval(() => {
+    const jobs = running.jobs();
+    for (; shown < jobs.length; shown += 1) {
+      console.log(`printer: job ${shown} (${jobs[shown]!.bytes.length} bytes)`);
+      console.log(running.transcript(shown));
+    }
+  }, 250);
+  return {
+    address: `tcp://127.0.0.1:${running.port}`,
+    close: async () => {
+      clearInterval(timer);
+      await running.close();
+    },
+  };
+}
+
+async function printService(): Promise<Started> {
+  const certificateFile = env.PRINT_SERVICE_TRUSTED_CERT;
+  const ports = env.PLATTERO_STANDIN_PRINT_SERVICE_PORT;
+  const running = await startPrintService({
+    ...(ports === undefined || ports === ''
+      ? {}
+      : { ports: [port('PLATTERO_STANDIN_PRINT_SERVICE_PORT', 8182)] }),
+    ...(certificateFile ? { trustedCertificate: readFileSync(certificateFile, 'utf8') } : {}),
+    systemPrinters: list(env.PLATTERO_STANDIN_SYSTEM_PRINTERS) ?? [],
+  });
+  return {
+    address: `ws://127.0.0.1:${running.port}`,
+    notes: certificateFile
+      ? []
+      : [
+          'print-service: no trusted certificate (PRINT_SERVICE_TRUSTED_CERT); signed calls are refused',
+        ],
+    close: () => running.close(),
+  };
+}
+
 // One line per stand-in; each starts with its own options and answers with its address.
-const standIns: StandIn[] = [{ name: 'service', start: service }];
+const standIns: StandIn[] = [
+  { name: 'service', start: service },
+  { name: 'printer', start: printer },
+  { name: 'print-service', start: printService },
+];
 
 async function main(): Promise<void> {
   const started: Started[] = [];

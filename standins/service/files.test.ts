@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { speedTestBytes } from './files.ts';
-import { useService } from './testClient.ts';
+import { useService, type Json } from './testClient.ts';
 
 const service = useService({ releaseVersion: '2.4.0-release' });
 
@@ -46,7 +46,7 @@ const sendExport = async (form: FormData, token?: string) => {
     headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
     body: form,
   });
-  return { status: response.status, body: (await response.json()) as any };
+  return { status: response.status, body: (await response.json()) as Json };
 };
 
 describe('file exports', () => {

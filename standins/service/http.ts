@@ -95,10 +95,10 @@ export function parseForm(text: string): Record<string, FormValue> {
     const match = /^([^[\]]+)((?:\[[^[\]]*\])*)$/.exec(name);
     if (!match) continue;
     const keys = [match[1]!, ...[...match[2]!.matchAll(/\[([^[\]]*)\]/g)].map((m) => m[1]!)];
+    if (keys.some(isUnsafeKey)) continue;
     let node: Record<string, FormValue> | FormValue[] = root;
     keys.forEach((key, index) => {
       const last = index === keys.length - 1;
-      if (isUnsafeKey(key)) return;
       if (Array.isArray(node)) {
         if (last) node.push(value);
         else {

@@ -94,7 +94,7 @@ describe('tax authority invoice service', () => {
     expect(answer.body.Code).not.toBe('100');
   });
 
-  const { Items: _items, ...withoutItems } = invoice;
+  const withoutItems = { ...invoice, Items: undefined };
   it.each([
     ['no POSID', { ...invoice, POSID: '' }, 'POSID'],
     ['no USIN', { ...invoice, USIN: undefined }, 'USIN'],

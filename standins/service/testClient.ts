@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startService, type RunningService, type ServiceOptions } from './service.ts';
 
+// Replies are JSON that the assertions check field by field; typing each would restate them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
 export interface Answer<T = unknown> {
   status: number;
   body: T;
@@ -15,7 +19,7 @@ export interface CallOptions {
 
 export interface TestService {
   readonly running: RunningService;
-  call<T = any>(method: string, path: string, options?: CallOptions): Promise<Answer<T>>;
+  call<T = Json>(method: string, path: string, options?: CallOptions): Promise<Answer<T>>;
   login(email?: string): Promise<string>;
   reset(): Promise<void>;
 }
@@ -46,7 +50,7 @@ export function useService(options: ServiceOptions = {}): TestService {
       const text = await response.text();
       let parsed: unknown = text;
       if ((response.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(text);
-      return { status: response.status, body: parsed as any, headers: response.headers };
+      return { status: response.status, body: parsed as Json, headers: response.headers };
     },
     async login(email = service.running.demoLogin.email) {
       const answer = await service.call<{ access_token: string }>('POST', '/login.json', {

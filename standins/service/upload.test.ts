@@ -142,7 +142,7 @@ describe('order upload', () => {
   });
 
   const order = submitted().order;
-  const { order_items_attributes: _items, ...withoutItems } = order;
+  const withoutItems = { ...order, order_items_attributes: undefined };
   it.each([
     ['no order', {}, 'order'],
     ['no number', { order: { ...order, number: ' ' } }, 'number'],

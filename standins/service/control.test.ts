@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { startService } from './service.ts';
+import { useService } from './testClient.ts';
+
+const service = useService();
+
+const upload = (number: string) => ({
+  order: {
+    location_id: 12,
+    number,
+    state: 'completed',
+    order_items_attributes: [{ title: 'Kheer', unit_price: 300, weighted_number: 1, price: 300 }],
+  },
+});
+
+describe('fault injection', () => {
+  it('fails the next N requests of a path with the status asked, then answers again', async () => {
+    const token = await service.login();
+    await service.call('POST', '/__control/fail', {
+      body: { path: '/manager/orders.json', count: 2, status: 503 },
+    });
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) {
+      statuses.push((await service.call('GET', '/manager/orders.json', { token })).status);
+    }
+    expect(statuses).toEqual([503, 503, 200]);
+    expect((await service.call('GET', '/__control/faults')).body.faults).toEqual([]);
+  });
+
+  it('stores nothing for a failed upload, and answers with the body asked', async () => {
+    const token = await service.login();
+    const errors = { errors: { base: ['Location is closed'] } };
+    await service.call('POST', '/__control/fail', {
+      body: { path: '/manager/orders.json', method: 'post', status: 200, body: errors },
+    });
+    const answer = await service.call('POST', '/manager/orders.json?async=1', {
+      token,
+      body: upload('A-1'),
+    });
+    expect(answer).toMatchObject({ status: 200, body: errors });
+    expect((await service.call('GET', '/__control/uploads')).body.uploads).toEqual([]);
+  });
+
+  it('limits a rule to its method and matches a prefix ending in "*"', async () => {
+    const token = await service.login();
+    await service.call('POST', '/__control/fail', {
+      body: { path: '/manager/*', method: 'PUT', status: 500 },
+    });
+    expect((await service.call('GET', '/manager/orders/9101.json', { token })).status).toBe(200);
+    const put = await service.call('PUT', '/manager/orders/9101/accept.json', {
+      token,
+      body: { ready_in: 15 },
+    });
+    expect(put.status).toBe(500);
+  });
+
+  it('stores an upload whose reply is dropped; the resend is answered like the first', async () => {
+    const token = await service.login();
+    await service.call('POST', '/__control/drop', { body: { path: '/manager/orders.json' } });
+    await expect(
+      service.call('POST', '/manager/orders.json?async=1', { token, body: upload('A-2') }),
+    ).rejects.toThrow();
+    const resend = await service.call('POST', '/manager/orders.json?async=1', {
+      token,
+      body: upload('A-2'),
+    });
+    expect(resend.status).toBe(201);
+    expect((await service.call('GET', '/__control/uploads')).body.uploads).toEqual([
+      expect.objectContaining({ number: 'A-2', attempts: 2 }),
+    ]);
+  });
+
+  it('delays the reply by the time asked', async () => {
+    const token = await service.login();
+    await service.call('POST', '/__control/delay', {
+      body: { path: '/manager/orders/incoming.json', ms: 300 },
+    });
+    const started = Date.now();
+    expect((await service.call('GET', '/manager/orders/incoming.json', { token })).status).toBe(
+      200,
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it.each([
+    ['fail', { path: 'no-slash' }, 'path'],
+    ['fail', { status: 99 }, 'status'],
+    ['fail', { count: 0 }, 'count'],
+    ['delay', { ms: -1 }, 'ms'],
+    ['delay', { ms: 10_000_000 }, 'ms'],
+    ['drop', { method: 'P U T' }, 'method'],
+  ])('refuses a %s rule of %j', async (kind, body, field) => {
+    const answer = await service.call('POST', `/__control/${kind}`, { body });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors).toHaveProperty(field);
+  });
+});
+
+describe('control interface', () => {
+  it('resets to the seed: orders, uploads, sessions and faults', async () => {
+    const token = await service.login();
+    await service.call('PUT', '/manager/orders/9101/reject.json', {
+      token,
+      body: { annotation: 'Closed' },
+    });
+    await service.call('POST', '/manager/orders.json?async=1', { token, body: upload('A-3') });
+    await service.call('POST', '/__control/fail', { body: { path: '/login.json' } });
+    await service.reset();
+    expect((await service.call('GET', '/manager/orders.json', { token })).status).toBe(401);
+    const fresh = await service.login();
+    const order = await service.call('GET', '/manager/orders/9101.json', { token: fresh });
+    expect(order.body.state).toBe('new');
+    expect((await service.call('GET', '/__control/uploads')).body.uploads).toEqual([]);
+  });
+
+  it('records the header lines of each request, without secrets', async () => {
+    const token = await service.login();
+    await service.call('GET', '/manager/orders.json', {
+      token,
+      headers: { 'Time-Zone': 'Asia/Karachi', 'Device-App': 'pos-electron', 'Device-ID': 'm-1' },
+    });
+    const { body } = await service.call('GET', '/__control/requests?path=/manager/orders.json');
+    expect(body.requests).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        status: 200,
+        authorized: true,
+        headers: expect.objectContaining({
+          authorization: '[redacted]',
+          'time-zone': 'Asia/Karachi',
+          'device-app': 'pos-electron',
+          'device-id': 'm-1',
+        }),
+      }),
+    ]);
+  });
+
+  it('refuses every page origin, even an allowed one', async () => {
+    const answer = await service.call('POST', '/__control/reset', {
+      headers: { Origin: 'http://127.0.0.1:4510' },
+    });
+    expect(answer.status).toBe(403);
+  });
+
+  it('is not there unless the service starts with it', async () => {
+    const plain = await startService({ port: 0 });
+    try {
+      const answer = await fetch(`${plain.url}/__control/reset`, { method: 'POST' });
+      expect(answer.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
