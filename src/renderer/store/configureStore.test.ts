@@ -118,6 +118,8 @@ describe('persistence across a restart', () => {
     await restartAfter(vault, session);
     const stored = await everythingStored();
     expect(stored).toContain('Sana');
+    // The database's version travels with the state.
+    expect(stored).toMatch(/_persist\W+version\W+0\.1\.1/);
     expect(stored).not.toContain(secret);
     expect(localStorage.length === 0 || !JSON.stringify({ ...localStorage }).includes(secret)).toBe(
       true,

@@ -87,9 +87,33 @@ describe('pageSettingsFromEnvironment', () => {
       PLATTERO_WEB_ROOT_DEV: 'https://dev.service.example',
     });
     expect(read.environment).toBe('dev');
+    expect(read.cloud.databaseURL).toBe('http://127.0.0.1:4520/cloud');
     expect(read.webRoots).toEqual({
       prod: 'https://service.example',
       dev: 'https://dev.service.example',
     });
+  });
+});
+
+describe('installation settings of the request clients', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:4520', 30_000, 'http://127.0.0.1:4520/cloud'],
+    [
+      { PLATTERO_CLIENT_WEB_ROOT: 'https://pos.example/', PLATTERO_REQUEST_TIMEOUT_MS: '5000' },
+      'https://pos.example/',
+      5000,
+      'https://pos.example/cloud',
+    ],
+    [
+      { PLATTERO_REQUEST_TIMEOUT_MS: 'soon', PLATTERO_CLOUD_DATABASE_URL: 'https://docs.example' },
+      'http://127.0.0.1:4520',
+      30_000,
+      'https://docs.example',
+    ],
+  ])('from %j: web root %s, time-out %d ms, documents at %s', (env, root, timeout, documents) => {
+    const settings = pageSettingsFromEnvironment(env);
+    expect(settings.clientWebRoot).toBe(root);
+    expect(settings.requestTimeoutMs).toBe(timeout);
+    expect(settings.cloud.databaseURL).toBe(documents);
   });
 });

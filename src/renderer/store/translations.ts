@@ -67,6 +67,8 @@ export function createTranslations(env: LanguageEnvironment): Translations {
     // Texts go into React elements and receipts, never into HTML markup as text.
     interpolation: { escapeValue: false },
     initAsync: false,
+    // The library would otherwise print an advertisement into the console of every start.
+    showSupportNotice: false,
   });
 
   const detectLanguage = (): LanguageCode =>
