@@ -116,6 +116,13 @@ describe('push stream', () => {
     expect((await first.stream.next()).data).toEqual({ data: { n: '2' } });
   });
 
+  it('keeps the push token out of the request log', async () => {
+    const { token } = await receiver();
+    const log = (await service.call('GET', '/__control/requests?path=/push/events')).body;
+    expect(log.requests[0].query).toBe('?token=%5Bredacted%5D');
+    expect(JSON.stringify(log)).not.toContain(token);
+  });
+
   it.each([
     ['no token', '/push/events'],
     ['an unknown token', '/push/events?token=made-up'],

@@ -199,11 +199,13 @@ async function handle(
       if (value === undefined) continue;
       headers[name] = secretHeaders.has(name) ? '[redacted]' : String(value);
     }
+    const query = new URLSearchParams(url.searchParams);
+    if (query.has('token')) query.set('token', '[redacted]');
     const entry: RequestLogEntry = {
       at: new Date().toISOString(),
       method,
       path,
-      query: url.search,
+      query: query.size > 0 ? `?${query.toString()}` : '',
       status,
       headers,
       authorized: context?.authorized ?? false,
