@@ -99,10 +99,13 @@ describe('the providers', () => {
   });
 
   it('show at most three notices; a fourth waits for a place, and "Dismiss" closes one', async () => {
+    // Raised while the page is still restoring its state: shown once the queue is there.
+    showNotice('one', 'error');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const { page } = open(memoryVault());
     await act(() => page.restored);
-    vi.useFakeTimers();
-    act(() => ['one', 'two', 'three', 'four'].forEach((text) => showNotice(text, 'info')));
+    act(() => ['two', 'three', 'four'].forEach((text) => showNotice(text, 'info')));
+    expect(screen.queryByText('one')).not.toBeNull();
     expect(screen.queryByText('three')).not.toBeNull();
     expect(screen.queryByText('four')).toBeNull();
 

@@ -7,16 +7,22 @@ export type NoticeSink = (message: string, variant: NoticeVariant) => void;
 
 let sink: NoticeSink | null = null;
 
+// Notices raised before the queue is mounted (during the restore, say) wait for it.
+const early: [string, NoticeVariant][] = [];
+const earlyLimit = 20;
+
 /** Connects the page's notice queue; returns the function that disconnects it again. */
 export function connectNotices(next: NoticeSink): () => void {
   sink = next;
+  for (const [message, variant] of early.splice(0)) next(message, variant);
   return () => {
     if (sink === next) sink = null;
   };
 }
 
 export function showNotice(message: string, variant: NoticeVariant = 'default'): void {
-  sink?.(message, variant);
+  if (sink) sink(message, variant);
+  else if (early.length < earlyLimit) early.push([message, variant]);
 }
 
 export const orderNotSavedNotice = 'The order could not be saved on this terminal';
