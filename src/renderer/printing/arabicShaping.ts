@@ -69,6 +69,14 @@ const nearestArabicLetter = new Map<number, number>([
   [0x06be, 0x0647], // heh doachashmee -> heh
   [0x06d2, 0x064a], // yeh barree -> yeh
   [0x0671, 0x0627], // alef wasla -> alef
+  [0x0679, 0x062a], // tteh -> teh
+  [0x0688, 0x062f], // ddal -> dal
+  [0x0691, 0x0631], // rreh -> reh
+  [0x06ba, 0x0646], // noon ghunna -> noon
+  [0x06c3, 0x0629], // teh marbuta goal -> teh marbuta
+  [0x06d3, 0x0626], // yeh barree with hamza -> yeh with hamza
+  ...[...Array(10).keys()].map((d): [number, number] => [0x06f0 + d, 0x0660 + d]), // Urdu digits
+  [0x06d4, 0x002e], // Urdu full stop
 ]);
 
 /** Forms the code page lacks, as the form the printer's font draws in their place. */
