@@ -15,5 +15,7 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist/page', import.meta.url)),
     emptyOutDir: true,
+    // The page loads from this machine, not over a network: one bundle is the fastest start.
+    chunkSizeWarningLimit: 4096,
   },
 });

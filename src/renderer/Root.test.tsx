@@ -10,7 +10,7 @@ import { LOADED } from './store/actionTypes';
 import { showNotice } from './store/notices';
 import { isLoggedIn, LOGIN } from './store/slices/authentication';
 import type { RootState } from './store/storeTypes';
-import { layoutDirection, pageTheme } from './store/theme';
+import { pageTheme } from './store/theme';
 
 const pages: StartedPage[] = [];
 
@@ -37,35 +37,27 @@ function LoginState() {
   return <p>{loggedIn ? 'logged in' : 'logged out'}</p>;
 }
 
-function open(vault: CredentialVault, systemLanguage = 'en-US') {
+function open(vault: CredentialVault) {
   const container = document.createElement('div');
   document.body.append(container);
   const page = startPage({
     vault,
     container,
     history: createMemoryHistory(),
-    systemLanguage,
     app: <LoginState />,
   });
   pages.push(page);
   return { page, container };
 }
 
-describe('layout direction', () => {
-  it.each([
-    ['ar', 'rtl'],
-    ['ur', 'rtl'],
-    ['ar-SA', 'ltr'],
-    ['ur-PK', 'ltr'],
-    ['en-US', 'ltr'],
-    [undefined, 'ltr'],
-  ])('with the system language %s is %s', (language, direction) => {
-    expect(layoutDirection(language)).toBe(direction);
-    expect(pageTheme(language).direction).toBe(direction);
+describe('theme', () => {
+  it('takes the direction it is given', () => {
+    expect(pageTheme('rtl').direction).toBe('rtl');
+    expect(pageTheme('ltr').direction).toBe('ltr');
   });
 
   it('draws no shadows and uses the terminal colours', () => {
-    const theme = pageTheme('en');
+    const theme = pageTheme('ltr');
     expect(new Set(theme.shadows)).toEqual(new Set(['none']));
     expect(theme.shadows).toHaveLength(25);
     expect(theme.palette.primary).toMatchObject({ main: '#18223B', contrastText: '#FFFFFF' });

@@ -1,16 +1,12 @@
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { bridgeVault } from './platform/credentialVault';
 import { shellBridge, startShellBridge } from './platform/shellBridge';
+import { startPage } from './startPage';
 import { appPackage } from './store/actionTypes';
-import { initTranslations } from './store/translations';
-import './store/slices/language';
 
 // First of all: the launch token leaves the address before anything else can read or keep it.
 startShellBridge();
-
-const translations = initTranslations();
-document.documentElement.lang = translations.detectLanguage();
-document.documentElement.dir = translations.direction();
 
 /** What the page learns from its shell at start. */
 function ShellFacts() {
@@ -37,12 +33,15 @@ function ShellFacts() {
   );
 }
 
-const container = document.getElementById('root');
-if (!container) throw new Error('The page has no element "root" to mount into');
+/** Stands where the application frame will be mounted. */
+function StartScreen() {
+  const { t } = useTranslation();
+  return (
+    <>
+      <p>{t('build_version', { version: appPackage.version })}</p>
+      <ShellFacts />
+    </>
+  );
+}
 
-createRoot(container).render(
-  <StrictMode>
-    <p>{`${translations.i18n.t('build_version', { version: appPackage.version })}`}</p>
-    <ShellFacts />
-  </StrictMode>,
-);
+startPage({ vault: bridgeVault(), app: <StartScreen /> });

@@ -54,7 +54,6 @@ async function open(): Promise<{ page: StartedPage; container: HTMLElement }> {
       settings,
       container,
       history: createMemoryHistory(),
-      systemLanguage: 'en-US',
       machine: { operatingSystem: () => 'Windows', timeZone: () => 'Asia/Karachi' },
       app: <Greeting />,
     });

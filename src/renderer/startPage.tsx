@@ -38,8 +38,6 @@ export interface StartPageOptions {
   app?: ReactNode;
   settings?: PageSettings;
   clients?: ApiClients;
-  /** The system language that fixes the layout direction; the browser's when not given. */
-  systemLanguage?: string;
   languageEnvironment?: LanguageEnvironment;
   cloudCache?: CloudCacheStorage;
   machine?: MachineInfo;
@@ -65,7 +63,6 @@ export function startPage({
   app,
   settings = installedSettings,
   clients,
-  systemLanguage = navigator.language,
   languageEnvironment = browserLanguageEnvironment(),
   cloudCache = keyValueStore(CLOUD_CACHE_STORE),
   machine,
@@ -78,7 +75,13 @@ export function startPage({
 
   configureKeyValueDatabase();
 
-  const theme = pageTheme(systemLanguage);
+  // The texts are set up before the theme, which takes its direction from the language the
+  // page starts in.
+  const translations = initTranslations(languageEnvironment);
+  const direction = translations.direction();
+  document.documentElement.lang = translations.detectLanguage();
+  document.documentElement.dir = direction;
+  const theme = pageTheme(direction);
 
   const {
     store,
@@ -94,8 +97,6 @@ export function startPage({
     settings,
     machine,
   });
-
-  const translations = initTranslations(languageEnvironment);
 
   const element = container ?? document.getElementById('root');
   if (!element) throw new Error('The page has no element "root" to mount into');

@@ -1,13 +1,14 @@
 import { createTheme, type Shadows, type Theme } from '@mui/material/styles';
+import type { Direction } from './locales';
 
-/** Right to left only for exactly "ar" or "ur"; fixed for the page's life once it has loaded. */
-export function layoutDirection(systemLanguage: string | undefined): 'rtl' | 'ltr' {
-  return systemLanguage === 'ar' || systemLanguage === 'ur' ? 'rtl' : 'ltr';
-}
-
-export function pageTheme(systemLanguage: string | undefined): Theme {
+/**
+ * The direction is that of the language the page starts in, so Arabic and Urdu screens are
+ * laid out right to left whether the language came from the stored choice or from a system
+ * language with a region (ar-SA, ur-PK). It is fixed for the page's life once it has loaded.
+ */
+export function pageTheme(direction: Direction): Theme {
   return createTheme({
-    direction: layoutDirection(systemLanguage),
+    direction,
     palette: {
       primary: { main: '#18223B', contrastText: '#FFFFFF' },
       secondary: { main: '#FC473B' },
