@@ -10,6 +10,12 @@ import {
 } from '../src/renderer/printing/printService';
 import { printServiceClient } from '../src/renderer/printing/printServiceClient';
 import {
+  ReceiptPrinter,
+  type ReceiptPrinterEnvironment,
+} from '../src/renderer/printing/ReceiptPrinter';
+import type { ReceiptLine, ReceiptPayload } from '../src/renderer/printing/receiptPayload';
+import { en } from '../src/renderer/store/locales/en';
+import {
   startPrintService,
   type RunningPrintService,
 } from '../standins/print-service/printService';
@@ -47,6 +53,8 @@ afterAll(() => {
   const en = median('100-line ticket, English');
   const ar = median('100-line ticket, Arabic shaped for code page 864');
   if (en > 0) console.log(`Arabic / English ticket build: ${(ar / en).toFixed(1)}x`);
+  const laidOut = median('100-line receipt laid out by the receipt printer');
+  if (en > 0) console.log(`Receipt layout / plain ticket build: ${(laidOut / en).toFixed(1)}x`);
 });
 
 const target = { host: '127.0.0.1', port: '9100', paper_roll: '80mm' as const };
@@ -128,6 +136,77 @@ describe.skipIf(!inNode)('one ticket end to end on loopback', () => {
           { encoding: 'UTF-8' },
         );
         await road.qzPrint(config, data);
+        while (printer.jobs().length === before) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      })();
+    },
+    { time: 2000, warmupIterations: 5 },
+  );
+});
+
+// The receipt printer on an order of 100 lines, as the counter prints it.
+const english: Record<string, string> = en;
+function receiptEnvironment(printService: PrintService): ReceiptPrinterEnvironment {
+  return {
+    printService,
+    texts: { t: (key) => english[key] ?? key, language: () => 'en' },
+    notify: (message) => console.error(message),
+    locks: { run: async (_name, work) => work() },
+    now: () => new Date(),
+    random: Math.random,
+    imageHosts: [],
+  };
+}
+const receiptOrder: ReceiptPayload = {
+  offlineOrderId: 'PG-1042',
+  mode_type: 'Eat In',
+  order_items: Array.from({ length: 100 }, (_, i): ReceiptLine => ({
+    item_type: 'MenuItem',
+    title: i % 3 === 0 ? 'Chicken Karahi Half with Naan' : 'Mint Lemonade',
+    weighted_number: (i % 4) + 1,
+    unit_price: 12.5,
+    menu_id: i % 5,
+    display_order_item_ingredients: i % 2 === 0 ? 'Spicy, Naan (2)' : '',
+  })),
+  item_total: 3125,
+  orderPaymentData: { totalTax: 500, acceptedPrice: 3625, totalPaid: 4000, cashReturn: 375 },
+  currentUser: { first_name: 'Sara', last_name: 'Malik' },
+  location: {
+    id: 12,
+    name: 'Plattero Grill',
+    address: '12 Mall Road, Lahore',
+    phone: '042-1234567',
+    logo: 'none',
+    posReceiptHeaderLine: 'Fresh from the tandoor',
+    posReceiptFooterLine1: 'Thank you for dining with us',
+  },
+};
+const noService = {} as PrintService;
+
+describe.skipIf(!inNode)('building a receipt', () => {
+  const name = '100-line receipt laid out by the receipt printer';
+  bench(
+    name,
+    timed(name, () =>
+      new ReceiptPrinter(receiptEnvironment(noService), target).receiptData(receiptOrder),
+    ),
+  );
+});
+
+describe.skipIf(!inNode)('one receipt end to end on loopback', () => {
+  const name = '100-line receipt through the print service to the printer';
+  bench(
+    name,
+    async () => {
+      const { printer, road } = await (loopback ??= startRoad());
+      await timed(name, async () => {
+        const before = printer.jobs().length;
+        const receipt = new ReceiptPrinter(receiptEnvironment(road), {
+          ...target,
+          port: String(printer.port),
+        });
+        await receipt.printTray(receiptOrder);
         while (printer.jobs().length === before) {
           await new Promise((resolve) => setImmediate(resolve));
         }

@@ -306,11 +306,12 @@ describe('sections', () => {
       { table_number: true, order_notes: true, table_number_delta: true, order_notes_delta: true },
       false,
     ],
-  ])('prints %s', async (_case, dataSettings, onSingle) => {
+  ])('prints %s', async (_case, dataSettings, elsewhere) => {
     const order = eatInOrder();
     order.location!.dataSettings = dataSettings;
     for (const [kind, expected] of [
-      ['single', onSingle],
+      ['single', elsewhere],
+      ['break', elsewhere],
       ['delta', true],
     ] as const) {
       const { printer, jobs } = setUp();

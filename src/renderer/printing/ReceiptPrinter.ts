@@ -1,4 +1,3 @@
-import { HUMANIZE } from '../store/constants';
 import type { NoticeVariant } from '../store/notices';
 import type { BreakPrinterEntry } from '../store/slices/settings';
 import type { PrintEncoding } from './codePage864';
@@ -84,7 +83,12 @@ function describePrinter(target: PrinterTarget): string {
   return target.name ? target.name : `${target.host ?? ''}:${target.port ?? ''}`;
 }
 
-const orderTypeTexts: Readonly<Record<string, string>> = HUMANIZE.ORDER_MODE_TYPE;
+// The display names of the order types, which the submitted order carries as its type.
+const orderTypeTexts: Readonly<Record<string, string>> = {
+  eat_in: 'Eat In',
+  take_away: 'Take Away',
+  delivery: 'Delivery',
+};
 
 /** "Eat In", "Take Away" or "Delivery", from a display name, a type or a tab's type key. */
 function orderTypeText(value: unknown): string {
@@ -246,7 +250,7 @@ export class ReceiptPrinter {
       this.locationInfo(payload, 'break');
       this.orderInfo(payload, 'break');
       this.userCustomerInfo(payload, 'break');
-      this.orderItemsInfoBreak(lines);
+      this.orderItemsInfoBreak(payload, lines);
       this.receiptEnd();
       const data = this.takeOutput();
       this.eposTray = this.newBuilder();
@@ -533,9 +537,13 @@ export class ReceiptPrinter {
       .lineBreak()
       .lineBreak();
 
+    this.orderNotes(payload, kind);
+  }
+
+  private orderNotes(payload: ReceiptPayload, kind: ReceiptKind): void {
     const notes = payload.orderPaymentData?.otherNotes;
     if (present(notes) && this.sectionAllowed(payload, 'order_notes', kind)) {
-      tray
+      this.eposTray
         .centerAlign()
         .text('Order Notes:')
         .lineBreak()
@@ -546,7 +554,7 @@ export class ReceiptPrinter {
     }
   }
 
-  private orderItemsInfoBreak(lines: ReceiptLine[]): void {
+  private orderItemsInfoBreak(payload: ReceiptPayload, lines: ReceiptLine[]): void {
     const tray = this.eposTray.leftAlign();
     tray.text(this.header(false));
     const limit = this.spaceSerialNo + this.spaceDescription + this.spaceQty - 3;
@@ -559,6 +567,10 @@ export class ReceiptPrinter {
       return `${row}${second}${wrapped}\n`;
     });
     tray.lineBreak().text(rows.join('')).leftAlign();
+    // The kitchen needs the notes ("no onions") on its own ticket most of all; the notes flags
+    // have a kitchen-ticket member for this.
+    if (present(payload.orderPaymentData?.otherNotes)) this.eposTray.lineBreak();
+    this.orderNotes(payload, 'break');
   }
 
   private orderTotalInfo(payload: ReceiptPayload): void {

@@ -44,6 +44,7 @@ describe('Arabic on code page 864', () => {
   it.each([
     ['alef with hamza below', 'إدارة', 'ادارة'],
     ['Persian and Urdu letters', 'چای پیک گرم', 'جاي بيك كرم'],
+    ['Urdu letters and digits', 'ٹماٹر ڈال ۱۲', 'تماتر دال ١٢'],
     ['vowel marks', 'مُحَمَّد', 'محمد'],
   ])('prints %s with the nearest letters the code page has', (_case, text, read) => {
     expect(printedText(text)).toEqual([read]);

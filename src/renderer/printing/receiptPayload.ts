@@ -1,5 +1,4 @@
 import type { OrderPaymentData } from '../store/orderPaymentData';
-import type { CurrentUser } from '../store/slices/authentication';
 
 /** The document being printed; it picks headings, columns and which section flags apply. */
 export type ReceiptKind =
@@ -67,7 +66,8 @@ export interface ReceiptPayload {
   voucher_discount?: number | string;
   accepted_price?: number | string;
   orderPaymentData?: OrderPaymentData | null;
-  currentUser?: CurrentUser | null;
+  /** The logged-in user, printed as the server. */
+  currentUser?: { first_name?: string; last_name?: string } | null;
   location?: ReceiptLocation | null;
   /** The tax authority's invoice number, or for a KSA invoice the seller's VAT number. */
   InvoiceNumber?: string | number;
