@@ -384,6 +384,24 @@ describe('sending', () => {
     );
   });
 
+  it.each(['print_receipt', 'single', 'break'] as const)(
+    'ends the wait of a %s whose order cannot be laid out, and tells staff',
+    async (kind) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { printer, notify, jobs } = setUp();
+      const callback = vi.fn();
+      const broken = { ...eatInOrder(), order_items: { length: 1 } } as unknown as ReceiptPayload;
+      await print(kind, broken, printer(), callback);
+      expect(callback).toHaveBeenCalledWith('', expect.stringMatching(/^Error in printing: /));
+      expect(notify).toHaveBeenCalledWith(
+        expect.stringMatching(/^Printing on 10\.0\.0\.5:9100 failed: /),
+        'error',
+      );
+      expect(jobs).toEqual([]);
+      vi.restoreAllMocks();
+    },
+  );
+
   it('goes on when a caller\u2019s callback throws', async () => {
     const { printer, jobs } = setUp();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -192,8 +192,12 @@ export class ReceiptPrinter {
     if (this.config.name && this.language === 'ur') {
       return this.printHTMLTray(payload, kind, callback);
     }
-    const data = this.receiptData(payload, kind);
-    return this.send(this.config, data, callback, { altPrinting: true, disconnect: false });
+    return this.laidOut(callback, () =>
+      this.send(this.config, this.receiptData(payload, kind), callback, {
+        altPrinting: true,
+        disconnect: false,
+      }),
+    );
   }
 
   /** The receipt's print data, drawer pulse last so that it opens after the cut. */
@@ -212,30 +216,36 @@ export class ReceiptPrinter {
     if (this.config.name && this.language === 'ur') {
       return this.printHTMLTray(payload, 'single', callback);
     }
-    this.locationInfo(payload, 'single');
-    this.orderInfo(payload, 'single');
-    this.userCustomerInfo(payload, 'single');
-    this.orderItemsInfo(payload, 'single');
-    this.eposTray.lineBreak();
-    this.receiptEnd();
-    return this.startPrint(callback);
+    return this.laidOut(callback, () => {
+      this.locationInfo(payload, 'single');
+      this.orderInfo(payload, 'single');
+      this.userCustomerInfo(payload, 'single');
+      this.orderItemsInfo(payload, 'single');
+      this.eposTray.lineBreak();
+      this.receiptEnd();
+      return this.startPrint(callback);
+    });
   }
 
   /** The lines not printed yet, with the quantity still to print; the caller marks them after. */
   printTrayDelta(payload: ReceiptPayload, callback?: PrintCallback): Promise<void> {
-    this.locationInfo(payload, 'delta');
-    this.orderInfo(payload, 'delta');
-    this.userCustomerInfo(payload, 'delta');
-    this.orderItemsInfo(payload, 'delta');
-    this.receiptEnd();
-    return this.startPrint(callback);
+    return this.laidOut(callback, () => {
+      this.locationInfo(payload, 'delta');
+      this.orderInfo(payload, 'delta');
+      this.userCustomerInfo(payload, 'delta');
+      this.orderItemsInfo(payload, 'delta');
+      this.receiptEnd();
+      return this.startPrint(callback);
+    });
   }
 
   printTrayToken(payload: ReceiptPayload, callback?: PrintCallback): Promise<void> {
-    this.locationInfo(payload, 'token');
-    this.tokenInfo(payload);
-    this.receiptEnd();
-    return this.startPrint(callback);
+    return this.laidOut(callback, () => {
+      this.locationInfo(payload, 'token');
+      this.tokenInfo(payload);
+      this.receiptEnd();
+      return this.startPrint(callback);
+    });
   }
 
   /**
@@ -243,56 +253,76 @@ export class ReceiptPrinter {
    * one after another under the page-wide lock, so tickets of break prints started close together
    * do not interleave either. Resolves when every ticket has been printed or has failed.
    */
-  async printTrayBreak(payload: ReceiptPayload, callback?: PrintCallback): Promise<void> {
-    this.spaceQty += 10;
-    this.spaceDescription += 10;
-    const tickets = groupByMenu(menuLines(payload)).map(({ menuId, lines }) => {
-      this.locationInfo(payload, 'break');
-      this.orderInfo(payload, 'break');
-      this.userCustomerInfo(payload, 'break');
-      this.orderItemsInfoBreak(payload, lines);
-      this.receiptEnd();
-      const data = this.takeOutput();
-      this.eposTray = this.newBuilder();
-      return { target: this.breakTarget(menuId), data };
-    });
-    await Promise.all(
-      tickets.map(({ target, data }) =>
-        this.env.locks.run('startBreakPrint', () =>
-          this.send(target, data, callback, { disconnect: false }),
+  printTrayBreak(payload: ReceiptPayload, callback?: PrintCallback): Promise<void> {
+    return this.laidOut(callback, async () => {
+      this.spaceQty += 10;
+      this.spaceDescription += 10;
+      const tickets = groupByMenu(menuLines(payload)).map(({ menuId, lines }) => {
+        this.locationInfo(payload, 'break');
+        this.orderInfo(payload, 'break');
+        this.userCustomerInfo(payload, 'break');
+        this.orderItemsInfoBreak(payload, lines);
+        this.receiptEnd();
+        const data = this.takeOutput();
+        this.eposTray = this.newBuilder();
+        return { target: this.breakTarget(menuId), data };
+      });
+      await Promise.all(
+        tickets.map(({ target, data }) =>
+          this.env.locks.run('startBreakPrint', () =>
+            this.send(target, data, callback, { disconnect: false }),
+          ),
         ),
-      ),
-    );
+      );
+    });
   }
 
   /** The HTML page variant for Urdu, only for a printer known to the system by name. */
-  async printHTMLTray(
+  printHTMLTray(
     payload: ReceiptPayload,
     kind: ReceiptKind,
     callback?: PrintCallback,
   ): Promise<void> {
-    if (!this.config.name) return;
-    const record: HtmlRecord = {
-      type: 'pixel',
-      format: 'html',
-      flavor: 'plain',
-      data: receiptHtml(this.htmlContent(payload, kind), this.env.imageHosts),
-    };
-    const service = this.env.printService;
+    if (!this.config.name) return Promise.resolve();
+    return this.laidOut(callback, async () => {
+      const record: HtmlRecord = {
+        type: 'pixel',
+        format: 'html',
+        flavor: 'plain',
+        data: receiptHtml(this.htmlContent(payload, kind), this.env.imageHosts),
+      };
+      const service = this.env.printService;
+      try {
+        await service.qzConnect();
+      } catch (error) {
+        this.failed(this.config, error, callback);
+        return;
+      }
+      const config = printConfiguration(this.config, { encoding: this.encoding });
+      const failure = await service.qzPrint(config, [record]).catch((error: unknown) => error);
+      if (failure) {
+        this.failed(this.config, failure, callback);
+        return;
+      }
+      await this.disconnect();
+      this.report(callback, this.successText([record]), '');
+    });
+  }
+
+  /**
+   * Runs a job's layout and sending. An order that cannot be laid out still ends the caller's
+   * wait, with the error text, and staff learn that nothing was printed.
+   */
+  private async laidOut(
+    callback: PrintCallback | undefined,
+    job: () => Promise<void>,
+  ): Promise<void> {
     try {
-      await service.qzConnect();
+      await job();
     } catch (error) {
+      console.error('Laying out a print failed', error);
       this.failed(this.config, error, callback);
-      return;
     }
-    const config = printConfiguration(this.config, { encoding: this.encoding });
-    const failure = await service.qzPrint(config, [record]).catch((error: unknown) => error);
-    if (failure) {
-      this.failed(this.config, failure, callback);
-      return;
-    }
-    await service.qzDisconnect();
-    this.report(callback, this.successText([record]), '');
   }
 
   private t(key: string): string {
@@ -693,7 +723,16 @@ export class ReceiptPrinter {
     this.report(callback, this.successText(data), '');
     const failure = await printing;
     if (failure) this.notifyFailure(target, failure);
-    if (how.disconnect) await service.qzDisconnect();
+    if (how.disconnect) await this.disconnect();
+  }
+
+  /** The caller has had its answer by now; a failing step after the print is only logged. */
+  private disconnect(): Promise<void> {
+    return this.env.printService
+      .qzDisconnect()
+      .catch((error: unknown) =>
+        console.error('Disconnecting from the print service failed', error),
+      );
   }
 
   private successText(data: PrintRecord[]): string {
