@@ -53,6 +53,13 @@ export interface PageServices {
   'vault:get': { args: [name: CredentialName]; answer: string | null };
   'vault:set': { args: [name: CredentialName, value: string]; answer: void };
   'vault:delete': { args: [name: CredentialName]; answer: void };
+  /** The X.509 certificate (PEM) through which the print service trusts this terminal. */
+  'print-signing:certificate': { args: []; answer: string };
+  /**
+   * Signs one request of the print service's client: SHA1withRSA (PKCS#1 v1.5) over the text as
+   * UTF-8, answered in Base64. The private key stays in the shell.
+   */
+  'print-signing:sign': { args: [toSign: string]; answer: string };
 }
 
 export type PageServiceName = keyof PageServices;
@@ -65,6 +72,8 @@ export interface PageToShellMessages {
   defaultPath: [ignored?: string];
   /** Asks for the application version; the shell sends `app_version` back. */
   app_version: [];
+  /** The print service does not answer: the shell opens its launch address "qz:launch" once. */
+  'print-service:launch': [];
 }
 
 /** One-way messages from the shell to the page (`shellBridge.on`). */

@@ -12,16 +12,25 @@ import { createPageServices } from './pageServices';
 
 let folder: string;
 let orderFiles: OrderFiles;
+let signed: string[];
 let router: BridgeRouter;
 let file: string;
 
 beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'plattero-orders-'));
   orderFiles = createOrderFiles();
+  signed = [];
   const services = createPageServices({
     userDataFolder: folder,
     orderFiles,
     vault: createFileVault(join(folder, 'vault')),
+    printSigning: {
+      certificate: () => 'PEM',
+      sign: (text) => {
+        signed.push(text);
+        return 'c2lnbmVk';
+      },
+    },
   });
   router = createBridgeRouter({ services, messages: {} as never, log: createMemoryLog() });
   file = `${folder}/3_orders.sqlite3`;
@@ -248,5 +257,29 @@ describe('the vault through the shell', () => {
     expect(await call('vault:get', 'access_token')).toBeNull();
     await expect(call('vault:get', '../settings')).rejects.toThrow(/"access_token"/);
     await expect(call('vault:set', 'access_token', 42)).rejects.toThrow(/text/);
+  });
+});
+
+describe('print signing through the shell', () => {
+  it('hands out the certificate and signs the text it is given', async () => {
+    expect(await call('print-signing:certificate')).toBe('PEM');
+    const digest = 'a'.repeat(64);
+    expect(await call('print-signing:sign', digest)).toBe('c2lnbmVk');
+    expect(signed).toEqual([digest]);
+  });
+
+  it.each([
+    ['no text', 'print-signing:sign', []],
+    ['a number', 'print-signing:sign', [42]],
+    ['an object', 'print-signing:sign', [{ toString: 'x' }]],
+    ['an empty text', 'print-signing:sign', ['']],
+    ['a text over a million characters', 'print-signing:sign', ['x'.repeat(1_000_001)]],
+    ['a second argument', 'print-signing:sign', ['abc', 'SHA512']],
+    ['an argument to the certificate', 'print-signing:certificate', ['other.pem']],
+    ['arguments that are not a list', 'print-signing:sign', 'abc'],
+  ])('refuses %s and signs nothing', async (_case, name, args) => {
+    const outcome = await router.invoke(name, args);
+    expect(outcome.ok).toBe(false);
+    expect(signed).toEqual([]);
   });
 });

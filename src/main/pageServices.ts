@@ -1,5 +1,6 @@
 import { oneOf, optional, text } from './checks/argumentChecks';
 import { orderFilePath } from './checks/orderFilePath';
+import { textToSign } from './checks/printRequest';
 import {
   amountDue,
   createdAt,
@@ -12,16 +13,19 @@ import {
 import { service, type PageServiceHandlers } from './bridgeRouter';
 import type { CredentialStore } from './credentialVault';
 import type { OrderFiles } from './orderFiles';
+import type { PrintSigning } from './printSigning';
 
 /** The services the shell provides for the page, each behind the checks of its arguments. */
 export function createPageServices({
   userDataFolder,
   orderFiles,
   vault,
+  printSigning,
 }: {
   userDataFolder: string;
   orderFiles: OrderFiles;
   vault: CredentialStore;
+  printSigning: PrintSigning;
 }) {
   const file = orderFilePath(userDataFolder);
   const credential = oneOf('access_token');
@@ -51,5 +55,7 @@ export function createPageServices({
     'vault:get': service([credential], (name) => vault.get(name)),
     'vault:set': service([credential, secret], (name, value) => vault.set(name, value)),
     'vault:delete': service([credential], (name) => vault.delete(name)),
+    'print-signing:certificate': service([], () => printSigning.certificate()),
+    'print-signing:sign': service([textToSign], (toSign) => printSigning.sign(toSign)),
   } satisfies PageServiceHandlers;
 }

@@ -27,6 +27,8 @@ describe('the installation settings', () => {
       chromiumPath: '',
       crashReportAddress: '',
       releaseFolderAddress: 'http://127.0.0.1:4520/release/',
+      printSigningCertificate: '',
+      printSigningPrivateKey: '',
     });
     writeFileSync(join(folder, 'settings.json'), '{"hostPort": 4600, "chromiumPath": "/opt/c"}');
     const settings = readShellSettings({
@@ -34,6 +36,21 @@ describe('the installation settings', () => {
       env: { PLATTERO_HOST_PORT: '4700' },
     });
     expect([settings.hostPort, settings.chromiumPath]).toEqual([4700, '/opt/c']);
+  });
+
+  it('take the print-signing certificate and key from the file, the environment first', () => {
+    writeFileSync(
+      join(folder, 'settings.json'),
+      '{"printSigningCertificate": "signing.crt", "printSigningPrivateKey": "signing.key"}',
+    );
+    const settings = readShellSettings({
+      userDataFolder: folder,
+      env: { PLATTERO_PRINT_PRIVATE_KEY: '/etc/plattero/print.key' },
+    });
+    expect([settings.printSigningCertificate, settings.printSigningPrivateKey]).toEqual([
+      'signing.crt',
+      '/etc/plattero/print.key',
+    ]);
   });
 
   it.each([

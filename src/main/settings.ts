@@ -18,6 +18,14 @@ export interface ShellSettings {
   crashReportAddress: string;
   /** The folder the updater reads releases from. */
   releaseFolderAddress: string;
+  /**
+   * The print service trusts the terminal through this X.509 certificate: a PEM block, or the
+   * path of a PEM file (a relative path is taken from the user-data folder). Empty: the
+   * development certificate the shell makes in the user-data folder on its first run.
+   */
+  printSigningCertificate: string;
+  /** The certificate's RSA private key in PKCS#8, as a PEM block or a file path, as above. */
+  printSigningPrivateKey: string;
 }
 
 export const settingsFileName = 'settings.json';
@@ -28,6 +36,8 @@ export const defaultShellSettings: Omit<ShellSettings, 'userDataFolder'> = {
   chromiumPath: '',
   crashReportAddress: '',
   releaseFolderAddress: 'http://127.0.0.1:4520/release/',
+  printSigningCertificate: '',
+  printSigningPrivateKey: '',
 };
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -83,6 +93,10 @@ function readSettingsFile(file: string): Partial<Omit<ShellSettings, 'userDataFo
     else if (key === 'crashReportAddress') found.crashReportAddress = textSetting(value, source);
     else if (key === 'releaseFolderAddress')
       found.releaseFolderAddress = textSetting(value, source);
+    else if (key === 'printSigningCertificate')
+      found.printSigningCertificate = textSetting(value, source);
+    else if (key === 'printSigningPrivateKey')
+      found.printSigningPrivateKey = textSetting(value, source);
     else throw new Error(`The settings file ${file} has an unknown setting "${key}"`);
   }
   return found;
@@ -113,5 +127,11 @@ export function readShellSettings({
     settings.crashReportAddress = env.PLATTERO_CRASH_REPORT_ADDRESS;
   }
   if (env.PLATTERO_RELEASE_FOLDER) settings.releaseFolderAddress = env.PLATTERO_RELEASE_FOLDER;
+  if (env.PLATTERO_PRINT_CERTIFICATE) {
+    settings.printSigningCertificate = env.PLATTERO_PRINT_CERTIFICATE;
+  }
+  if (env.PLATTERO_PRINT_PRIVATE_KEY) {
+    settings.printSigningPrivateKey = env.PLATTERO_PRINT_PRIVATE_KEY;
+  }
   return settings;
 }

@@ -151,4 +151,23 @@ describe('the shell on a platform', () => {
     router?.receive('defaultPath', ['anything'], sender);
     expect(window?.sent).toEqual([['defaultPath', [settings.userDataFolder]]]);
   });
+
+  it.each([
+    ['opens', false, []],
+    ['logs that it could not open', true, ['ERROR The print service could not be launched']],
+  ])('%s only the launcher address, whatever the page sends', async (_case, openFails, errors) => {
+    const fake = createFakePlatform({ openFails });
+    const log = createMemoryLog();
+    start(fake, { log });
+    const sender = { send: vi.fn() };
+    fake.state.router?.receive('print-service:launch', [], sender);
+    fake.state.router?.receive('print-service:launch', ['file:///etc/passwd'], sender);
+    await flush();
+    expect(fake.state.opened).toEqual(['qz:launch', 'qz:launch']);
+    expect(sender.send).not.toHaveBeenCalled();
+    const failures = log.lines.filter((line) => line.startsWith('ERROR'));
+    expect(failures.map((line) => line.split(' {')[0])).toEqual(
+      errors.length ? [errors[0], errors[0]] : [],
+    );
+  });
 });

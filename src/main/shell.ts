@@ -28,6 +28,9 @@ export interface RunningShell {
 
 export const trayIconPath = 'assets/icons/png/16x16.png';
 
+/** The system hands this address to the print service's launcher, which starts the service. */
+export const printServiceLaunchAddress = 'qz:launch';
+
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /**
@@ -62,6 +65,15 @@ export function startShell({
     app_version: (from) => {
       from.send('app_version', { version: appIdentity.version });
       platform.updater.checkForUpdates();
+    },
+    // The page names no address: whatever it sends, only the launcher's fixed one is opened.
+    'print-service:launch': () => {
+      platform.openExternal(printServiceLaunchAddress).catch((error: unknown) =>
+        log.error('The print service could not be launched', {
+          address: printServiceLaunchAddress,
+          error,
+        }),
+      );
     },
   };
   const router = createBridgeRouter({ services, messages, log });

@@ -74,6 +74,11 @@ export interface ShellPlatform {
   createTray(icon: string, entries: TrayEntry[]): ShellTray | undefined;
   /** Carries the page's messages to the router. */
   serveMessages(router: BridgeRouter): void;
+  /**
+   * Hands an address to the system, which opens it with the program registered for its scheme.
+   * Rejects when the system could not.
+   */
+  openExternal(address: string): Promise<void>;
   readonly credentials: CredentialStore;
   readonly updater: Updater;
   readonly crashReporter: CrashReporter;

@@ -31,6 +31,7 @@ export function createFakePlatform({
   hasTray = true,
   lockHeldElsewhere = false,
   failingLoads = 0,
+  openFails = false,
 }: {
   os?: string;
   isDevelopment?: boolean;
@@ -38,6 +39,8 @@ export function createFakePlatform({
   hasTray?: boolean;
   lockHeldElsewhere?: boolean;
   failingLoads?: number;
+  /** The system cannot open addresses. */
+  openFails?: boolean;
 } = {}) {
   const events = new Map<string, Listener[]>();
   const on = (name: string) => (listener: Listener) => {
@@ -55,6 +58,7 @@ export function createFakePlatform({
     updaterFeed: undefined as { url: string; channel: string } | undefined,
     crashReports: [] as string[],
     router: undefined as BridgeRouter | undefined,
+    opened: [] as string[],
   };
 
   const credentials: CredentialStore = {
@@ -123,6 +127,10 @@ export function createFakePlatform({
       return { destroy: () => (tray.destroyed = true) };
     },
     serveMessages: (router) => (state.router = router),
+    openExternal(address) {
+      state.opened.push(address);
+      return openFails ? Promise.reject(new Error('no handler for qz:')) : Promise.resolve();
+    },
     credentials,
     updater: {
       configure: (feed) => (state.updaterFeed = feed),

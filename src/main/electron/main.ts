@@ -9,6 +9,7 @@ import {
   Menu,
   safeStorage,
   screen,
+  shell,
   Tray,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
@@ -20,6 +21,7 @@ import type { PageEndpoint } from '../bridgeRouter';
 import { createFileVault, type SecretCipher } from '../credentialVault';
 import { createOrderFiles } from '../orderFiles';
 import { createPageServices } from '../pageServices';
+import { openPrintSigning } from '../printSigning';
 import { readShellSettings } from '../settings';
 import { startShell } from '../shell';
 import { createShellLog } from '../shellLog';
@@ -117,6 +119,7 @@ const platform: ShellPlatform = {
       router.receive(name, args, sender);
     });
   },
+  openExternal: (address) => shell.openExternal(address),
   credentials: createFileVault(join(folder, 'vault'), keychain),
   // The updater of the release folder comes with the update notice; until then nothing is
   // checked, and the log says so once.
@@ -136,5 +139,10 @@ startShell({
   platform,
   settings,
   log,
-  services: createPageServices({ userDataFolder: folder, orderFiles, vault: platform.credentials }),
+  services: createPageServices({
+    userDataFolder: folder,
+    orderFiles,
+    vault: platform.credentials,
+    printSigning: openPrintSigning({ settings, log }),
+  }),
 });

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import type { BridgeRouter } from '../bridgeRouter';
 import type { CredentialStore } from '../credentialVault';
 import type { ShellLog } from '../shellLog';
@@ -16,6 +17,33 @@ export interface HostPlatformOptions {
   /** How long a started Chromium may take until its page connects. */
   loadTimeoutMs?: number;
   onQuit(): void;
+  /**
+   * The program that opens an address, with arguments before it: the desktop's own opener when
+   * not given ("xdg-open" on Linux, "open" on macOS).
+   */
+  opener?: { command: string; args: string[] } | null;
+}
+
+function systemOpener(): HostPlatformOptions['opener'] {
+  if (process.platform === 'linux') return { command: 'xdg-open', args: [] };
+  if (process.platform === 'darwin') return { command: 'open', args: [] };
+  return null;
+}
+
+/**
+ * Runs the opener on one address, as an argument and never through a shell. Its output goes
+ * nowhere: the program it starts (the print service) inherits it, and a pipe to this process
+ * would tie that program's output to the host for as long as it runs.
+ */
+function openWith(opener: { command: string; args: string[] }, address: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(opener.command, [...opener.args, address], { stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${opener.command} ended with ${signal ?? `status ${code}`}`));
+    });
+  });
 }
 
 /**
@@ -87,6 +115,7 @@ export function createHostPlatform(options: HostPlatformOptions) {
     },
   };
 
+  const opener = options.opener === undefined ? systemOpener() : options.opener;
   let notedUpdater = false;
   const platform: ShellPlatform = {
     os: process.platform,
@@ -113,6 +142,12 @@ export function createHostPlatform(options: HostPlatformOptions) {
     createTray: () => undefined,
     serveMessages(next) {
       router = next;
+    },
+    openExternal(address) {
+      if (!opener) {
+        return Promise.reject(new Error('The browser host cannot open addresses on this system'));
+      }
+      return openWith(opener, address);
     },
     credentials: options.credentials,
     updater: {

@@ -5,11 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { createFileVault } from '../credentialVault';
 import { createOrderFiles } from '../orderFiles';
 import { createPageServices } from '../pageServices';
+import { openPrintSigning } from '../printSigning';
 import { startShell, type RunningShell } from '../shell';
 import { readShellSettings, type ShellSettings } from '../settings';
 import { createShellLog, type ShellLog } from '../shellLog';
 import { findChromium, openChromium } from './chromium';
-import { createHostPlatform } from './hostPlatform';
+import { createHostPlatform, type HostPlatformOptions } from './hostPlatform';
 import { acquireInstanceLock, type LockHolder } from './instanceLock';
 import { startPageServer } from './pageServer';
 
@@ -28,6 +29,8 @@ export interface HostOptions {
   env?: Readonly<Record<string, string | undefined>>;
   /** Also write the log lines to stderr. */
   echoLog?: boolean;
+  /** The program that opens addresses such as the print service's launcher; tests set their own. */
+  opener?: HostPlatformOptions['opener'];
 }
 
 export interface RunningHost {
@@ -83,6 +86,9 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
   const token = randomBytes(32).toString('base64url');
   const orderFiles = createOrderFiles();
   const vault = createFileVault(join(folder, 'vault'));
+  // At start, not at the first print: the print-service stand-in trusts the certificate file
+  // this may make, and it must be in place before the page first connects.
+  const printSigning = openPrintSigning({ settings, log });
   const openBrowser = options.openBrowser ?? true;
   let stopping: Promise<void> | undefined;
   let signalStopped: () => void = () => undefined;
@@ -108,6 +114,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
         }
       : {}),
     onQuit: () => void stop(),
+    ...(options.opener !== undefined ? { opener: options.opener } : {}),
   });
 
   let server;
@@ -153,7 +160,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     platform: host.platform,
     settings,
     log,
-    services: createPageServices({ userDataFolder: folder, orderFiles, vault }),
+    services: createPageServices({ userDataFolder: folder, orderFiles, vault, printSigning }),
   });
   if (!shell) throw new Error('The shell did not start');
   log.info('The host serves the page', { origin: pageServer.origin, openBrowser });
