@@ -2,11 +2,13 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { bridgeVault } from './platform/credentialVault';
 import { shellBridge, startShellBridge } from './platform/shellBridge';
+import { startPagePrintService } from './printing/shellPrintSigning';
 import { startPage } from './startPage';
 import { appPackage } from './store/actionTypes';
 
 // First of all: the launch token leaves the address before anything else can read or keep it.
 startShellBridge();
+startPagePrintService();
 
 /** What the page learns from its shell at start. */
 function ShellFacts() {
