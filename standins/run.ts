@@ -3,12 +3,12 @@
  * address, e.g. {"service":"http://127.0.0.1:4520"}. Other lines are for people.
  * Settings come from the environment (see standins/README.md); SIGTERM and SIGINT stop all.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startPrintService } from './print-service/printService.ts';
 import { startPrinter } from './printer/printer.ts';
 import { startService } from './service/index.ts';
+import { startFollowingPrintService, trustedCertificateSource } from './trustedCertificate.ts';
 
 interface Started {
   /** The address printed for this stand-in. */
@@ -92,22 +92,25 @@ async function printer(): Promise<Started> {
 }
 
 async function printService(): Promise<Started> {
-  const certificateFile = env.PRINT_SERVICE_TRUSTED_CERT;
   const ports = env.PLATTERO_STANDIN_PRINT_SERVICE_PORT;
-  const running = await startPrintService({
-    ...(ports === undefined || ports === ''
-      ? {}
-      : { ports: [port('PLATTERO_STANDIN_PRINT_SERVICE_PORT', 8182)] }),
-    ...(certificateFile ? { trustedCertificate: readFileSync(certificateFile, 'utf8') } : {}),
-    systemPrinters: list(env.PLATTERO_STANDIN_SYSTEM_PRINTERS) ?? [],
-  });
+  // Trusts the terminal's own certificate, so that a terminal started on this machine prints.
+  const notes: string[] = [];
+  let started = false;
+  const running = await startFollowingPrintService(
+    trustedCertificateSource(env),
+    {
+      ...(ports === undefined || ports === ''
+        ? {}
+        : { ports: [port('PLATTERO_STANDIN_PRINT_SERVICE_PORT', 8182)] }),
+      systemPrinters: list(env.PLATTERO_STANDIN_SYSTEM_PRINTERS) ?? [],
+    },
+    // Notes of the start follow the address line; later ones go out as they come.
+    { note: (line) => (started ? console.log(line) : notes.push(line)) },
+  );
+  started = true;
   return {
     address: `ws://127.0.0.1:${running.port}`,
-    notes: certificateFile
-      ? []
-      : [
-          'print-service: no trusted certificate (PRINT_SERVICE_TRUSTED_CERT); signed calls are refused',
-        ],
+    notes,
     close: () => running.close(),
   };
 }
