@@ -43,6 +43,7 @@ export default tseslint.config(
       'e2e/**',
       'bench/**',
       'test-support/**',
+      'scripts/**',
       '*.config.{ts,js}',
     ],
     languageOptions: { globals: globals.node },
