@@ -1,13 +1,8 @@
-import { sign } from 'node:crypto';
+import { nodePrintRoad } from '../test-support/printRoad';
 import { afterAll, bench, describe } from 'vitest';
-import { WebSocket } from 'ws';
 import { arabicForCodePage864 } from '../src/renderer/printing/arabicShaping';
 import { EscPosBuilder } from '../src/renderer/printing/EscPosBuilder';
-import {
-  createPrintService,
-  printConfiguration,
-  type PrintService,
-} from '../src/renderer/printing/printService';
+import { printConfiguration, type PrintService } from '../src/renderer/printing/printService';
 import { printServiceClient } from '../src/renderer/printing/printServiceClient';
 import {
   ReceiptPrinter,
@@ -96,20 +91,10 @@ async function startRoad(): Promise<Road> {
   const keys = makeSigningKeys();
   const printer = await startPrinter({ port: 0 });
   const service = await startPrintService({ ports: [0], trustedCertificate: keys.certificate });
-  const road = createPrintService({
-    client: printServiceClient,
-    certificates: { certificate: async () => keys.certificate },
-    signer: {
-      sign: async (text) => sign('sha1', Buffer.from(text), keys.privateKey).toString('base64'),
-    },
-    launch: () => undefined,
-    connectOptions: {
-      host: '127.0.0.1',
-      port: { insecure: [service.port], secure: [] },
-      usingSecure: false,
-      keepAlive: 0,
-    },
-    webSocketType: WebSocket,
+  const road = nodePrintRoad({
+    servicePort: service.port,
+    certificate: keys.certificate,
+    privateKey: () => keys.privateKey,
   });
   await road.qzConnect();
   return { printer, service, road };

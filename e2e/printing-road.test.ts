@@ -1,8 +1,7 @@
-import { sign } from 'node:crypto';
+import { nodePrintRoad } from '../test-support/printRoad';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { EscPosBuilder } from '../src/renderer/printing/EscPosBuilder';
-import { createPrintService, printConfiguration } from '../src/renderer/printing/printService';
+import { printConfiguration } from '../src/renderer/printing/printService';
 import { printServiceClient } from '../src/renderer/printing/printServiceClient';
 import {
   startPrintService,
@@ -19,21 +18,11 @@ let service: RunningPrintService;
 const failures: string[] = [];
 
 const road = () =>
-  createPrintService({
-    client: printServiceClient,
-    certificates: { certificate: async () => keys.certificate },
-    signer: {
-      sign: async (text) => sign('sha1', Buffer.from(text), privateKey).toString('base64'),
-    },
-    launch: () => undefined,
+  nodePrintRoad({
+    servicePort: service.port,
+    certificate: keys.certificate,
+    privateKey: () => privateKey,
     onPrintFailed: (name) => failures.push(name),
-    connectOptions: {
-      host: '127.0.0.1',
-      port: { insecure: [service.port], secure: [] },
-      usingSecure: false,
-      keepAlive: 0,
-    },
-    webSocketType: WebSocket,
   });
 
 beforeAll(async () => {

@@ -1,10 +1,9 @@
-import { sign } from 'node:crypto';
+import { nodePrintRoad } from '../test-support/printRoad';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { queueLocks } from '../src/renderer/platform/locks';
 import { eatInOrder } from '../src/renderer/printing/__fixtures__/receiptOrders';
-import { createPrintService, type PrintService } from '../src/renderer/printing/printService';
+import { type PrintService } from '../src/renderer/printing/printService';
 import { printServiceClient } from '../src/renderer/printing/printServiceClient';
 import { ReceiptPrinter, type PrintCallback } from '../src/renderer/printing/ReceiptPrinter';
 import type { ReceiptKind, ReceiptPayload } from '../src/renderer/printing/receiptPayload';
@@ -53,20 +52,10 @@ beforeAll(async () => {
     systemPrinters: ['Counter USB'],
     lpCommand: null,
   });
-  road = createPrintService({
-    client: printServiceClient,
-    certificates: { certificate: async () => keys.certificate },
-    signer: {
-      sign: async (text) => sign('sha1', Buffer.from(text), keys.privateKey).toString('base64'),
-    },
-    launch: () => undefined,
-    connectOptions: {
-      host: '127.0.0.1',
-      port: { insecure: [service.port], secure: [] },
-      usingSecure: false,
-      keepAlive: 0,
-    },
-    webSocketType: WebSocket,
+  road = nodePrintRoad({
+    servicePort: service.port,
+    certificate: keys.certificate,
+    privateKey: () => keys.privateKey,
   });
 });
 afterAll(async () => {
