@@ -117,11 +117,14 @@ describe('item rows', () => {
       ['S#  Description       Qty    Price  Amt', '1   Chicken Karahi    2      12.0   24.0'],
     ],
     [
-      'an amount too long for its column',
+      'amounts too long for their columns, printed whole',
       '80mm',
       'print_receipt',
-      line({ title: 'Platter', unit_price: 12345 }),
-      ['S#  Description       Qty    Price  Amt', '1   Platter           1      12345.0 12345.'],
+      line({ title: 'Platter', unit_price: 123456, weighted_number: 10 }),
+      [
+        'S#  Description       Qty    Price  Amt',
+        '1   Platter           10     123456.0 1234560.0',
+      ],
     ],
     [
       'a title of 7, 5, 5 and 5 letters',

@@ -19,6 +19,8 @@ import {
   getDescriptionItems,
   getTitleItems,
   numberOf,
+  paddedFigure,
+  paddedFigureStart,
   paddedText,
   paddedTextStart,
   RULE,
@@ -529,9 +531,9 @@ export class ReceiptPrinter {
   private titleRows(line: ReceiptLine, index: number, quantity: unknown): [string, string] {
     const [firstLine, secondLine] = getTitleItems(line.title, this.spaceDescription);
     const row =
-      paddedText(index + 1, this.spaceSerialNo) +
+      paddedFigure(index + 1, this.spaceSerialNo) +
       paddedText(firstLine, this.spaceDescription) +
-      paddedText(quantity, this.spaceQty);
+      paddedFigure(quantity, this.spaceQty);
     const second = secondLine
       ? `\n${' '.repeat(this.spaceSerialNo - 2)}${paddedText(`${secondLine} `, this.spaceDescription)}`
       : '';
@@ -555,8 +557,8 @@ export class ReceiptPrinter {
       if (priced) {
         const lineAmount = numberOf(line.unit_price) * numberOf(line.weighted_number);
         row +=
-          paddedText(`${formatCurrency(line.unit_price)} `, this.spacePrice) +
-          paddedText(`${formatCurrency(lineAmount)} `, this.spaceAmt);
+          paddedFigure(`${formatCurrency(line.unit_price)} `, this.spacePrice) +
+          paddedFigure(`${formatCurrency(lineAmount)} `, this.spaceAmt);
       }
       const ingredients = textOf(line.display_order_item_ingredients);
       if (ingredients) second += `${kitchen ? '\n' : '\n    '}${ingredients}`;
@@ -625,7 +627,7 @@ export class ReceiptPrinter {
 
     const wide = this.maxString.length;
     const line = (key: string, value: string, labelWidth = 18) =>
-      `${paddedTextStart(`${this.t(key)}:`, labelWidth)}${paddedTextStart(value, this.paddingTotals)}\n`;
+      `${paddedTextStart(`${this.t(key)}:`, labelWidth)}${paddedFigureStart(value, this.paddingTotals)}\n`;
     // Weights add up in binary fractions; three decimals are more than any scale shows.
     let text = line('total_qty', String(Math.round(quantity * 1000) / 1000));
     text += line('sub_total', formatCurrency(subTotal));

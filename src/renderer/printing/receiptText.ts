@@ -17,6 +17,22 @@ export function paddedText(value: unknown, n: number): string {
   return text.length < n ? text.padEnd(n - 2) : text.slice(0, n - 1);
 }
 
+/**
+ * A figure (quantity, price, amount) in a column: padded like any column text but never cut.
+ * A cut figure prints another number (1234567.0 cut to six characters reads 123456), so a
+ * figure wider than its column takes the room it needs and the rest of the row moves right.
+ */
+export function paddedFigure(value: unknown, n: number): string {
+  const text = textOf(value);
+  return text.length < n ? text.padEnd(n - 2) : text;
+}
+
+/** `paddedFigure` with the blanks in front, for right-aligned values. */
+export function paddedFigureStart(value: unknown, n: number): string {
+  const text = textOf(value);
+  return text.length < n ? text.padStart(n - 2) : text;
+}
+
 /** `paddedText` with the blanks in front, for right-aligned labels and values. */
 export function paddedTextStart(value: unknown, n: number): string {
   const text = textOf(value);
