@@ -113,20 +113,33 @@ function forEncoding(data: PrintRecord[], encoding: PrintEncoding): PrintRecord[
   return data.map((entry) => (typeof entry === 'string' ? arabicForCodePage864(entry) : entry));
 }
 
+type Settle<T> = (resolve: (value: T) => void, reject: (error: unknown) => void) => void;
+
+/** The client's certificate callback, answered by the shell's certificate source. */
+export function printServiceCertificate(source: PrintCertificateSource): Settle<string> {
+  return (resolve, reject) => {
+    source.certificate().then(resolve, reject);
+  };
+}
+
+/** The client's signature callback: the shell signs the text the client hands over. */
+export function signPrintServiceRequest(signer: PrintRequestSigner) {
+  return (toSign: string): Settle<string> =>
+    (resolve, reject) => {
+      signer.sign(toSign).then(resolve, (error: unknown) => {
+        console.error('Signing a print service request failed', error);
+        reject(error);
+      });
+    };
+}
+
 export function createPrintService(deps: PrintServiceDeps): PrintService {
   const { client } = deps;
   client.api.setPromiseType((resolver) => new Promise(resolver));
   client.api.setSha256Type(sha256Hex);
   client.api.setWebSocketType(deps.webSocketType ?? globalThis.WebSocket);
-  client.security.setCertificatePromise((resolve, reject) => {
-    deps.certificates.certificate().then(resolve, reject);
-  });
-  client.security.setSignaturePromise((toSign) => (resolve, reject) => {
-    deps.signer.sign(toSign).then(resolve, (error: unknown) => {
-      console.error('Signing a print service request failed', error);
-      reject(error);
-    });
-  });
+  client.security.setCertificatePromise(printServiceCertificate(deps.certificates));
+  client.security.setSignaturePromise(signPrintServiceRequest(deps.signer));
 
   // Prints that start together share one attempt: a second connect while the first is under way
   // would be refused by the client and read as a service that is not running.
