@@ -16,7 +16,7 @@ import { createBridgeRouter } from './bridgeRouter';
 import { createFileVault } from './credentialVault';
 import { createOrderFiles } from './orderFiles';
 import { createPageServices } from './pageServices';
-import { developmentSigningFiles, openPrintSigning } from './printSigning';
+import { certificateSerial, developmentSigningFiles, openPrintSigning } from './printSigning';
 import { defaultShellSettings } from './settings';
 import { createShellLog } from './shellLog';
 
@@ -136,6 +136,17 @@ describe('the development key pair', () => {
     expect(after.certificate()).toBe(readFileSync(files.certificate, 'utf8'));
     expect(verifies(after.certificate(), 'abc', after.sign('abc'))).toBe(true);
   });
+});
+
+describe('certificate serial numbers', () => {
+  it.each([0x00, 0x01, 0x3f, 0x7f, 0x80, 0xff])(
+    'are positive and minimal whatever the first random byte (%i)',
+    (first) => {
+      const serial = certificateSerial(Uint8Array.from([first, 0, 0xff, 7]));
+      expect(serial).toMatch(/^[4-7][0-9a-f]([0-9a-f]{2})*$/);
+      expect(serial.slice(2)).toBe('00ff07');
+    },
+  );
 });
 
 describe('the installed certificate and key', () => {

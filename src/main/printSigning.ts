@@ -125,6 +125,18 @@ function writePrivately(file: string, text: string) {
   }
 }
 
+/**
+ * A serial number as forge takes it (hex). X.509 wants it positive, and OpenSSL refuses a
+ * certificate whose serial starts with a redundant zero byte ("illegal padding"), which a
+ * random serial with a zero put in front becomes whenever its next byte is low. A first byte
+ * from 0x40 to 0x7f needs no sign byte and is never padding.
+ */
+export function certificateSerial(random: Uint8Array): string {
+  const bytes = Uint8Array.from(random);
+  bytes[0] = ((bytes[0] ?? 0) & 0x3f) | 0x40;
+  return Buffer.from(bytes).toString('hex');
+}
+
 function makeDevelopmentPair(): { keyPem: string; certificatePem: string } {
   // node:crypto makes the key in a fraction of forge's time; forge only writes the certificate.
   const { privateKey, publicKey } = generateKeyPairSync('rsa', {
@@ -134,8 +146,7 @@ function makeDevelopmentPair(): { keyPem: string; certificatePem: string } {
   });
   const certificate = forge.pki.createCertificate();
   certificate.publicKey = forge.pki.publicKeyFromPem(publicKey);
-  // A leading zero nibble keeps the serial number positive, as X.509 requires.
-  certificate.serialNumber = `0${randomBytes(15).toString('hex')}`;
+  certificate.serialNumber = certificateSerial(randomBytes(16));
   const now = Date.now();
   // A day back, so that a service whose clock runs a little behind still takes it.
   certificate.validity.notBefore = new Date(now - 24 * 3600_000);
