@@ -14,6 +14,7 @@ import { setLocationId } from './slices/locations';
 import {
   getAllOfflineLineOrders,
   getOrdersStore,
+  readCachedOrders,
   storeCachedMenus,
   storeCachedOrders,
   updateCachedOrder,
@@ -80,7 +81,7 @@ describe('cached orders of a location', () => {
       updateCachedOrder('5', 'A', { syncedAt: '2027-01-01T10:00:00Z' }, callback),
     );
 
-    const stored = await getOrdersStore(12).getItem<OrderRecord[]>('5');
+    const stored = await readCachedOrders(12, '5');
     expect(stored).toEqual([
       order('A', { discountValue: 10, syncedAt: '2027-01-01T10:00:00Z' }),
       order('B'),
@@ -99,7 +100,7 @@ describe('cached orders of a location', () => {
     const callback = vi.fn();
     await store.dispatch(updateCachedOrder(5, 'A', { hasError: true }, callback));
     expect(callback).toHaveBeenCalledTimes(calls);
-    expect(await getOrdersStore(12).getItem('5')).toEqual(list);
+    expect(await readCachedOrders(12, 5)).toEqual(list);
     expect(warn).toHaveBeenCalledTimes(1 - calls);
   });
 
@@ -111,7 +112,7 @@ describe('cached orders of a location', () => {
       store.dispatch(updateCachedOrder(5, 'B', { hasError: true })),
       store.dispatch(updateCachedOrder(5, 'A', { errorInfo: ['third'] })),
     ]);
-    expect(await getOrdersStore(12).getItem('5')).toEqual([
+    expect(await readCachedOrders(12, 5)).toEqual([
       order('A', { syncedAt: 'first', errorInfo: ['third'] }),
       order('B', { hasError: true }),
     ]);

@@ -1,8 +1,9 @@
-import type { OrderRecord } from '../../common/bridgeContract';
 import { pageLocks } from '../platform/locks';
+import { cachedOrderList } from './cachedOrderLists';
 import { readDraftOrders } from './draftOrders';
 import { DEFAULT_STORE, keyValueStore, type KeyValueStore } from './keyValueDatabase';
 import { reportOrderWriteFailure } from './notices';
+import type { OrderRecord } from './orderTypes';
 import { userId } from './slices/authentication';
 import type { AppThunk, StoreCallback } from './storeTypes';
 
@@ -41,26 +42,33 @@ function orderListLock(user: UserKey, locationId: LocationKey): string {
 
 /**
  * Reads, changes and writes one location's cached order list as one step. `change` returns the
- * list to write, or null to leave the stored list as it is.
+ * list to write, or null to leave the stored list as it is. The records `change` receives, and
+ * those of the list it resolves with, are shared and frozen: a change builds new records.
  */
 export function changeCachedOrders(
   user: UserKey,
   locationId: LocationKey,
-  change: (list: OrderRecord[] | null) => OrderRecord[] | null,
-): Promise<OrderRecord[] | null> {
-  return pageLocks.run(orderListLock(user, locationId), async () => {
-    const store = getOrdersStore(user);
-    const key = String(locationId);
-    const next = change(await store.getItem<OrderRecord[]>(key));
-    if (next === null) return null;
-    return store.setItem(key, next);
-  });
+  change: (list: readonly OrderRecord[] | null) => readonly OrderRecord[] | null,
+): Promise<readonly OrderRecord[] | null> {
+  return pageLocks.run(orderListLock(user, locationId), () =>
+    cachedOrderList.change(getOrdersStore(user), String(locationId), change),
+  );
+}
+
+/** The location's cached order list as it stands (frozen records), or null when there is none. */
+export function readCachedOrders(
+  user: UserKey,
+  locationId: LocationKey,
+): Promise<readonly OrderRecord[] | null> {
+  return pageLocks.run(orderListLock(user, locationId), () =>
+    cachedOrderList.read(getOrdersStore(user), String(locationId)),
+  );
 }
 
 function afterWrite(
   locationId: LocationKey,
-  stored: OrderRecord[],
-  callback: StoreCallback<OrderRecord[]> | undefined,
+  stored: readonly OrderRecord[],
+  callback: StoreCallback<readonly OrderRecord[]> | undefined,
 ): AppThunk {
   return (dispatch, getState) => {
     void dispatch(readDraftOrders(locationId));
@@ -71,11 +79,11 @@ function afterWrite(
 /** Replaces the location's cached order list, then reloads that location's drafts. */
 export function storeCachedOrders(
   locationId: LocationKey,
-  list: OrderRecord[],
-  callback?: StoreCallback<OrderRecord[]>,
+  list: readonly OrderRecord[],
+  callback?: StoreCallback<readonly OrderRecord[]>,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    let stored: OrderRecord[] | null;
+    let stored: readonly OrderRecord[] | null;
     try {
       stored = await changeCachedOrders(userId(getState()), locationId, () => list);
     } catch (error) {
@@ -91,10 +99,10 @@ export function updateCachedOrder(
   locationId: LocationKey,
   offlineOrderId: string,
   changes: Partial<OrderRecord>,
-  callback?: StoreCallback<OrderRecord[]>,
+  callback?: StoreCallback<readonly OrderRecord[]>,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    let stored: OrderRecord[] | null;
+    let stored: readonly OrderRecord[] | null;
     try {
       stored = await changeCachedOrders(userId(getState()), locationId, (list) => {
         if (!list) return null;
@@ -141,15 +149,19 @@ export function getAllOfflineLineOrders(
   callback: (orders: OrderRecord[]) => void,
 ): AppThunk<Promise<void>> {
   return async (_dispatch, getState) => {
+    const user = userId(getState());
     const all: OrderRecord[] = [];
     try {
-      await getOrdersStore(userId(getState())).iterate<OrderRecord[], void>((list) => {
-        if (Array.isArray(list)) all.push(...list);
-      });
+      const locations = (await getOrdersStore(user).keys()).filter(cachedOrderList.isListKey);
+      for (const location of locations) {
+        const list = await readCachedOrders(user, location);
+        if (list) all.push(...list);
+      }
     } catch (error) {
       console.error('Reading the cached orders failed', error);
       return;
     }
-    callback(all);
+    // The reader gets its own copies: the cached records are shared with the cache itself.
+    callback(structuredClone(all));
   };
 }

@@ -1,6 +1,7 @@
-import type { OrderRecord } from '../../../common/bridgeContract';
 import { makeActionType } from '../actionTypes';
 import { createReducer } from '../createReducer';
+import type { OrderRecord } from '../orderTypes';
+import { errorResultOf, resultOf } from '../requestHandlers';
 import { initialRequestState, type RequestState } from '../requestState';
 import { LOGOUT_LOADED } from './authentication';
 
@@ -42,3 +43,26 @@ export const orderItemsReducer = createReducer<OrderItemsState>(
 
 export const emptyOrder = () => ({ type: EMPTY_ORDER });
 export const resetOrderItems = () => ({ type: RESET });
+
+// Selectors
+
+export interface WithOrderItems {
+  orderItems?: Partial<OrderItemsState>;
+}
+
+const noOrder: OrderRecord = Object.freeze({}) as OrderRecord;
+
+/** The current order; an empty record when there is none. */
+export const getOrderData = (state: WithOrderItems): OrderRecord =>
+  resultOf<OrderRecord>(state.orderItems?.order, noOrder);
+export const getOrderLoading = (state: WithOrderItems) => state.orderItems?.order?.loading;
+export const getOrderError = (state: WithOrderItems) => errorResultOf(state.orderItems?.order);
+
+/** The current order's key: its service id, else its local number. */
+export function orderId(state: WithOrderItems): string | number | undefined {
+  const order = getOrderData(state);
+  return order.id ?? order.offlineOrderId ?? undefined;
+}
+
+export const orderItemDeleteData = (state: WithOrderItems) => state.orderItems?.deleteItem;
+export const orderItemUpdateData = (state: WithOrderItems) => state.orderItems?.updateItem;

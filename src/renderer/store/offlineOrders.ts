@@ -1,0 +1,470 @@
+import { pageLocks } from '../platform/locks';
+import {
+  insertOrderRow,
+  openOrdersDatabase,
+  ordersFilePath,
+  selectOrderByNumber,
+  updateOrderRow,
+  type OrdersDatabase,
+} from '../platform/ordersDatabase';
+import { DEFAULT_PATH_KEY } from './draftOrders';
+import { reportOrderWriteFailure } from './notices';
+import type { OrderItem, OrderRecord } from './orderTypes';
+import { amount, recordTotals } from './paymentCalculations';
+import { buildOrderPaymentData, currentTaxRate } from './paymentDataActions';
+import { userId } from './slices/authentication';
+import { currentLocation, getCurrentLocationId, locationsData } from './slices/locations';
+import { getOrderData, ORDER } from './slices/orderItems';
+import { ORDER_PAYMENT_DATA } from './slices/orders';
+import type { AppDispatch, AppThunk, RootState } from './storeTypes';
+import { changeCachedOrders, readCachedOrders } from './userCaches';
+
+export { readDraftOrders } from './draftOrders';
+
+/**
+ * Adding lines runs under this lock, and so does every other change of a location's orders on
+ * this page (line changes, discounts, new drafts, submitting, rejecting): each change writes the
+ * order's whole record, so they must reach the file and the cache in the order the cashier made
+ * them. Otherwise a quick second change could be overtaken by the first and the older record
+ * would win in one place or both.
+ */
+export const ADD_ITEM_LOCK = 'createAddItemOfflineAction';
+
+async function underOrderLock<T>(work: () => Promise<T>): Promise<T> {
+  const release = await pageLocks.acquire(ADD_ITEM_LOCK);
+  try {
+    return await work();
+  } finally {
+    release();
+    console.log('lock released');
+  }
+}
+
+/** The open location and its order file; null without one. */
+export interface OrderPlace {
+  locationId: number | string;
+  user: number | undefined;
+  db: OrdersDatabase;
+}
+
+export function orderFileOf(locationId: number | string): OrdersDatabase {
+  return openOrdersDatabase(
+    ordersFilePath(localStorage.getItem(DEFAULT_PATH_KEY) ?? '', locationId),
+  );
+}
+
+export function currentPlace(state: RootState): OrderPlace | null {
+  const locationId = getCurrentLocationId(state);
+  if (locationId === undefined || locationId === null || locationId === '') return null;
+  return { locationId, user: userId(state), db: orderFileOf(locationId) };
+}
+
+const asInteger = (value: unknown) => parseInt(String(value), 10);
+
+const sameNumber = (record: OrderRecord, number: string | undefined) =>
+  record.offlineOrderId === number;
+
+/** The list with `record` in place of the one of its number, or appended when none has it. */
+function withRecord(list: readonly OrderRecord[] | null, record: OrderRecord): OrderRecord[] {
+  const base = list ?? [];
+  const index = base.findIndex((entry) => sameNumber(entry, record.offlineOrderId));
+  if (index < 0) return [...base, record];
+  const next = [...base];
+  next[index] = record;
+  return next;
+}
+
+/** The record of a number in a cached list, if the list has it. */
+const cachedRecord = (list: readonly OrderRecord[] | null, number: string | undefined) =>
+  list?.find((entry) => sameNumber(entry, number));
+
+const lineIndex = (lines: readonly OrderItem[] | undefined, itemId: unknown) =>
+  (lines ?? []).findIndex((line) => String(line.item_id) === String(itemId));
+
+/** A row write whose failure is shown to the cashier; resolves with whether it succeeded. */
+function writeRow(db: OrdersDatabase, number: string, record: OrderRecord, status = 'new') {
+  return updateOrderRow(db, number, JSON.stringify(record), status).then(
+    () => true,
+    (error: unknown) => {
+      reportOrderWriteFailure(`Rewriting order ${number} in its order file failed`, error);
+      return false;
+    },
+  );
+}
+
+/** Puts one record into the location's cached list; resolves with the list as stored. */
+async function putCached(
+  place: OrderPlace,
+  record: OrderRecord,
+): Promise<readonly OrderRecord[] | null> {
+  try {
+    return await changeCachedOrders(place.user, place.locationId, (list) =>
+      withRecord(list, record),
+    );
+  } catch (error) {
+    reportOrderWriteFailure(
+      `Writing order ${record.offlineOrderId} into the cached orders of location ${place.locationId} failed`,
+      error,
+    );
+    return null;
+  }
+}
+
+/** What `saveOfflineOrders` calls back with; `createNewOrder` also calls it with the record alone. */
+export type OfflineOrderCallback = (
+  dispatch: AppDispatch,
+  state: RootState,
+  record: OrderRecord,
+) => void;
+
+/**
+ * After a location's list is written: the order's totals from its lines at the location's tax
+ * rate, the order made current, its payment data recomputed, and the caller told.
+ */
+function finishWithTotals(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  noted: RootState,
+  locationId: number | string,
+  stored: readonly OrderRecord[],
+  number: string | undefined,
+  callback?: OfflineOrderCallback,
+): OrderRecord | null {
+  const found = cachedRecord(stored, number);
+  if (!found) return null;
+  const location = locationsData(getState()).find((entry) => entry.id === asInteger(locationId));
+  // The screens change the current order's lines in place, so it must be a record of its own.
+  const record: OrderRecord = {
+    ...structuredClone(found),
+    ...recordTotals(found.order_items, amount(location?.gst)),
+  };
+  dispatch({ type: ORDER, payload: record });
+  dispatch({ type: ORDER_PAYMENT_DATA, payload: buildOrderPaymentData(getState, record) });
+  try {
+    callback?.(dispatch, noted, record);
+  } catch (error) {
+    console.error(`The callback after saving order ${number} failed`, error);
+  }
+  return record;
+}
+
+/**
+ * Writes a location's cached order list, then recomputes the totals of the order with
+ * `offlineOrderId` and makes it the current order.
+ */
+export function saveOfflineOrders(
+  locationId: number | string,
+  list: readonly OrderRecord[],
+  offlineOrderId: string,
+  callback?: OfflineOrderCallback,
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const noted = getState();
+    let stored: readonly OrderRecord[] | null;
+    try {
+      stored = await changeCachedOrders(userId(noted), locationId, () => list);
+    } catch (error) {
+      reportOrderWriteFailure(`Writing the cached orders of location ${locationId} failed`, error);
+      return;
+    }
+    if (stored)
+      finishWithTotals(dispatch, getState, noted, locationId, stored, offlineOrderId, callback);
+  };
+}
+
+export type CreateOrderCallback = (
+  ...args: [record: OrderRecord] | [dispatch: AppDispatch, state: RootState, record: OrderRecord]
+) => void;
+
+/**
+ * Opens a new draft: its row in the order file, then its cached copy and the current order.
+ * The callback hears of the record once its row is written, and again once it is current.
+ * A draft whose row could not be written is not opened: a draft the file lacks would take
+ * lines that are never stored and vanish with the next reload of the drafts.
+ */
+export function createNewOrder(
+  offlineOrderId: string,
+  callback?: CreateOrderCallback,
+): AppThunk<Promise<void>> {
+  return (dispatch, getState) =>
+    underOrderLock(async () => {
+      const noted = getState();
+      const place = currentPlace(noted);
+      if (!place) {
+        console.warn(`No location is open; draft ${offlineOrderId} is not created`);
+        return;
+      }
+      const timestamp = Date.now();
+      const record: OrderRecord = {
+        offlineOrderId,
+        location_id: asInteger(place.locationId),
+        currency: currentLocation(noted)?.currency,
+        order_items: [],
+        mode_type: 'take_away',
+        hasError: false,
+        errorInfo: null,
+        order_state: 'new',
+        discountValue: 0,
+        discountType: 'value',
+        timestamp,
+      };
+      try {
+        await insertOrderRow(
+          place.db,
+          offlineOrderId,
+          timestamp,
+          place.user ?? null,
+          JSON.stringify(record),
+        );
+      } catch (error) {
+        reportOrderWriteFailure(`Creating draft ${offlineOrderId} in the order file failed`, error);
+        return;
+      }
+      callback?.({ ...record });
+      let stored: readonly OrderRecord[] | null;
+      try {
+        stored = await changeCachedOrders(place.user, place.locationId, (list) =>
+          cachedRecord(list, offlineOrderId) ? (list ?? []) : [...(list ?? []), record],
+        );
+      } catch (error) {
+        reportOrderWriteFailure(`Caching draft ${offlineOrderId} failed`, error);
+        return;
+      }
+      if (stored) {
+        finishWithTotals(
+          dispatch,
+          getState,
+          noted,
+          place.locationId,
+          stored,
+          offlineOrderId,
+          callback,
+        );
+      }
+    });
+}
+
+/** The record `addItem` starts from when the cache has none for the order. */
+function rebuiltRecord(order: OrderRecord, state: RootState, place: OrderPlace): OrderRecord {
+  return {
+    offlineOrderId: order.offlineOrderId,
+    location_id: asInteger(place.locationId),
+    currency: currentLocation(state)?.currency,
+    order_items: [],
+    mode_type: order.mode_type,
+    hasError: false,
+    errorInfo: null,
+    timestamp: new Date().toISOString(),
+  };
+}
+
+/**
+ * Writes an order whose line `itemId` was just added: the edited order into its row, its lines
+ * and discount into its cached record; then its totals. The new line is not yet in the kitchen.
+ */
+export function addItem(
+  order: OrderRecord,
+  itemId: number | string,
+  callback?: OfflineOrderCallback,
+): AppThunk<Promise<void>> {
+  return (dispatch, getState) =>
+    underOrderLock(async () => {
+      try {
+        const lines = order.order_items ?? [];
+        const index = lineIndex(lines, itemId);
+        if (index < 0) {
+          console.warn(`Order ${order.offlineOrderId} has no line of item ${itemId} to write`);
+          return;
+        }
+        const noted = getState();
+        const place = currentPlace(noted);
+        if (!place) return;
+        const line = lines[index] as OrderItem;
+        const edited: OrderRecord = {
+          ...order,
+          order_items: lines.map((entry, i) =>
+            i === index
+              ? { ...line, isPrinted: false, deltaPrintQty: line.weighted_number }
+              : entry,
+          ),
+          order_state: 'new',
+        };
+        const number = String(order.offlineOrderId);
+        const list = await readCachedOrders(place.user, place.locationId);
+        const cached = cachedRecord(list, number) ?? rebuiltRecord(order, noted, place);
+        const record: OrderRecord = {
+          ...cached,
+          order_items: edited.order_items,
+          discountValue: edited.discountValue,
+          discountType: edited.discountType,
+        };
+        const [, stored] = await Promise.all([
+          writeRow(place.db, number, edited),
+          putCached(place, record),
+        ]);
+        if (stored) {
+          finishWithTotals(dispatch, getState, noted, place.locationId, stored, number, callback);
+        }
+      } catch (error) {
+        console.error('Some error occured at order update ', error);
+      }
+    });
+}
+
+/**
+ * Writes an order one of whose lines changed, and keeps the kitchen's count: a line not yet
+ * printed goes whole; a printed line whose quantity changed sends the difference.
+ */
+export function updateItem(
+  order: OrderRecord,
+  _ignored: unknown,
+  itemId: number | string,
+): AppThunk<Promise<void>> {
+  return (dispatch, getState) =>
+    underOrderLock(async () => {
+      const noted = getState();
+      const place = currentPlace(noted);
+      if (!place) return;
+      const number = String(order.offlineOrderId ?? getOrderData(noted).offlineOrderId);
+      const list = await readCachedOrders(place.user, place.locationId);
+      const current = getOrderData(noted);
+      const base =
+        cachedRecord(list, number) ??
+        (sameNumber(current, number) ? current : rebuiltRecord(order, noted, place));
+
+      const lines = [...(order.order_items ?? [])];
+      const newIndex = lineIndex(lines, itemId);
+      const oldLine = (base.order_items ?? [])[lineIndex(base.order_items, itemId)];
+      if (newIndex >= 0) {
+        const newLine = { ...(lines[newIndex] as OrderItem) };
+        const quantity = amount(newLine.weighted_number);
+        if (!oldLine?.isPrinted) newLine.deltaPrintQty = quantity;
+        else if (quantity !== amount(oldLine.weighted_number)) {
+          newLine.isPrinted = false;
+          newLine.deltaPrintQty = quantity - amount(oldLine.weighted_number);
+        }
+        lines[newIndex] = newLine;
+      }
+      const record: OrderRecord = {
+        ...base,
+        discount: order.discount,
+        discountType: order.discountType,
+        order_items: lines,
+        order_state: 'new',
+      };
+      const [, stored] = await Promise.all([
+        writeRow(place.db, number, record),
+        putCached(place, record),
+      ]);
+      if (stored) finishWithTotals(dispatch, getState, noted, place.locationId, stored, number);
+    });
+}
+
+export interface OrderDiscount {
+  discountValue: number | string;
+  discountType: string;
+}
+
+/** The current order's cached record, or the current order itself when the cache lacks it. */
+async function currentRecord(state: RootState, place: OrderPlace) {
+  const current = getOrderData(state);
+  const number = current.offlineOrderId;
+  const list = await readCachedOrders(place.user, place.locationId);
+  return { number, record: cachedRecord(list, number) ?? current };
+}
+
+/** Sets the order discount of the current order in its record, row and cache. */
+export function addDiscount(
+  discount: OrderDiscount,
+  callback?: OfflineOrderCallback,
+): AppThunk<Promise<void>> {
+  return (dispatch, getState) =>
+    underOrderLock(async () => {
+      const noted = getState();
+      const place = currentPlace(noted);
+      if (!place) return;
+      const { number, record: base } = await currentRecord(noted, place);
+      if (number === undefined) {
+        console.warn('There is no current order to take the discount');
+        return;
+      }
+      const record: OrderRecord = {
+        ...base,
+        discountValue: discount.discountValue,
+        discountType: discount.discountType,
+      };
+      const [, stored] = await Promise.all([
+        writeRow(place.db, number, record),
+        putCached(place, record),
+      ]);
+      if (stored) {
+        finishWithTotals(dispatch, getState, noted, place.locationId, stored, number, callback);
+      }
+    });
+}
+
+/**
+ * Replaces the current draft's lines and discount. The row is rewritten as well as the cached
+ * copy, so that the drafts read back from the file show the same lines.
+ */
+export function deleteItem(
+  order: OrderRecord,
+  callback?: OfflineOrderCallback,
+): AppThunk<Promise<void>> {
+  return (dispatch, getState) =>
+    underOrderLock(async () => {
+      const noted = getState();
+      const place = currentPlace(noted);
+      if (!place) return;
+      const { number, record: base } = await currentRecord(noted, place);
+      if (number === undefined) return;
+      const record: OrderRecord = {
+        ...base,
+        order_items: order.order_items,
+        discountValue: order.discountValue,
+        discountType: order.discountType,
+      };
+      const [, stored] = await Promise.all([
+        writeRow(place.db, number, record),
+        putCached(place, record),
+      ]);
+      if (stored) {
+        finishWithTotals(dispatch, getState, noted, place.locationId, stored, number, callback);
+      }
+    });
+}
+
+/** Makes the order of that number in the open location's file the current order. */
+export function getOrder(orderNumber: string, callback?: () => void): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const place = currentPlace(getState());
+    if (!place) return;
+    let json: string | null | undefined;
+    try {
+      json = (await selectOrderByNumber(place.db, orderNumber))[0]?.order_json;
+    } catch (error) {
+      console.error('Error while getting order', error);
+      return;
+    }
+    if (json === undefined) return;
+    let record: OrderRecord;
+    try {
+      record = JSON.parse(json ?? 'null') as OrderRecord;
+    } catch (error) {
+      console.error(`The record of order ${orderNumber} is not JSON`, error);
+      return;
+    }
+    if (record === null || typeof record !== 'object') return;
+    const lines = record.order_items;
+    if (Array.isArray(lines) && lines.length > 0) {
+      Object.assign(record, recordTotals(lines, currentTaxRate(getState())));
+    }
+    dispatch({ type: ORDER, payload: record });
+    dispatch({ type: ORDER_PAYMENT_DATA, payload: buildOrderPaymentData(getState, record) });
+    callback?.();
+  };
+}
+
+export const loadOrderData = getOrder;
+
+export { underOrderLock };

@@ -1,0 +1,332 @@
+import type { Action } from 'redux';
+import { pageLocks } from '../platform/locks';
+import { selectOrdersByStatus, updateOrderRow } from '../platform/ordersDatabase';
+import type { ErrorPayload, RequestAction, RequestOutcome, RequestResult } from './apiMiddleware';
+import { readDraftOrders } from './draftOrders';
+import { reportOrderWriteFailure } from './notices';
+import { currentPlace, orderFileOf, underOrderLock } from './offlineOrders';
+import type { FbrInvoiceItem, OrderItem, OrderRecord, SubmittedOrder } from './orderTypes';
+import { getCurrentLocationId } from './slices/locations';
+import { SYNCING_ORDER } from './slices/orders';
+import type { AppDispatch, AppThunk, RootState, StoreCallback } from './storeTypes';
+import {
+  changeCachedOrders,
+  readCachedOrders,
+  storeCachedOrders,
+  updateCachedOrder,
+} from './userCaches';
+
+/** Held while a pass runs, from its read of the closed orders to the rewrite of the row. */
+export const SYNC_LOCK = 'orderSyncing';
+
+/** The numbers whose upload is outstanding, for the whole page. */
+const syncingOrderIds: string[] = [];
+
+export const inFlightOrderNumbers = (): readonly string[] => [...syncingOrderIds];
+
+/** How a request ended, as the one who dispatched it learns it. */
+export type RequestEnd =
+  | { sent: true; ok: true; result: RequestResult }
+  | { sent: true; ok: false; error: ErrorPayload }
+  /** The terminal counts as offline: the request runner let the action pass unsent. */
+  | { sent: false; ok: false };
+
+/**
+ * Dispatches a request and waits for its end. The request runner answers a request it sends
+ * with the promise of its outcome, and one it does not send (offline) with the action itself,
+ * so the caller learns of a failure and of a request never sent as surely as of a reply.
+ */
+export async function dispatchRequest(
+  dispatch: AppDispatch,
+  request: RequestAction,
+): Promise<RequestEnd> {
+  const sent: unknown = dispatch(request as Action);
+  if (!(sent instanceof Promise)) return { sent: false, ok: false };
+  try {
+    const outcome = (await sent) as RequestOutcome;
+    if (outcome.ok) return { sent: true, ok: true, result: outcome.result as RequestResult };
+    return { sent: true, ok: false, error: outcome.error };
+  } catch (error) {
+    return {
+      sent: true,
+      ok: false,
+      error: { result: String(error), originalPayload: request.payload },
+    };
+  }
+}
+
+/** The order upload: the stored record, its lines as attributes and its number. */
+export interface UploadBody {
+  order: Record<string, unknown>;
+}
+
+/**
+ * The record as the pass sends and stores it, and the body of its upload. An order submitted
+ * without lines (kept only in its tax invoice) sends the invoice's lines in their place.
+ */
+export function uploadOf(closed: OrderRecord): { record: OrderRecord; body: UploadBody } {
+  const record = structuredClone(closed) as OrderRecord;
+  const items: FbrInvoiceItem[] = Array.isArray(record.fbr_invoice?.Items)
+    ? record.fbr_invoice.Items
+    : [];
+  const substitutes = items.map((entry) =>
+    Object.assign(entry, {
+      item_id: entry.ItemCode,
+      price: entry.SaleValue,
+      weighted_number: entry.Quantity,
+      title: entry.ItemName,
+    }),
+  );
+  const lines = record.order_items;
+  if (!Array.isArray(lines) || lines.length === 0) {
+    record.order_items = substitutes as unknown as OrderItem[];
+  }
+  record.order_items_attributes = (record.order_items ?? []).map((line) => ({
+    ...line,
+    // The service makes its own ingredient lines; it only takes 0 to mean "none picked".
+    menu_item_ingredient_id:
+      Object.hasOwn(line, 'menu_item_ingredient_id') && Number(line.menu_item_ingredient_id) < 0
+        ? 0
+        : '',
+  }));
+  const order: Record<string, unknown> = { ...record };
+  delete order.order_items;
+  delete order.offlineOrderId;
+  order.number = record.offlineOrderId;
+  return { record, body: { order } };
+}
+
+/** The open location's closed orders, oldest first; null without a location or on failure. */
+async function closedOrders(state: RootState): Promise<OrderRecord[] | null> {
+  const place = currentPlace(state);
+  if (!place) return null;
+  try {
+    return (await selectOrdersByStatus(place.db, 'completed-rejected')) as OrderRecord[];
+  } catch (error) {
+    console.error('Error while getting order', error);
+    return null;
+  }
+}
+
+/** Hands the open location's closed orders, oldest first, to the callback. */
+export function readClosedOrders(
+  callback: (orders: OrderRecord[]) => void,
+): AppThunk<Promise<void>> {
+  return async (_dispatch, getState) => {
+    const list = await closedOrders(getState());
+    if (list) callback(list);
+  };
+}
+
+export type PassEnd =
+  /** Nothing to upload, or no location. */
+  | 'none'
+  /** Another pass runs. */
+  | 'busy'
+  /** The oldest closed order's upload is outstanding. */
+  | 'in-flight'
+  | 'synced'
+  /** The service answered with errors; they are on the cached record. */
+  | 'refused'
+  | 'failed'
+  | 'not-sent';
+
+export interface SyncReport {
+  /** The numbers uploaded and marked synced, in order. */
+  uploaded: string[];
+  /** Why the chain of passes stopped. */
+  ended: Exclude<PassEnd, 'synced'>;
+}
+
+interface Remainder {
+  locationId: unknown;
+  orders: OrderRecord[];
+}
+
+type PassResult =
+  { end: Exclude<PassEnd, 'synced' | 'busy'> } | { end: 'synced'; number: string; rest: Remainder };
+
+async function onePass(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  remainder: Remainder | null,
+): Promise<PassResult> {
+  const locationId = getCurrentLocationId(getState());
+  const closed =
+    remainder && remainder.orders.length > 0 && remainder.locationId === locationId
+      ? remainder.orders
+      : await closedOrders(getState());
+  const first = closed?.[0];
+  if (!closed || !first) return { end: 'none' };
+  const number = String(first.offlineOrderId);
+  if (syncingOrderIds.includes(number)) return { end: 'in-flight' };
+
+  const { record, body } = uploadOf(first);
+  syncingOrderIds.push(number);
+  try {
+    const end = await dispatchRequest(dispatch, {
+      type: SYNCING_ORDER,
+      client: 'manager',
+      request: { method: 'post', url: '/orders.json?async=1', data: body },
+    });
+    if (!end.sent) return { end: 'not-sent' };
+    if (!end.ok) {
+      console.warn(`The upload of order ${number} failed: ${String(end.error.result)}`);
+      return { end: 'failed' };
+    }
+    const locationOfRecord = record.location_id ?? locationId ?? '';
+    const errors = (end.result.result as { errors?: unknown } | null)?.errors;
+    if (errors !== undefined && errors !== null) {
+      record.hasError = true;
+      record.errorInfo = errors;
+      await dispatch(updateCachedOrder(locationOfRecord, number, record));
+      return { end: 'refused' };
+    }
+
+    try {
+      await updateOrderRow(
+        orderFileOf(locationOfRecord),
+        number,
+        JSON.stringify(record),
+        `${String(record.state)}/synced`,
+      );
+    } catch (error) {
+      // The order stays closed and goes again under the same number; the service keeps one.
+      console.error(`Order ${number} was uploaded, but its row could not be marked synced`, error);
+      return { end: 'failed' };
+    }
+    const now = new Date().toISOString();
+    Object.assign(record, { hasError: false, errorInfo: null, syncedAt: now, rejectedAt: now });
+    await dispatch(updateCachedOrder(locationOfRecord, number, record));
+    return { end: 'synced', number, rest: { locationId, orders: closed.slice(1) } };
+  } finally {
+    // Only now, with the row marked synced, may another pass see the order again.
+    const index = syncingOrderIds.indexOf(number);
+    if (index >= 0) syncingOrderIds.splice(index, 1);
+  }
+}
+
+/**
+ * One pass of the order sync, and after each order uploaded and marked synced the next one:
+ * oldest first, one at a time, until an upload fails, is refused or is not sent, or nothing
+ * is left. A pass started while another runs ends at once.
+ *
+ * A chain goes on with the orders its first read found, so that a backlog costs one read of
+ * the file instead of one per order; orders closed meanwhile follow once that list is done.
+ */
+export function syncNextOrder(): AppThunk<Promise<SyncReport>> {
+  return async (dispatch, getState) => {
+    const uploaded: string[] = [];
+    let remainder: Remainder | null = null;
+    for (;;) {
+      const release = await pageLocks.tryAcquire(SYNC_LOCK);
+      if (!release) return { uploaded, ended: 'busy' };
+      let pass: PassResult;
+      try {
+        pass = await onePass(dispatch, getState, remainder);
+      } catch (error) {
+        console.error('The order sync pass failed', error);
+        pass = { end: 'failed' };
+      } finally {
+        release();
+        console.log('lock released');
+      }
+      if (pass.end !== 'synced') return { uploaded, ended: pass.end };
+      uploaded.push(pass.number);
+      remainder = pass.rest;
+    }
+  };
+}
+
+/** Runs the order sync; the loop and both sync buttons start it here. */
+export const syncOrders = syncNextOrder;
+
+type OrderCallback = StoreCallback<readonly OrderRecord[]>;
+
+/** The order's row, rewritten; a failure is shown and ends the caller's work. */
+async function rewriteRow(number: string, record: OrderRecord, status: string, state: RootState) {
+  const place = currentPlace(state);
+  if (!place) {
+    console.warn(`No location is open; order ${number} is not stored`);
+    return null;
+  }
+  try {
+    await updateOrderRow(place.db, number, JSON.stringify(record), status);
+  } catch (error) {
+    reportOrderWriteFailure(`Storing order ${number} in its order file failed`, error);
+    return null;
+  }
+  return place;
+}
+
+/**
+ * Closes a submitted order: its row holds the submitted record with its state, its cached record
+ * the same laid over the draft. The callback runs once the order is in the file; without that,
+ * the cashier is told and the order stays open, so it can be submitted again.
+ */
+export function placeOrder(
+  offlineOrderId: string,
+  data: SubmittedOrder,
+  callback?: OrderCallback,
+): AppThunk<Promise<void>> {
+  return (dispatch, getState) =>
+    underOrderLock(async () => {
+      const status = typeof data.state === 'string' && data.state ? data.state : 'new';
+      const submitted: SubmittedOrder = { ...data, offlineOrderId };
+      const place = await rewriteRow(offlineOrderId, submitted, status, getState());
+      if (!place) return;
+      let stored: readonly OrderRecord[] | null = null;
+      try {
+        stored = await changeCachedOrders(place.user, place.locationId, (list) => {
+          const index = list?.findIndex((entry) => entry.offlineOrderId === offlineOrderId) ?? -1;
+          if (!list || index < 0) return null;
+          const next = [...list];
+          next[index] = {
+            ...list[index],
+            ...data,
+            hasError: false,
+            errorInfo: null,
+            state: 'completed',
+          };
+          return next;
+        });
+      } catch (error) {
+        reportOrderWriteFailure(`Caching submitted order ${offlineOrderId} failed`, error);
+      }
+      const list = stored ?? (await readCachedOrders(place.user, place.locationId)) ?? [];
+      void dispatch(readDraftOrders(place.locationId));
+      callback?.(dispatch, getState, list);
+    });
+}
+
+/**
+ * Rewrites an order with `data` (a rejected draft). The location's cached list becomes the
+ * file's drafts; closed orders not yet uploaded stay in the file, from which they are uploaded.
+ */
+export function updateOrder(
+  offlineOrderId: string,
+  data: OrderRecord,
+  callback?: OrderCallback,
+): AppThunk<Promise<void>> {
+  return (dispatch, getState) =>
+    underOrderLock(async () => {
+      const status = typeof data.state === 'string' && data.state ? data.state : 'new';
+      const place = currentPlace(getState());
+      if (!place) return;
+      let drafts: OrderRecord[];
+      try {
+        drafts = (await selectOrdersByStatus(place.db, 'new')) as OrderRecord[];
+      } catch (error) {
+        reportOrderWriteFailure(
+          `Reading the drafts to store order ${offlineOrderId} failed`,
+          error,
+        );
+        return;
+      }
+      const list = drafts.map((draft) =>
+        draft.offlineOrderId === offlineOrderId ? { ...draft, ...data } : draft,
+      );
+      if (!(await rewriteRow(offlineOrderId, data, status, getState()))) return;
+      await dispatch(storeCachedOrders(place.locationId, list, callback));
+    });
+}
