@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   computePaymentEntry,
   feesPatch,
@@ -12,6 +12,12 @@ import {
   hasRequiredOptions,
   lineDiscountTotal,
 } from './paymentCalculations';
+import {
+  buildOrderPaymentData,
+  recalculateFees,
+  recalculateOrderTotals,
+} from './paymentDataActions';
+import type { RootState } from './storeTypes';
 
 const line = (item_id: number, unit_price: number, weighted_number: number) => ({
   item_id,
@@ -295,5 +301,46 @@ describe('formatAmount', () => {
     ['Rs', '', ''],
   ])('%j %j gives %j', (currency, value, expected) => {
     expect(formatAmount(currency, value)).toBe(expected);
+  });
+});
+
+describe('the store-facing calculations', () => {
+  const state = {
+    locations: {
+      locationId: '3',
+      locations: { data: { result: [{ id: 3, gst: 16 }] }, loading: false, error: null },
+    },
+    orders: {
+      orderPaymentData: { OTHER: { totalPaid: 5 }, A: { orderType: 'eat_in', serviceCharges: 10 } },
+    },
+  } as unknown as RootState;
+
+  it('rebuilds one entry of the whole map at the open location rate', () => {
+    const map = buildOrderPaymentData(() => state, {
+      offlineOrderId: 'A',
+      item_total: 1000,
+      order_items: [line(1, 1000, 1)],
+    });
+    expect(map.OTHER).toBe(state.orders.orderPaymentData.OTHER);
+    expect(map.A).toMatchObject({ totalTax: 160, serviceChargesFee: 100, acceptedPrice: 1260 });
+  });
+
+  it('recalculates through the context with the opened location rate, and hands fees on', () => {
+    const entry = computePaymentEntry({}, { item_total: 1000, order_items: [line(1, 1000, 1)] }, 5);
+    const addOrderPaymentData = vi.fn();
+    const context = {
+      orderPaymentData: { ...entry, discountType: '%' },
+      getLocationData: { gst: '5' },
+      addOrderPaymentData,
+    };
+    expect(recalculateOrderTotals(context, 10)).toBe(100);
+    expect(addOrderPaymentData).toHaveBeenCalledWith(
+      expect.objectContaining({ totalDiscount: 100, totalTax: 45, acceptedPrice: 945 }),
+    );
+    const store = vi.fn();
+    recalculateFees(entry, store, { ccardCharges: 2 });
+    expect(store).toHaveBeenCalledWith(
+      expect.objectContaining({ ccardChargesFee: 20, acceptedPrice: 1070 }),
+    );
   });
 });

@@ -1,0 +1,428 @@
+import 'fake-indexeddb/auto';
+import type { Action } from 'redux';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageLocks } from '../platform/locks';
+import { standIn } from '../testing/support';
+import { openTerminal, orderFile, shell } from './__fixtures__/terminal';
+import { createApiClients } from './apiClients';
+import { addItem, createNewOrder } from './offlineOrders';
+import type { OrderItem, OrderRecord, SubmittedOrder } from './orderTypes';
+import {
+  dispatchRequest,
+  inFlightOrderNumbers,
+  placeOrder,
+  readClosedOrders,
+  SYNC_LOCK,
+  syncNextOrder,
+  updateOrder,
+  uploadOf,
+  type SyncReport,
+} from './orderSync';
+import { login } from './slices/authentication';
+import { getOrderData } from './slices/orderItems';
+import { syncingOrderError, syncingOrderLoader } from './slices/orders';
+import { checkInternet } from './slices/settings';
+import type { AppStore } from './storeTypes';
+import { readCachedOrders } from './userCaches';
+
+const uploadPath = '/manager/orders.json';
+const timeoutMs = 800;
+const file = orderFile(3);
+// The stand-in is shared by every test file of this run: numbers of their own keep tests apart.
+const run = `T${Date.now().toString(36)}`;
+let test = 0;
+let numbers: Record<string, string>;
+
+interface Upload {
+  number: string;
+  state: string;
+  attempts: number;
+  body: { order: Record<string, unknown> };
+}
+
+async function uploads(): Promise<Record<string, Upload>> {
+  const response = await fetch(`${standIn.url()}/__control/uploads`);
+  const { uploads: all } = (await response.json()) as { uploads: Upload[] };
+  const byName: Record<string, Upload> = {};
+  for (const [name, number] of Object.entries(numbers)) {
+    const found = all.find((upload) => upload.number === number);
+    if (found) byName[name] = found;
+  }
+  return byName;
+}
+
+/** A terminal logged in on the service stand-in, location 3 open. */
+async function terminal(): Promise<AppStore> {
+  const store = await openTerminal({
+    clients: createApiClients({ webRoot: standIn.url(), timeoutMs }),
+  });
+  const outcome = await dispatchRequest(store.dispatch, login({ user: standIn.login() }));
+  if (!outcome.ok) throw new Error('The demo user could not log in');
+  return store;
+}
+
+const line = (item_id: number, price: number, extra: Partial<OrderItem> = {}): OrderItem => ({
+  item_id,
+  title: `Item ${item_id}`,
+  unit: 'count',
+  item_type: 'MenuItem',
+  unit_price: price,
+  weighted_number: 1,
+  price,
+  order_id: '',
+  menu_id: 31,
+  ...extra,
+});
+
+const submitted = (order: OrderRecord): SubmittedOrder => ({
+  ready_in: null,
+  customer_id: null,
+  customer_attributes: null,
+  location_id: 3,
+  user_id: 0,
+  mode_type: 'Take Away',
+  discounted_price: 0,
+  channel: 'pos',
+  accepted_price: 0,
+  voucher_code: '',
+  order_items: order.order_items,
+  accepted_at: '2027-01-01T10:05:00.000Z',
+  completed_at: '2027-01-01T10:05:00.000Z',
+  created_at: '2027-01-01T10:00:00.000Z',
+  received_at: '2027-01-01T10:00:00.000Z',
+  itemDiscount: 0,
+  fbr_invoice: { USIN: order.offlineOrderId, TotalBillAmount: 116, TotalTaxCharged: 16 },
+  state: 'completed',
+  payments_attributes: [
+    {
+      type: 'Payment::Cash',
+      amount: 116,
+      cash_in_amount: 200,
+      cash_out_amount: 84,
+      status: 'completed',
+      drawer_title: 'Front till',
+      total_tax: 16,
+    },
+  ],
+});
+
+/** A draft taken through the screens' actions and submitted, or rejected. */
+async function close(store: AppStore, name: string, lines = [line(1, 100)]) {
+  const number = numbers[name] ?? (numbers[name] = `${run}-${test}-${name}`);
+  await store.dispatch(createNewOrder(number));
+  for (const added of lines) {
+    const order = getOrderData(store.getState());
+    await store.dispatch(
+      addItem({ ...order, order_items: [...(order.order_items ?? []), added] }, added.item_id),
+    );
+  }
+  const order = getOrderData(store.getState());
+  if (name.startsWith('rejected')) {
+    await store.dispatch(
+      updateOrder(number, { ...order, state: 'rejected', annotation: 'Customer left' }),
+    );
+  } else await store.dispatch(placeOrder(number, submitted(order)));
+}
+
+const status = (name: string) =>
+  shell.rows(file).find((row) => row.order_number === numbers[name])?.order_status;
+
+const cachedRecord = async (name: string) =>
+  ((await readCachedOrders(41, 3)) ?? []).find((record) => record.offlineOrderId === numbers[name]);
+
+const fault = (kind: 'fail' | 'drop' | 'delay', rule: object = {}) =>
+  standIn.control('POST', kind, { path: uploadPath, method: 'POST', ...rule });
+
+const refusal = { status: 200, body: { errors: { number: ['is already taken'] } } };
+
+beforeEach(() => {
+  test += 1;
+  numbers = {};
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await standIn.control('DELETE', 'faults');
+});
+afterAll(async () => {
+  await standIn.control('DELETE', 'faults');
+});
+
+interface Step {
+  /** Orders closed before this step's pass. */
+  close?: string[];
+  fault?: () => Promise<void>;
+  offline?: boolean;
+  /** What the chain of passes reports. */
+  report: SyncReport;
+}
+
+interface Case {
+  name: string;
+  steps: Step[];
+  /** Attempts per order at the service at the end; an order not named was never sent. */
+  attempts: Record<string, number>;
+  /** Row statuses at the end. */
+  rows: Record<string, string>;
+  /** The orders the cache still holds, each marked synced; all of them unless named. */
+  cached?: string[];
+}
+
+const cases: Case[] = [
+  {
+    name: 'three orders are uploaded oldest first, one at a time, then the chain stops',
+    steps: [{ close: ['A', 'B', 'C'], report: { uploaded: ['A', 'B', 'C'], ended: 'none' } }],
+    attempts: { A: 1, B: 1, C: 1 },
+    rows: { A: 'completed/synced', B: 'completed/synced', C: 'completed/synced' },
+  },
+  {
+    name: 'an order the service refuses blocks the ones behind it until it goes through',
+    steps: [
+      { close: ['A'], report: { uploaded: ['A'], ended: 'none' } },
+      {
+        close: ['B', 'C'],
+        fault: () => fault('fail', refusal),
+        report: { uploaded: [], ended: 'refused' },
+      },
+      { report: { uploaded: [], ended: 'refused' }, fault: () => fault('fail', refusal) },
+      { report: { uploaded: ['B', 'C'], ended: 'none' } },
+    ],
+    attempts: { A: 1, B: 1, C: 1 },
+    rows: { A: 'completed/synced', B: 'completed/synced', C: 'completed/synced' },
+  },
+  {
+    name: 'a reply lost after the service stored the order: sent again, stored once',
+    steps: [
+      { close: ['A', 'B'], fault: () => fault('drop'), report: { uploaded: [], ended: 'failed' } },
+      { report: { uploaded: ['A', 'B'], ended: 'none' } },
+    ],
+    attempts: { A: 2, B: 1 },
+    rows: { A: 'completed/synced', B: 'completed/synced' },
+  },
+  {
+    name: 'a hung upload ends by the time-out and is stored once when sent again',
+    steps: [
+      {
+        close: ['A'],
+        fault: () => fault('delay', { ms: timeoutMs + 700 }),
+        report: { uploaded: [], ended: 'failed' },
+      },
+      { report: { uploaded: ['A'], ended: 'none' } },
+    ],
+    attempts: { A: 2 },
+    rows: { A: 'completed/synced' },
+  },
+  {
+    name: 'an error status leaves the order closed for the next trigger',
+    steps: [
+      {
+        close: ['A'],
+        fault: () => fault('fail', { status: 503 }),
+        report: { uploaded: [], ended: 'failed' },
+      },
+      { report: { uploaded: ['A'], ended: 'none' } },
+    ],
+    attempts: { A: 1 },
+    rows: { A: 'completed/synced' },
+  },
+  {
+    name: 'offline nothing is sent; online again the order goes',
+    steps: [
+      { close: ['A'], offline: true, report: { uploaded: [], ended: 'not-sent' } },
+      { report: { uploaded: ['A'], ended: 'none' } },
+    ],
+    attempts: { A: 1 },
+    rows: { A: 'completed/synced' },
+  },
+  {
+    name: 'a rejected draft goes with its state and reason between submitted orders',
+    steps: [
+      {
+        close: ['A', 'rejected', 'C'],
+        report: { uploaded: ['A', 'rejected', 'C'], ended: 'none' },
+      },
+    ],
+    attempts: { A: 1, rejected: 1, C: 1 },
+    rows: { A: 'completed/synced', rejected: 'rejected/synced', C: 'completed/synced' },
+    // Rejecting makes the cache the file's drafts; A is uploaded from the file all the same.
+    cached: ['rejected', 'C'],
+  },
+];
+
+describe('the order sync against the service', () => {
+  it.each(cases)('$name', async ({ steps, attempts, rows, cached }) => {
+    const store = await terminal();
+    for (const step of steps) {
+      for (const name of step.close ?? []) await close(store, name);
+      await step.fault?.();
+      store.dispatch(checkInternet(!step.offline));
+      const report = await store.dispatch(syncNextOrder());
+      expect({ ...report, uploaded: report.uploaded.map(nameOf) }).toEqual(step.report);
+      // However a pass ends, it holds nothing.
+      expect(inFlightOrderNumbers()).toEqual([]);
+      const release = await pageLocks.tryAcquire(SYNC_LOCK);
+      expect(release).not.toBeNull();
+      release?.();
+    }
+    const stored = await uploads();
+    expect(
+      Object.fromEntries(Object.entries(stored).map(([name, u]) => [name, u.attempts])),
+    ).toEqual(attempts);
+    expect(Object.fromEntries(Object.keys(rows).map((name) => [name, status(name)]))).toEqual(rows);
+    const inCache = ((await readCachedOrders(41, 3)) ?? []).map((r) =>
+      nameOf(String(r.offlineOrderId)),
+    );
+    expect(inCache).toEqual(cached ?? Object.keys(rows));
+    for (const name of inCache) {
+      expect(await cachedRecord(name)).toMatchObject({
+        hasError: false,
+        syncedAt: expect.any(String),
+      });
+    }
+  });
+
+  it('keeps the refusal on the cached record and nowhere else', async () => {
+    const store = await terminal();
+    await close(store, 'A');
+    await fault('fail', refusal);
+    await store.dispatch(syncNextOrder());
+    expect(await cachedRecord('A')).toMatchObject({
+      hasError: true,
+      errorInfo: { number: ['is already taken'] },
+    });
+    expect(status('A')).toBe('completed');
+    expect(shell.records(file).find((r) => r.offlineOrderId === numbers.A)?.hasError).not.toBe(
+      true,
+    );
+  });
+
+  it('records the text of a failed upload, and leaves the record as it was', async () => {
+    const store = await terminal();
+    await close(store, 'A');
+    const before = shell.rows(file).find((row) => row.order_number === numbers.A)?.order_json;
+    await fault('fail', { status: 500 });
+    await store.dispatch(syncNextOrder());
+    expect(syncingOrderLoader(store.getState())).toBe(false);
+    expect(syncingOrderError(store.getState())).toMatch(/Server Error/);
+    expect(shell.rows(file).find((row) => row.order_number === numbers.A)?.order_json).toBe(before);
+  });
+
+  it('starts no second pass while an upload is outstanding', async () => {
+    const store = await terminal();
+    await close(store, 'A');
+    await fault('delay', { ms: 300 });
+    const first = store.dispatch(syncNextOrder());
+    await vi.waitFor(() => expect(inFlightOrderNumbers()).toEqual([numbers.A]));
+    expect(syncingOrderLoader(store.getState())).toBe(true);
+    expect(await store.dispatch(syncNextOrder())).toEqual({ uploaded: [], ended: 'busy' });
+    expect(await first).toMatchObject({ ended: 'none' });
+    expect((await uploads()).A?.attempts).toBe(1);
+  });
+
+  it('keeps the number in flight until the row is marked synced', async () => {
+    const store = await terminal();
+    await close(store, 'A');
+    let markRow!: () => void;
+    shell.fault('orders-db:update', { waitFor: new Promise<void>((done) => (markRow = done)) });
+    const pass = store.dispatch(syncNextOrder());
+    await vi.waitFor(async () => expect((await uploads()).A).toBeDefined());
+    // The upload is answered; the row still says "completed".
+    await new Promise((done) => setTimeout(done, 50));
+    expect(inFlightOrderNumbers()).toEqual([numbers.A]);
+    expect(status('A')).toBe('completed');
+    markRow();
+    await pass;
+    expect(inFlightOrderNumbers()).toEqual([]);
+    expect(status('A')).toBe('completed/synced');
+  });
+
+  it('sends the record as stored, its lines as attributes and its number', async () => {
+    const store = await terminal();
+    await close(store, 'A', [
+      line(1, 100, { menu_item_ingredient_id: -3 }),
+      line(2, 50, { menu_item_ingredient_id: 42 }),
+      line(3, 25),
+    ]);
+    await store.dispatch(syncNextOrder());
+    const { order } = (await uploads()).A?.body ?? { order: {} };
+    expect(order).toMatchObject({ number: numbers.A, state: 'completed', location_id: 3 });
+    expect(order).not.toHaveProperty('order_items');
+    expect(order).not.toHaveProperty('offlineOrderId');
+    expect(
+      (order.order_items_attributes as OrderItem[]).map((l) => [
+        l.item_id,
+        l.menu_item_ingredient_id,
+      ]),
+    ).toEqual([
+      [1, 0],
+      [2, ''],
+      [3, ''],
+    ]);
+  });
+
+  it('uploads a closed order the rejection took out of the cache, from the file', async () => {
+    const store = await terminal();
+    await close(store, 'A');
+    await close(store, 'rejected');
+    const cached = ((await readCachedOrders(41, 3)) ?? []).map((record) => record.offlineOrderId);
+    expect(cached).toEqual([numbers.rejected]);
+    const report = await store.dispatch(syncNextOrder());
+    expect(report.uploaded.map(nameOf)).toEqual(['A', 'rejected']);
+    expect(status('A')).toBe('completed/synced');
+  });
+});
+
+describe('the closed orders', () => {
+  it('are handed over oldest first, drafts and synced orders left out', async () => {
+    const store = await terminal();
+    await close(store, 'A');
+    await close(store, 'B');
+    await store.dispatch(createNewOrder(`${run}-${test}-draft`));
+    await store.dispatch(syncNextOrder());
+    await close(store, 'C');
+    await close(store, 'rejected');
+    const callback = vi.fn();
+    await store.dispatch(readClosedOrders(callback));
+    expect(
+      callback.mock.calls[0]?.[0].map((r: OrderRecord) => nameOf(String(r.offlineOrderId))),
+    ).toEqual(['C', 'rejected']);
+  });
+});
+
+describe('the upload body', () => {
+  it('takes the tax invoice lines as the lines of an order stored without any', () => {
+    const closed: OrderRecord = {
+      offlineOrderId: 'N1',
+      state: 'completed',
+      fbr_invoice: {
+        USIN: 'N1',
+        Items: [{ ItemCode: 9, ItemName: 'Tea', Quantity: 2, SaleValue: 240, PCTCode: '01011000' }],
+      },
+    };
+    const { record, body } = uploadOf(closed);
+    const item = { item_id: 9, title: 'Tea', weighted_number: 2, price: 240 };
+    expect(record.order_items).toEqual([expect.objectContaining(item)]);
+    expect(body.order.order_items_attributes).toEqual([
+      expect.objectContaining({ ...item, menu_item_ingredient_id: '' }),
+    ]);
+    expect((body.order.fbr_invoice as OrderRecord['fbr_invoice'])?.Items?.[0]).toMatchObject(item);
+    expect(closed.order_items).toBeUndefined();
+  });
+});
+
+describe('a request the runner does not send', () => {
+  it('is told apart from a failed one', async () => {
+    const store = await terminal();
+    store.dispatch(checkInternet(false));
+    const action = { type: 'T', client: 'manager', request: { method: 'get', url: '/x' } };
+    expect(await dispatchRequest(store.dispatch, action)).toEqual({ sent: false, ok: false });
+    store.dispatch(checkInternet(true));
+    expect(await dispatchRequest(store.dispatch, action)).toMatchObject({ sent: true, ok: false });
+    void (action as Action);
+  });
+});
+
+function nameOf(number: string): string {
+  return Object.entries(numbers).find(([, value]) => value === number)?.[0] ?? number;
+}
