@@ -21,6 +21,9 @@ import { changeCachedOrders, readCachedOrders } from './userCaches';
 
 export { readDraftOrders } from './draftOrders';
 
+// Every action that writes an order resolves with whether the order's row was written: the
+// file is what the drafts are read back from and what the sync uploads.
+
 /**
  * Adding lines runs under this lock, and so does every other change of a location's orders on
  * this page (line changes, discounts, new drafts, submitting, rejecting): each change writes the
@@ -149,6 +152,29 @@ function finishWithTotals(
 }
 
 /**
+ * The two writes of a change: the row and the cached record, side by side; then the totals.
+ * Resolves with whether the row, the copy the sync uploads, was written.
+ */
+async function writeBoth(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  noted: RootState,
+  place: OrderPlace,
+  number: string,
+  row: OrderRecord,
+  record: OrderRecord,
+  callback?: OfflineOrderCallback,
+): Promise<boolean> {
+  const [written, stored] = await Promise.all([
+    writeRow(place.db, number, row),
+    putCached(place, record),
+  ]);
+  if (stored)
+    finishWithTotals(dispatch, getState, noted, place.locationId, stored, number, callback);
+  return written;
+}
+
+/**
  * Writes a location's cached order list, then recomputes the totals of the order with
  * `offlineOrderId` and makes it the current order.
  */
@@ -185,14 +211,14 @@ export type CreateOrderCallback = (
 export function createNewOrder(
   offlineOrderId: string,
   callback?: CreateOrderCallback,
-): AppThunk<Promise<void>> {
+): AppThunk<Promise<boolean>> {
   return (dispatch, getState) =>
     underOrderLock(async () => {
       const noted = getState();
       const place = currentPlace(noted);
       if (!place) {
         console.warn(`No location is open; draft ${offlineOrderId} is not created`);
-        return;
+        return false;
       }
       const timestamp = Date.now();
       const record: OrderRecord = {
@@ -218,7 +244,7 @@ export function createNewOrder(
         );
       } catch (error) {
         reportOrderWriteFailure(`Creating draft ${offlineOrderId} in the order file failed`, error);
-        return;
+        return false;
       }
       callback?.({ ...record });
       let stored: readonly OrderRecord[] | null;
@@ -228,7 +254,7 @@ export function createNewOrder(
         );
       } catch (error) {
         reportOrderWriteFailure(`Caching draft ${offlineOrderId} failed`, error);
-        return;
+        return true;
       }
       if (stored) {
         finishWithTotals(
@@ -241,6 +267,7 @@ export function createNewOrder(
           callback,
         );
       }
+      return true;
     });
 }
 
@@ -266,7 +293,7 @@ export function addItem(
   order: OrderRecord,
   itemId: number | string,
   callback?: OfflineOrderCallback,
-): AppThunk<Promise<void>> {
+): AppThunk<Promise<boolean>> {
   return (dispatch, getState) =>
     underOrderLock(async () => {
       try {
@@ -274,11 +301,11 @@ export function addItem(
         const index = lineIndex(lines, itemId);
         if (index < 0) {
           console.warn(`Order ${order.offlineOrderId} has no line of item ${itemId} to write`);
-          return;
+          return false;
         }
         const noted = getState();
         const place = currentPlace(noted);
-        if (!place) return;
+        if (!place) return false;
         const line = lines[index] as OrderItem;
         const edited: OrderRecord = {
           ...order,
@@ -298,15 +325,10 @@ export function addItem(
           discountValue: edited.discountValue,
           discountType: edited.discountType,
         };
-        const [, stored] = await Promise.all([
-          writeRow(place.db, number, edited),
-          putCached(place, record),
-        ]);
-        if (stored) {
-          finishWithTotals(dispatch, getState, noted, place.locationId, stored, number, callback);
-        }
+        return await writeBoth(dispatch, getState, noted, place, number, edited, record, callback);
       } catch (error) {
         console.error('Some error occured at order update ', error);
+        return false;
       }
     });
 }
@@ -319,12 +341,12 @@ export function updateItem(
   order: OrderRecord,
   _ignored: unknown,
   itemId: number | string,
-): AppThunk<Promise<void>> {
+): AppThunk<Promise<boolean>> {
   return (dispatch, getState) =>
     underOrderLock(async () => {
       const noted = getState();
       const place = currentPlace(noted);
-      if (!place) return;
+      if (!place) return false;
       const number = String(order.offlineOrderId ?? getOrderData(noted).offlineOrderId);
       const list = await readCachedOrders(place.user, place.locationId);
       const current = getOrderData(noted);
@@ -352,11 +374,7 @@ export function updateItem(
         order_items: lines,
         order_state: 'new',
       };
-      const [, stored] = await Promise.all([
-        writeRow(place.db, number, record),
-        putCached(place, record),
-      ]);
-      if (stored) finishWithTotals(dispatch, getState, noted, place.locationId, stored, number);
+      return writeBoth(dispatch, getState, noted, place, number, record, record);
     });
 }
 
@@ -377,29 +395,23 @@ async function currentRecord(state: RootState, place: OrderPlace) {
 export function addDiscount(
   discount: OrderDiscount,
   callback?: OfflineOrderCallback,
-): AppThunk<Promise<void>> {
+): AppThunk<Promise<boolean>> {
   return (dispatch, getState) =>
     underOrderLock(async () => {
       const noted = getState();
       const place = currentPlace(noted);
-      if (!place) return;
+      if (!place) return false;
       const { number, record: base } = await currentRecord(noted, place);
       if (number === undefined) {
         console.warn('There is no current order to take the discount');
-        return;
+        return false;
       }
       const record: OrderRecord = {
         ...base,
         discountValue: discount.discountValue,
         discountType: discount.discountType,
       };
-      const [, stored] = await Promise.all([
-        writeRow(place.db, number, record),
-        putCached(place, record),
-      ]);
-      if (stored) {
-        finishWithTotals(dispatch, getState, noted, place.locationId, stored, number, callback);
-      }
+      return writeBoth(dispatch, getState, noted, place, number, record, record, callback);
     });
 }
 
@@ -410,27 +422,21 @@ export function addDiscount(
 export function deleteItem(
   order: OrderRecord,
   callback?: OfflineOrderCallback,
-): AppThunk<Promise<void>> {
+): AppThunk<Promise<boolean>> {
   return (dispatch, getState) =>
     underOrderLock(async () => {
       const noted = getState();
       const place = currentPlace(noted);
-      if (!place) return;
+      if (!place) return false;
       const { number, record: base } = await currentRecord(noted, place);
-      if (number === undefined) return;
+      if (number === undefined) return false;
       const record: OrderRecord = {
         ...base,
         order_items: order.order_items,
         discountValue: order.discountValue,
         discountType: order.discountType,
       };
-      const [, stored] = await Promise.all([
-        writeRow(place.db, number, record),
-        putCached(place, record),
-      ]);
-      if (stored) {
-        finishWithTotals(dispatch, getState, noted, place.locationId, stored, number, callback);
-      }
+      return writeBoth(dispatch, getState, noted, place, number, record, record, callback);
     });
 }
 

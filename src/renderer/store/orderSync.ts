@@ -268,13 +268,13 @@ export function placeOrder(
   offlineOrderId: string,
   data: SubmittedOrder,
   callback?: OrderCallback,
-): AppThunk<Promise<void>> {
+): AppThunk<Promise<boolean>> {
   return (dispatch, getState) =>
     underOrderLock(async () => {
       const status = typeof data.state === 'string' && data.state ? data.state : 'new';
       const submitted: SubmittedOrder = { ...data, offlineOrderId };
       const place = await rewriteRow(offlineOrderId, submitted, status, getState());
-      if (!place) return;
+      if (!place) return false;
       let stored: readonly OrderRecord[] | null = null;
       try {
         stored = await changeCachedOrders(place.user, place.locationId, (list) => {
@@ -296,6 +296,7 @@ export function placeOrder(
       const list = stored ?? (await readCachedOrders(place.user, place.locationId)) ?? [];
       void dispatch(readDraftOrders(place.locationId));
       callback?.(dispatch, getState, list);
+      return true;
     });
 }
 
@@ -307,12 +308,12 @@ export function updateOrder(
   offlineOrderId: string,
   data: OrderRecord,
   callback?: OrderCallback,
-): AppThunk<Promise<void>> {
+): AppThunk<Promise<boolean>> {
   return (dispatch, getState) =>
     underOrderLock(async () => {
       const status = typeof data.state === 'string' && data.state ? data.state : 'new';
       const place = currentPlace(getState());
-      if (!place) return;
+      if (!place) return false;
       let drafts: OrderRecord[];
       try {
         drafts = (await selectOrdersByStatus(place.db, 'new')) as OrderRecord[];
@@ -321,12 +322,13 @@ export function updateOrder(
           `Reading the drafts to store order ${offlineOrderId} failed`,
           error,
         );
-        return;
+        return false;
       }
       const list = drafts.map((draft) =>
         draft.offlineOrderId === offlineOrderId ? { ...draft, ...data } : draft,
       );
-      if (!(await rewriteRow(offlineOrderId, data, status, getState()))) return;
+      if (!(await rewriteRow(offlineOrderId, data, status, getState()))) return false;
       await dispatch(storeCachedOrders(place.locationId, list, callback));
+      return true;
     });
 }
