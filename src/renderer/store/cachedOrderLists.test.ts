@@ -46,6 +46,8 @@ async function readAfresh() {
 const replaceAt = (index: number) => (list: readonly OrderRecord[]) =>
   list.map((record, i) => (i === index ? { ...record, hasError: true } : record));
 
+const partsOf100 = Math.ceil(100 / chunkSize);
+
 describe('the cached order list in parts', () => {
   it.each([
     ['one record changed', 1000, replaceAt(517), { set: 1, removed: 0 }],
@@ -66,10 +68,15 @@ describe('the cached order list in parts', () => {
       { set: 1, removed: 0 },
     ],
     ['a whole part removed', 2 * chunkSize, (l) => l.slice(chunkSize), { set: 1, removed: 1 }],
-    ['everything replaced by new records', 100, () => orders(3, 500), { set: 2, removed: 4 }],
-    ['emptied', 100, () => [], { set: 1, removed: 4 }],
+    [
+      'everything replaced by new records',
+      100,
+      () => orders(3, 500),
+      { set: 2, removed: partsOf100 },
+    ],
+    ['emptied', 100, () => [], { set: 1, removed: partsOf100 }],
   ] satisfies [string, number, (l: readonly OrderRecord[]) => readonly OrderRecord[], object][])(
-    '%s: writes %j and reads back what was written',
+    '%s (of %i orders): writes %j and reads back what was written',
     async (_case, count, change, writes) => {
       expect(await writesOf(count, change)).toEqual(writes);
     },

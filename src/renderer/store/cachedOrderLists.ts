@@ -11,7 +11,7 @@ import type { KeyValueStore } from './keyValueDatabase';
 // A whole list stored under the location's key (the earlier form, or a backup restore that
 // writes its lists itself) is read as it is and converted on its next change.
 
-export const chunkSize = 32;
+export const chunkSize = 16;
 
 const manifestForm = 'order-chunks';
 
@@ -37,6 +37,8 @@ interface Loaded {
   missing: boolean;
   /** The entry holds a bare list, to be replaced by chunks on the next change. */
   bare: boolean;
+  /** The records of all chunks in order, once asked for. */
+  flat?: readonly OrderRecord[];
 }
 
 const mirrors = new WeakMap<KeyValueStore, Map<string, Loaded>>();
@@ -79,7 +81,8 @@ function mirrorOf(store: KeyValueStore): Map<string, Loaded> {
   return map;
 }
 
-const flatten = (loaded: Loaded): OrderRecord[] => loaded.chunks.flatMap((chunk) => chunk.records);
+const flatten = (loaded: Loaded): readonly OrderRecord[] =>
+  (loaded.flat ??= loaded.chunks.flatMap((chunk) => chunk.records));
 
 async function sweepOrphans(store: KeyValueStore, key: string, kept: readonly number[]) {
   const prefix = `${key}/`;
@@ -153,7 +156,7 @@ async function writeAll(
 ): Promise<Loaded> {
   let nextChunk = loaded.nextChunk;
   const chunks = split(list).map((records) => ({ id: nextChunk++, records }));
-  return commit(store, key, loaded, chunks, nextChunk, []);
+  return commit(store, key, loaded, chunks, nextChunk, [], list);
 }
 
 /**
@@ -168,6 +171,7 @@ async function commit(
   chunks: Chunk[],
   nextChunk: number,
   unchanged: readonly number[],
+  flat: readonly OrderRecord[],
 ): Promise<Loaded> {
   const keep = new Set(unchanged);
   await Promise.all(
@@ -188,6 +192,7 @@ async function commit(
     nextChunk,
     missing: false,
     bare: false,
+    flat,
   };
   mirrorOf(store).set(key, next);
   const named = new Set(manifest.chunks);
@@ -206,22 +211,27 @@ async function write(
   loaded: Loaded,
   incoming: readonly OrderRecord[],
 ): Promise<Loaded> {
-  const list = incoming.map(own);
-  if (loaded.missing || loaded.bare) return writeAll(store, key, loaded, list);
+  if (loaded.missing || loaded.bare) return writeAll(store, key, loaded, incoming.map(own));
 
   const current = flatten(loaded);
   const n = current.length;
-  const m = list.length;
+  const m = incoming.length;
   let prefix = 0;
-  while (prefix < n && prefix < m && current[prefix] === list[prefix]) prefix += 1;
+  while (prefix < n && prefix < m && current[prefix] === incoming[prefix]) prefix += 1;
   let suffix = 0;
   while (
     suffix < n - prefix &&
     suffix < m - prefix &&
-    current[n - 1 - suffix] === list[m - 1 - suffix]
+    current[n - 1 - suffix] === incoming[m - 1 - suffix]
   ) {
     suffix += 1;
   }
+  // Only the records between the unchanged ends can be new; the others are the mirror's own.
+  const list = [
+    ...incoming.slice(0, prefix),
+    ...incoming.slice(prefix, m - suffix).map(own),
+    ...incoming.slice(m - suffix),
+  ];
   if (prefix === n && prefix === m) return loaded;
   if (loaded.chunks.length === 0) return writeAll(store, key, loaded, list);
 
@@ -254,7 +264,7 @@ async function write(
     await store.setItem(chunkKey(key, firstChunk.id), block);
     const chunks = [...loaded.chunks];
     chunks[first] = { id: firstChunk.id, records: block };
-    const next: Loaded = { ...loaded, chunks };
+    const next: Loaded = { ...loaded, chunks, flat: list };
     mirrorOf(store).set(key, next);
     return next;
   }
@@ -270,11 +280,19 @@ async function write(
     return { id: nextChunk++, records };
   });
   const chunks = [...loaded.chunks.slice(0, first), ...replaced, ...loaded.chunks.slice(last + 1)];
-  return commit(store, key, loaded, chunks, nextChunk, [
-    ...unchanged,
-    ...loaded.chunks.slice(0, first).map((chunk) => chunk.id),
-    ...loaded.chunks.slice(last + 1).map((chunk) => chunk.id),
-  ]);
+  return commit(
+    store,
+    key,
+    loaded,
+    chunks,
+    nextChunk,
+    [
+      ...unchanged,
+      ...loaded.chunks.slice(0, first).map((chunk) => chunk.id),
+      ...loaded.chunks.slice(last + 1).map((chunk) => chunk.id),
+    ],
+    list,
+  );
 }
 
 /**

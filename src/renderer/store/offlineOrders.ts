@@ -17,7 +17,7 @@ import { currentLocation, getCurrentLocationId, locationsData } from './slices/l
 import { getOrderData, ORDER } from './slices/orderItems';
 import { ORDER_PAYMENT_DATA } from './slices/orders';
 import type { AppDispatch, AppThunk, RootState } from './storeTypes';
-import { changeCachedOrders, readCachedOrders } from './userCaches';
+import { changeCachedOrders } from './userCaches';
 
 export { readDraftOrders } from './draftOrders';
 
@@ -50,10 +50,18 @@ export interface OrderPlace {
   db: OrdersDatabase;
 }
 
+const handles = new Map<string, OrdersDatabase>();
+
+/**
+ * The handle on a location's order file. The shell keeps its files open across operations, so
+ * one handle per file serves every operation of the page; opening it again for each would only
+ * cost another round trip to the shell on the way of every line added.
+ */
 export function orderFileOf(locationId: number | string): OrdersDatabase {
-  return openOrdersDatabase(
-    ordersFilePath(localStorage.getItem(DEFAULT_PATH_KEY) ?? '', locationId),
-  );
+  const path = ordersFilePath(localStorage.getItem(DEFAULT_PATH_KEY) ?? '', locationId);
+  let handle = handles.get(path);
+  if (!handle) handles.set(path, (handle = openOrdersDatabase(path)));
+  return handle;
 }
 
 export function currentPlace(state: RootState): OrderPlace | null {
@@ -95,24 +103,6 @@ function writeRow(db: OrdersDatabase, number: string, record: OrderRecord, statu
   );
 }
 
-/** Puts one record into the location's cached list; resolves with the list as stored. */
-async function putCached(
-  place: OrderPlace,
-  record: OrderRecord,
-): Promise<readonly OrderRecord[] | null> {
-  try {
-    return await changeCachedOrders(place.user, place.locationId, (list) =>
-      withRecord(list, record),
-    );
-  } catch (error) {
-    reportOrderWriteFailure(
-      `Writing order ${record.offlineOrderId} into the cached orders of location ${place.locationId} failed`,
-      error,
-    );
-    return null;
-  }
-}
-
 /** What `saveOfflineOrders` calls back with; `createNewOrder` also calls it with the record alone. */
 export type OfflineOrderCallback = (
   dispatch: AppDispatch,
@@ -152,8 +142,10 @@ function finishWithTotals(
 }
 
 /**
- * The two writes of a change: the row and the cached record, side by side; then the totals.
- * Resolves with whether the row, the copy the sync uploads, was written.
+ * The two writes of a change, side by side: the order's row and its cached record, which
+ * `change` makes from the record as cached (absent when the cache lacks it), in the same step
+ * as the list is written. The row gets `row` when given, else the cached record's new form.
+ * Then the totals. Resolves with whether the row, the copy the sync uploads, was written.
  */
 async function writeBoth(
   dispatch: AppDispatch,
@@ -161,16 +153,28 @@ async function writeBoth(
   noted: RootState,
   place: OrderPlace,
   number: string,
-  row: OrderRecord,
-  record: OrderRecord,
-  callback?: OfflineOrderCallback,
+  change: (cached: OrderRecord | undefined) => OrderRecord,
+  { row, callback }: { row?: OrderRecord; callback?: OfflineOrderCallback } = {},
 ): Promise<boolean> {
-  const [written, stored] = await Promise.all([
-    writeRow(place.db, number, row),
-    putCached(place, record),
-  ]);
-  if (stored)
+  let rowWrite = row ? writeRow(place.db, number, row) : undefined;
+  let stored: readonly OrderRecord[] | null = null;
+  try {
+    stored = await changeCachedOrders(place.user, place.locationId, (list) => {
+      const record = change(cachedRecord(list, number));
+      rowWrite ??= writeRow(place.db, number, record);
+      return withRecord(list, record);
+    });
+  } catch (error) {
+    reportOrderWriteFailure(
+      `Writing order ${number} into the cached orders of location ${place.locationId} failed`,
+      error,
+    );
+  }
+  // The cache could not even be read: the row still takes the change, made from no cached copy.
+  const written = await (rowWrite ?? writeRow(place.db, number, change(undefined)));
+  if (stored) {
     finishWithTotals(dispatch, getState, noted, place.locationId, stored, number, callback);
+  }
   return written;
 }
 
@@ -317,15 +321,20 @@ export function addItem(
           order_state: 'new',
         };
         const number = String(order.offlineOrderId);
-        const list = await readCachedOrders(place.user, place.locationId);
-        const cached = cachedRecord(list, number) ?? rebuiltRecord(order, noted, place);
-        const record: OrderRecord = {
-          ...cached,
-          order_items: edited.order_items,
-          discountValue: edited.discountValue,
-          discountType: edited.discountType,
-        };
-        return await writeBoth(dispatch, getState, noted, place, number, edited, record, callback);
+        return await writeBoth(
+          dispatch,
+          getState,
+          noted,
+          place,
+          number,
+          (cached) => ({
+            ...(cached ?? rebuiltRecord(order, noted, place)),
+            order_items: edited.order_items,
+            discountValue: edited.discountValue,
+            discountType: edited.discountType,
+          }),
+          { row: edited, callback },
+        );
       } catch (error) {
         console.error('Some error occured at order update ', error);
         return false;
@@ -348,47 +357,37 @@ export function updateItem(
       const place = currentPlace(noted);
       if (!place) return false;
       const number = String(order.offlineOrderId ?? getOrderData(noted).offlineOrderId);
-      const list = await readCachedOrders(place.user, place.locationId);
       const current = getOrderData(noted);
-      const base =
-        cachedRecord(list, number) ??
-        (sameNumber(current, number) ? current : rebuiltRecord(order, noted, place));
-
-      const lines = [...(order.order_items ?? [])];
-      const newIndex = lineIndex(lines, itemId);
-      const oldLine = (base.order_items ?? [])[lineIndex(base.order_items, itemId)];
-      if (newIndex >= 0) {
-        const newLine = { ...(lines[newIndex] as OrderItem) };
-        const quantity = amount(newLine.weighted_number);
-        if (!oldLine?.isPrinted) newLine.deltaPrintQty = quantity;
-        else if (quantity !== amount(oldLine.weighted_number)) {
-          newLine.isPrinted = false;
-          newLine.deltaPrintQty = quantity - amount(oldLine.weighted_number);
+      return writeBoth(dispatch, getState, noted, place, number, (cached) => {
+        const base =
+          cached ?? (sameNumber(current, number) ? current : rebuiltRecord(order, noted, place));
+        const lines = [...(order.order_items ?? [])];
+        const newIndex = lineIndex(lines, itemId);
+        const oldLine = (base.order_items ?? [])[lineIndex(base.order_items, itemId)];
+        if (newIndex >= 0) {
+          const newLine = { ...(lines[newIndex] as OrderItem) };
+          const quantity = amount(newLine.weighted_number);
+          if (!oldLine?.isPrinted) newLine.deltaPrintQty = quantity;
+          else if (quantity !== amount(oldLine.weighted_number)) {
+            newLine.isPrinted = false;
+            newLine.deltaPrintQty = quantity - amount(oldLine.weighted_number);
+          }
+          lines[newIndex] = newLine;
         }
-        lines[newIndex] = newLine;
-      }
-      const record: OrderRecord = {
-        ...base,
-        discount: order.discount,
-        discountType: order.discountType,
-        order_items: lines,
-        order_state: 'new',
-      };
-      return writeBoth(dispatch, getState, noted, place, number, record, record);
+        return {
+          ...base,
+          discount: order.discount,
+          discountType: order.discountType,
+          order_items: lines,
+          order_state: 'new',
+        };
+      });
     });
 }
 
 export interface OrderDiscount {
   discountValue: number | string;
   discountType: string;
-}
-
-/** The current order's cached record, or the current order itself when the cache lacks it. */
-async function currentRecord(state: RootState, place: OrderPlace) {
-  const current = getOrderData(state);
-  const number = current.offlineOrderId;
-  const list = await readCachedOrders(place.user, place.locationId);
-  return { number, record: cachedRecord(list, number) ?? current };
 }
 
 /** Sets the order discount of the current order in its record, row and cache. */
@@ -401,17 +400,25 @@ export function addDiscount(
       const noted = getState();
       const place = currentPlace(noted);
       if (!place) return false;
-      const { number, record: base } = await currentRecord(noted, place);
+      const current = getOrderData(noted);
+      const number = current.offlineOrderId;
       if (number === undefined) {
         console.warn('There is no current order to take the discount');
         return false;
       }
-      const record: OrderRecord = {
-        ...base,
-        discountValue: discount.discountValue,
-        discountType: discount.discountType,
-      };
-      return writeBoth(dispatch, getState, noted, place, number, record, record, callback);
+      return writeBoth(
+        dispatch,
+        getState,
+        noted,
+        place,
+        number,
+        (cached) => ({
+          ...(cached ?? current),
+          discountValue: discount.discountValue,
+          discountType: discount.discountType,
+        }),
+        { callback },
+      );
     });
 }
 
@@ -428,15 +435,23 @@ export function deleteItem(
       const noted = getState();
       const place = currentPlace(noted);
       if (!place) return false;
-      const { number, record: base } = await currentRecord(noted, place);
+      const current = getOrderData(noted);
+      const number = current.offlineOrderId;
       if (number === undefined) return false;
-      const record: OrderRecord = {
-        ...base,
-        order_items: order.order_items,
-        discountValue: order.discountValue,
-        discountType: order.discountType,
-      };
-      return writeBoth(dispatch, getState, noted, place, number, record, record, callback);
+      return writeBoth(
+        dispatch,
+        getState,
+        noted,
+        place,
+        number,
+        (cached) => ({
+          ...(cached ?? current),
+          order_items: order.order_items,
+          discountValue: order.discountValue,
+          discountType: order.discountType,
+        }),
+        { callback },
+      );
     });
 }
 

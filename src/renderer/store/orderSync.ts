@@ -9,14 +9,10 @@ import type { FbrInvoiceItem, OrderItem, OrderRecord, SubmittedOrder } from './o
 import { getCurrentLocationId } from './slices/locations';
 import { SYNCING_ORDER } from './slices/orders';
 import type { AppDispatch, AppThunk, RootState, StoreCallback } from './storeTypes';
-import {
-  changeCachedOrders,
-  readCachedOrders,
-  storeCachedOrders,
-  updateCachedOrder,
-} from './userCaches';
+import { userId } from './slices/authentication';
+import { changeCachedOrders, readCachedOrders, storeCachedOrders } from './userCaches';
 
-/** Held while a pass runs, from its read of the closed orders to the rewrite of the row. */
+/** Held while passes run, from the first read of the closed orders to the last row rewrite. */
 export const SYNC_LOCK = 'orderSyncing';
 
 /** The numbers whose upload is outstanding, for the whole page. */
@@ -143,6 +139,62 @@ interface Remainder {
   orders: OrderRecord[];
 }
 
+/**
+ * The pass's changes of cached records, laid over them in batches: while one write of the
+ * location's list is under way, the next changes gather and go together in the following one.
+ * A backlog then costs a few list writes instead of one per order, and no upload waits for one.
+ */
+function cacheMerges(dispatch: AppDispatch, getState: () => RootState) {
+  const waiting = new Map<string, Map<string, OrderRecord>>();
+  let writing: Promise<void> = Promise.resolve();
+  let scheduled = false;
+
+  async function flush() {
+    const batches = [...waiting];
+    waiting.clear();
+    for (const [locationId, records] of batches) {
+      let stored: readonly OrderRecord[] | null;
+      try {
+        stored = await changeCachedOrders(userId(getState()), locationId, (list) =>
+          list
+            ? list.map((cached) => {
+                const changes = records.get(String(cached.offlineOrderId));
+                return changes ? { ...cached, ...changes } : cached;
+              })
+            : null,
+        );
+      } catch (error) {
+        reportOrderWriteFailure(
+          `Marking uploaded orders in the cache of ${locationId} failed`,
+          error,
+        );
+        continue;
+      }
+      if (stored) void dispatch(readDraftOrders(locationId));
+      else console.warn(`Location ${locationId} has no cached orders to mark`);
+    }
+  }
+
+  return {
+    add(locationId: number | string, number: string, record: OrderRecord) {
+      const key = String(locationId);
+      const records = waiting.get(key) ?? new Map<string, OrderRecord>();
+      records.set(number, record);
+      if (!waiting.has(key)) waiting.set(key, records);
+      if (scheduled) return;
+      scheduled = true;
+      writing = writing.then(() => {
+        scheduled = false;
+        return flush();
+      });
+    },
+    /** Settles once every change handed in is written. */
+    done: () => writing,
+  };
+}
+
+type CacheMerges = ReturnType<typeof cacheMerges>;
+
 type PassResult =
   { end: Exclude<PassEnd, 'synced' | 'busy'> } | { end: 'synced'; number: string; rest: Remainder };
 
@@ -150,6 +202,7 @@ async function onePass(
   dispatch: AppDispatch,
   getState: () => RootState,
   remainder: Remainder | null,
+  cache: CacheMerges,
 ): Promise<PassResult> {
   const locationId = getCurrentLocationId(getState());
   const closed =
@@ -179,7 +232,7 @@ async function onePass(
     if (errors !== undefined && errors !== null) {
       record.hasError = true;
       record.errorInfo = errors;
-      await dispatch(updateCachedOrder(locationOfRecord, number, record));
+      cache.add(locationOfRecord, number, record);
       return { end: 'refused' };
     }
 
@@ -197,7 +250,8 @@ async function onePass(
     }
     const now = new Date().toISOString();
     Object.assign(record, { hasError: false, errorInfo: null, syncedAt: now, rejectedAt: now });
-    await dispatch(updateCachedOrder(locationOfRecord, number, record));
+    // Nothing reads the cached copy while the chain goes on: the next upload need not wait.
+    cache.add(locationOfRecord, number, record);
     return { end: 'synced', number, rest: { locationId, orders: closed.slice(1) } };
   } finally {
     // Only now, with the row marked synced, may another pass see the order again.
@@ -211,29 +265,37 @@ async function onePass(
  * oldest first, one at a time, until an upload fails, is refused or is not sent, or nothing
  * is left. A pass started while another runs ends at once.
  *
+ * The lock is held from the first read to the end of the chain. Released between two passes,
+ * it would not be free again at once where the engine's own locks keep it (they let go of it
+ * a moment after the release), and the chain would end after its first order.
+ *
  * A chain goes on with the orders its first read found, so that a backlog costs one read of
  * the file instead of one per order; orders closed meanwhile follow once that list is done.
  */
 export function syncNextOrder(): AppThunk<Promise<SyncReport>> {
   return async (dispatch, getState) => {
     const uploaded: string[] = [];
-    let remainder: Remainder | null = null;
-    for (;;) {
-      const release = await pageLocks.tryAcquire(SYNC_LOCK);
-      if (!release) return { uploaded, ended: 'busy' };
-      let pass: PassResult;
-      try {
-        pass = await onePass(dispatch, getState, remainder);
-      } catch (error) {
-        console.error('The order sync pass failed', error);
-        pass = { end: 'failed' };
-      } finally {
-        release();
-        console.log('lock released');
+    const release = await pageLocks.tryAcquire(SYNC_LOCK);
+    if (!release) return { uploaded, ended: 'busy' };
+    const cache = cacheMerges(dispatch, getState);
+    try {
+      let remainder: Remainder | null = null;
+      for (;;) {
+        let pass: PassResult;
+        try {
+          pass = await onePass(dispatch, getState, remainder, cache);
+        } catch (error) {
+          console.error('The order sync pass failed', error);
+          pass = { end: 'failed' };
+        }
+        if (pass.end !== 'synced') return { uploaded, ended: pass.end };
+        uploaded.push(pass.number);
+        remainder = pass.rest;
       }
-      if (pass.end !== 'synced') return { uploaded, ended: pass.end };
-      uploaded.push(pass.number);
-      remainder = pass.rest;
+    } finally {
+      await cache.done();
+      release();
+      console.log('lock released');
     }
   };
 }

@@ -1,0 +1,238 @@
+// The order actions where they run: the page's own store in Chromium, with its IndexedDB, over
+// the browser host's bridge to real order files.
+//
+// 1. Adding a line to an open draft with 100, 1,000 and 10,000 orders already in the location's
+//    order file and in the user's order cache: the page's work (main-thread task time, from
+//    Chromium's own counters) and the whole action until the row and the cache are written.
+// 2. A backlog of 1,000 closed orders uploaded to the service stand-in on loopback through the
+//    sync pass, beside a bare loop of the same POSTs from the same page.
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/support/chromium';
+import { checkOrderFilePath } from '../src/main/checks/orderFilePath';
+import { startHost } from '../src/main/host/startHost';
+import { createOrderFiles } from '../src/main/orderFiles';
+import { benchRecord } from '../src/renderer/store/__bench__/benchRecord';
+import { startService } from '../standins/service/index';
+
+const sizes = [100, 1_000, 10_000];
+const drafts = 10;
+const samples = 300;
+const backlog = 1_000;
+const syncLocation = 3;
+
+interface BenchPage {
+  start(folder: string, serviceUrl: string): Promise<void>;
+  prepare(locationId: number, orders: number, draftCount: number, numbers: string): Promise<void>;
+  addLine(locationId: number, sample: number): Promise<number>;
+  logIn(email: string, password: string): Promise<void>;
+  syncAll(locationId: number): Promise<{ ms: number; uploaded: number; ended: string }>;
+  bareUploads(locationId: number, count: number, numbers: string): Promise<number>;
+}
+/** The page's global with the benchmark's functions; the callbacks below run in the page. */
+type G = { orderBench: BenchPage };
+
+const work = mkdtempSync(join(tmpdir(), 'plattero-order-bench-'));
+const folder = join(work, 'user-data');
+mkdirSync(folder);
+
+/** Builds the page side of the benchmark into a page folder the host can serve. */
+async function buildBenchPage(): Promise<string> {
+  const root = join(work, 'page-source');
+  mkdirSync(root);
+  const entry = fileURLToPath(
+    new URL('../src/renderer/store/__bench__/orderActionsPage.ts', import.meta.url),
+  );
+  writeFileSync(join(root, 'entry.ts'), `import ${JSON.stringify(entry)};\n`);
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html><body><script type="module" src="./entry.ts"></script></body></html>',
+  );
+  const outDir = join(work, 'page');
+  await build({ configFile: false, root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+/** A location's order file with `rows` orders, the last `draftCount` of them drafts. */
+function fillOrderFile(
+  locationId: number,
+  rows: number,
+  draftCount: number,
+  status: string,
+  numbers: string,
+) {
+  const path = checkOrderFilePath(folder, join(folder, `${locationId}_orders.sqlite3`));
+  const files = createOrderFiles();
+  files.createFile(path);
+  files.createTable(path);
+  files.close();
+  const db = new Database(path);
+  const insert = db.prepare(
+    `INSERT INTO orders (order_number, created_at, completed_at, user_id, is_paid, order_status, order_json)
+     VALUES (?, ?, ?, 41, 'true', ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let n = 1; n <= rows; n++) {
+      const draft = n > rows - draftCount;
+      const record = benchRecord({ number: `${numbers}${n}`, locationId, draft });
+      insert.run(
+        `${numbers}${n}`,
+        String(n),
+        String(n),
+        draft ? 'new' : status,
+        JSON.stringify(record),
+      );
+    }
+  })();
+  db.close();
+}
+
+function figures(times: number[]) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return { median: at(0.5), p95: at(0.95) };
+}
+const ms = (value: number) => value.toFixed(2).padStart(8);
+
+const pageFolder = await buildBenchPage();
+const started = await startHost({
+  userDataFolder: folder,
+  port: 0,
+  openBrowser: false,
+  pageFolder,
+});
+if (!started.running) throw new Error('The host did not start');
+const { host } = started;
+const service = await startService({ port: 0, pageOrigins: [host.origin] });
+const browser = await launchChromium();
+
+try {
+  for (const size of sizes) fillOrderFile(size, size, drafts, 'completed/synced', `${size}-`);
+  const run = Date.now().toString(36);
+  fillOrderFile(syncLocation, backlog, 0, 'completed', `S${run}-`);
+
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.goto(host.url);
+  await page.waitForFunction(() => 'orderBench' in globalThis);
+  await page.evaluate(([f, url]) => (globalThis as unknown as G).orderBench.start(f, url), [
+    folder,
+    service.url,
+  ] as const);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskTime = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+
+  // What one empty evaluation costs the page's thread, so that it can be told apart.
+  const idle: number[] = [];
+  for (let i = 0; i < 100; i++) {
+    const before = await taskTime();
+    await page.evaluate(() => 0);
+    idle.push((await taskTime()) - before);
+  }
+  const idleMedian = figures(idle).median;
+
+  const lines: {
+    size: number;
+    work: ReturnType<typeof figures>;
+    whole: ReturnType<typeof figures>;
+  }[] = [];
+  for (const size of sizes) {
+    await page.evaluate(
+      ([s, d]) => (globalThis as unknown as G).orderBench.prepare(s, s, d, `${s}-`),
+      [size, drafts] as const,
+    );
+    for (let i = 0; i < 30; i++)
+      await page.evaluate(([s, n]) => (globalThis as unknown as G).orderBench.addLine(s, n), [
+        size,
+        -1 - i,
+      ] as const);
+    const pageWork: number[] = [];
+    const whole: number[] = [];
+    for (let i = 0; i < samples; i++) {
+      const before = await taskTime();
+      whole.push(
+        await page.evaluate(([s, n]) => (globalThis as unknown as G).orderBench.addLine(s, n), [
+          size,
+          i,
+        ] as const),
+      );
+      pageWork.push(Math.max(0, (await taskTime()) - before - idleMedian));
+    }
+    lines.push({ size, work: figures(pageWork), whole: figures(whole) });
+  }
+
+  console.log('\nAdding a line to an open draft: milliseconds');
+  console.log(['orders'.padStart(7), 'work med', 'work p95', 'all  med', 'all  p95'].join(' '));
+  for (const { size, work: w, whole } of lines) {
+    console.log(
+      [String(size).padStart(7), ms(w.median), ms(w.p95), ms(whole.median), ms(whole.p95)].join(
+        ' ',
+      ),
+    );
+  }
+  const small = lines[0];
+  const large = lines.at(-1);
+  if (small && large) {
+    const ratio = large.whole.median / small.whole.median;
+    const met = large.work.p95 < 16 && large.whole.p95 < 16 && ratio <= 2;
+    console.log(
+      `Goal: under 16 ms p95 at ${large.size} orders (page work ${large.work.p95.toFixed(2)} ms, ` +
+        `whole action ${large.whole.p95.toFixed(2)} ms), and at most twice the time at ${small.size} ` +
+        `(${ratio.toFixed(2)}x): ${met ? 'met' : 'MISSED'}`,
+    );
+  }
+
+  // 2. The backlog.
+  const login = { email: service.demoLogin.email, password: service.demoLogin.password };
+  await page.evaluate(
+    ({ email, password }) => (globalThis as unknown as G).orderBench.logIn(email, password),
+    login,
+  );
+  await page.evaluate(
+    ([l, n, prefix]) => (globalThis as unknown as G).orderBench.prepare(l, n, 0, prefix),
+    [syncLocation, backlog, `S${run}-`] as const,
+  );
+  // The bare loop runs before and after the pass, so that a change of the machine's load during
+  // the run does not fall on one side only.
+  const bareLoop = (prefix: string) =>
+    page.evaluate(([l, n, p]) => (globalThis as unknown as G).orderBench.bareUploads(l, n, p), [
+      syncLocation,
+      backlog / 2,
+      prefix,
+    ] as const);
+  const bareBefore = await bareLoop(`B${run}-`);
+  const pass = await page.evaluate(
+    (l) => (globalThis as unknown as G).orderBench.syncAll(l),
+    syncLocation,
+  );
+  const bareAfter = await bareLoop(`C${run}-`);
+  if (pass.uploaded !== backlog) {
+    throw new Error(`The pass uploaded ${pass.uploaded} (${pass.ended})`);
+  }
+  const bare = bareBefore + bareAfter;
+  const perSecond = (count: number, took: number) => (count / took) * 1000;
+  console.log(`\nUploading ${backlog} closed orders to the service stand-in on loopback`);
+  console.log(
+    `bare loop of the same POSTs: ${perSecond(backlog, bare).toFixed(0)} orders/s ` +
+      `(${perSecond(backlog / 2, bareBefore).toFixed(0)} before the pass, ` +
+      `${perSecond(backlog / 2, bareAfter).toFixed(0)} after)`,
+  );
+  console.log(`through the sync pass:       ${perSecond(backlog, pass.ms).toFixed(0)} orders/s`);
+  const slower = pass.ms / bare;
+  console.log(
+    `Goal: the pass within 2x of the bare loop: ${slower.toFixed(2)}x ${slower <= 2 ? '(met)' : '(MISSED)'}`,
+  );
+} finally {
+  await browser.close();
+  await service.close();
+  await host.stop();
+  rmSync(work, { recursive: true, force: true });
+}
