@@ -9,6 +9,7 @@ import {
   createNewOrder,
   deleteItem,
   getOrder,
+  saveOfflineOrders,
   updateItem,
 } from './offlineOrders';
 import type { OrderItem, OrderRecord } from './orderTypes';
@@ -285,5 +286,50 @@ describe('the file and the cache', () => {
     });
     expect((await cached()).map(view)).toEqual(shell.records(file).map(view));
     expect(shell.rows(file).map((row) => row.order_status)).toEqual(['completed', 'new']);
+  });
+});
+
+describe('submitting', () => {
+  it('tells the screen nothing while the order is not in the file, and keeps it open', async () => {
+    const store = await withDraft();
+    await store.dispatch(addItem(withLine(store, line(1, 100)), 1));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    shell.fault('orders-db:update', { error: 'database or disk is full' });
+    const callback = vi.fn();
+    const order = getOrderData(store.getState());
+    expect(
+      await store.dispatch(
+        placeOrder('LTC-20270101-001', { ...order, state: 'completed' }, callback),
+      ),
+    ).toBe(false);
+    expect(callback).not.toHaveBeenCalled();
+    expect(notices).toEqual([[orderNotSavedNotice, 'error']]);
+    expect(shell.rows(file)[0]?.order_status).toBe('new');
+    expect((await cached())[0]?.state).toBeUndefined();
+  });
+});
+
+describe('writing a location list with totals', () => {
+  it('totals the order at the rate of the list location and makes it current', async () => {
+    const store = await openTerminal();
+    const callback = vi.fn();
+    const list = [{ offlineOrderId: 'K1', order_items: [line(1, 200)] }];
+    await store.dispatch(saveOfflineOrders(12, list, 'K1', callback));
+    expect(await readCachedOrders(41, 12)).toEqual(list);
+    // location 12 taxes at 5 %, the open location 3 at 16 %
+    expect(getOrderData(store.getState())).toMatchObject({
+      item_total: 200,
+      total_tax: 10,
+      final_price: 210,
+    });
+    expect(callback).toHaveBeenCalledWith(
+      expect.any(Function),
+      expect.objectContaining({ orders: expect.anything() }),
+      getOrderData(store.getState()),
+    );
+
+    const other = vi.fn();
+    await store.dispatch(saveOfflineOrders(12, list, 'NOT-THERE', other));
+    expect(other).not.toHaveBeenCalled();
   });
 });
