@@ -32,6 +32,7 @@ interface BenchPage {
   logIn(email: string, password: string): Promise<void>;
   syncAll(locationId: number): Promise<{ ms: number; uploaded: number; ended: string }>;
   bareUploads(locationId: number, count: number, numbers: string): Promise<number>;
+  wholeListChange(orders: number, changes: number): Promise<number[]>;
 }
 /** The page's global with the benchmark's functions; the callbacks below run in the page. */
 type G = { orderBench: BenchPage };
@@ -178,6 +179,16 @@ try {
       ),
     );
   }
+  const wholeList = figures(
+    await page.evaluate(([n, c]) => (globalThis as unknown as G).orderBench.wholeListChange(n, c), [
+      sizes.at(-1) ?? 0,
+      20,
+    ] as const),
+  );
+  console.log(
+    `Baseline: one change of a whole list of ${sizes.at(-1)} orders read and written back: ` +
+      `median ${wholeList.median.toFixed(1)} ms, p95 ${wholeList.p95.toFixed(1)} ms`,
+  );
   const small = lines[0];
   const large = lines.at(-1);
   if (small && large) {

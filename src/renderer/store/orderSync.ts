@@ -6,10 +6,10 @@ import { readDraftOrders } from './draftOrders';
 import { reportOrderWriteFailure } from './notices';
 import { currentPlace, orderFileOf, underOrderLock } from './offlineOrders';
 import type { FbrInvoiceItem, OrderItem, OrderRecord, SubmittedOrder } from './orderTypes';
+import { userId } from './slices/authentication';
 import { getCurrentLocationId } from './slices/locations';
 import { SYNCING_ORDER } from './slices/orders';
 import type { AppDispatch, AppThunk, RootState, StoreCallback } from './storeTypes';
-import { userId } from './slices/authentication';
 import { changeCachedOrders, readCachedOrders, storeCachedOrders } from './userCaches';
 
 /** Held while passes run, from the first read of the closed orders to the last row rewrite. */
@@ -79,7 +79,6 @@ export function uploadOf(closed: OrderRecord): { record: OrderRecord; body: Uplo
   }
   record.order_items_attributes = (record.order_items ?? []).map((line) => ({
     ...line,
-    // The service makes its own ingredient lines; it only takes 0 to mean "none picked".
     menu_item_ingredient_id:
       Object.hasOwn(line, 'menu_item_ingredient_id') && Number(line.menu_item_ingredient_id) < 0
         ? 0
@@ -293,7 +292,9 @@ export function syncNextOrder(): AppThunk<Promise<SyncReport>> {
         remainder = pass.rest;
       }
     } finally {
-      await cache.done();
+      await cache.done().catch((error: unknown) => {
+        console.error('Marking uploaded orders in the cache failed', error);
+      });
       release();
       console.log('lock released');
     }

@@ -9,7 +9,7 @@ import { LOADED } from '../actionTypes';
 import { createApiClients, type ApiClients } from '../apiClients';
 import { startStore } from '../configureStore';
 import { DEFAULT_PATH_KEY } from '../draftOrders';
-import { configureKeyValueDatabase } from '../keyValueDatabase';
+import { configureKeyValueDatabase, keyValueStore } from '../keyValueDatabase';
 import { addItem } from '../offlineOrders';
 import { dispatchRequest, syncNextOrder, uploadOf } from '../orderSync';
 import type { OrderItem, OrderRecord } from '../orderTypes';
@@ -107,6 +107,28 @@ async function bareUploads(locationId: number, count: number, numbers: string) {
   return performance.now() - begin;
 }
 
+/**
+ * The baseline: one change as a whole-list store does it, reading the location's list and
+ * writing it back whole, in a store of its own. Milliseconds per change.
+ */
+async function wholeListChange(orders: number, changes: number): Promise<number[]> {
+  const store = keyValueStore('bench_whole_lists');
+  const list = Array.from({ length: orders }, (_, n) =>
+    benchRecord({ number: `W${n}`, locationId: 1, draft: false }),
+  );
+  await store.setItem('1', list);
+  const times: number[] = [];
+  for (let i = 0; i < changes; i++) {
+    const begin = performance.now();
+    const read = (await store.getItem<OrderRecord[]>('1')) ?? [];
+    read[i % read.length] = { ...read[i % read.length], hasError: i % 2 === 0 };
+    await store.setItem('1', read);
+    times.push(performance.now() - begin);
+  }
+  await store.clear();
+  return times;
+}
+
 declare global {
   interface Window {
     orderBench?: {
@@ -116,8 +138,9 @@ declare global {
       logIn: typeof logIn;
       syncAll: typeof syncAll;
       bareUploads: typeof bareUploads;
+      wholeListChange: typeof wholeListChange;
     };
   }
 }
 
-window.orderBench = { start, prepare, addLine, logIn, syncAll, bareUploads };
+window.orderBench = { start, prepare, addLine, logIn, syncAll, bareUploads, wholeListChange };
