@@ -10,7 +10,12 @@ import { userId } from './slices/authentication';
 import { getCurrentLocationId } from './slices/locations';
 import { SYNCING_ORDER } from './slices/orders';
 import type { AppDispatch, AppThunk, RootState, StoreCallback } from './storeTypes';
-import { changeCachedOrders, readCachedOrders, storeCachedOrders } from './userCaches';
+import {
+  changeCachedOrders,
+  readCachedOrders,
+  storeCachedOrders,
+  type CachedOrderList,
+} from './userCaches';
 
 /** Held while passes run, from the first read of the closed orders to the last row rewrite. */
 export const SYNC_LOCK = 'orderSyncing';
@@ -304,7 +309,7 @@ export function syncNextOrder(): AppThunk<Promise<SyncReport>> {
 /** Runs the order sync; the loop and both sync buttons start it here. */
 export const syncOrders = syncNextOrder;
 
-type OrderCallback = StoreCallback<readonly OrderRecord[]>;
+type OrderCallback = StoreCallback<CachedOrderList>;
 
 /** The order's row, rewritten; a failure is shown and ends the caller's work. */
 async function rewriteRow(number: string, record: OrderRecord, status: string, state: RootState) {

@@ -28,6 +28,12 @@ export const getMenusStore = (user: UserKey): KeyValueStore =>
 export const getUserStore = (user: UserKey, kind: string): KeyValueStore =>
   keyValueStore(userStoreName(user, kind));
 
+/**
+ * A location's cached list as callbacks receive it. Its records are shared with the cache and
+ * frozen: a reader that wants to change one makes its own copy.
+ */
+export type CachedOrderList = readonly Readonly<OrderRecord>[];
+
 /** The store of `user_data`, which is not per user: the managed locations by user id. */
 export const getUserDataStore = (): KeyValueStore => keyValueStore('user_data');
 
@@ -68,7 +74,7 @@ export function readCachedOrders(
 function afterWrite(
   locationId: LocationKey,
   stored: readonly OrderRecord[],
-  callback: StoreCallback<readonly OrderRecord[]> | undefined,
+  callback: StoreCallback<CachedOrderList> | undefined,
 ): AppThunk {
   return (dispatch, getState) => {
     void dispatch(readDraftOrders(locationId));
@@ -80,7 +86,7 @@ function afterWrite(
 export function storeCachedOrders(
   locationId: LocationKey,
   list: readonly OrderRecord[],
-  callback?: StoreCallback<readonly OrderRecord[]>,
+  callback?: StoreCallback<CachedOrderList>,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     let stored: readonly OrderRecord[] | null;
@@ -99,7 +105,7 @@ export function updateCachedOrder(
   locationId: LocationKey,
   offlineOrderId: string,
   changes: Partial<OrderRecord>,
-  callback?: StoreCallback<readonly OrderRecord[]>,
+  callback?: StoreCallback<CachedOrderList>,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     let stored: readonly OrderRecord[] | null;
