@@ -390,10 +390,11 @@ export interface OrderDiscount {
   discountType: string;
 }
 
-/** Sets the order discount of the current order in its record, row and cache. */
-export function addDiscount(
-  discount: OrderDiscount,
-  callback?: OfflineOrderCallback,
+/** Lays fields over the current order's record, in its row and in the cache. */
+function changeCurrentOrder(
+  fields: Partial<OrderRecord>,
+  callback: OfflineOrderCallback | undefined,
+  whenNone?: string,
 ): AppThunk<Promise<boolean>> {
   return (dispatch, getState) =>
     underOrderLock(async () => {
@@ -403,7 +404,7 @@ export function addDiscount(
       const current = getOrderData(noted);
       const number = current.offlineOrderId;
       if (number === undefined) {
-        console.warn('There is no current order to take the discount');
+        if (whenNone) console.warn(whenNone);
         return false;
       }
       return writeBoth(
@@ -412,14 +413,22 @@ export function addDiscount(
         noted,
         place,
         number,
-        (cached) => ({
-          ...(cached ?? current),
-          discountValue: discount.discountValue,
-          discountType: discount.discountType,
-        }),
+        (cached) => ({ ...(cached ?? current), ...fields }),
         { callback },
       );
     });
+}
+
+/** Sets the order discount of the current order in its record, row and cache. */
+export function addDiscount(
+  discount: OrderDiscount,
+  callback?: OfflineOrderCallback,
+): AppThunk<Promise<boolean>> {
+  return changeCurrentOrder(
+    { discountValue: discount.discountValue, discountType: discount.discountType },
+    callback,
+    'There is no current order to take the discount',
+  );
 }
 
 /**
@@ -430,29 +439,14 @@ export function deleteItem(
   order: OrderRecord,
   callback?: OfflineOrderCallback,
 ): AppThunk<Promise<boolean>> {
-  return (dispatch, getState) =>
-    underOrderLock(async () => {
-      const noted = getState();
-      const place = currentPlace(noted);
-      if (!place) return false;
-      const current = getOrderData(noted);
-      const number = current.offlineOrderId;
-      if (number === undefined) return false;
-      return writeBoth(
-        dispatch,
-        getState,
-        noted,
-        place,
-        number,
-        (cached) => ({
-          ...(cached ?? current),
-          order_items: order.order_items,
-          discountValue: order.discountValue,
-          discountType: order.discountType,
-        }),
-        { callback },
-      );
-    });
+  return changeCurrentOrder(
+    {
+      order_items: order.order_items,
+      discountValue: order.discountValue,
+      discountType: order.discountType,
+    },
+    callback,
+  );
 }
 
 /** Makes the order of that number in the open location's file the current order. */
