@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { useStore } from 'react-redux';
 import type { Action } from 'redux';
-import type { CloudQueryAction, CloudResult } from './apiMiddleware';
+import { locationQuery, type CloudQueryAction, type CloudResult } from './apiMiddleware';
 import { readDraftOrders } from './draftOrders';
 import { createNewOrder, deleteItem, getOrder, updateItem } from './offlineOrders';
 import { placeOrder, syncOrders, updateOrder } from './orderSync';
@@ -46,17 +46,7 @@ function cloudRead(
   return (dispatch, _getState, database) => {
     const query: CloudQueryAction = {
       type,
-      cloudQuery: {
-        database,
-        collection,
-        method: 'get',
-        query: {
-          type: 'where',
-          field: 'location_id',
-          operator: '==',
-          value: parseInt(String(locationId), 10),
-        },
-      },
+      cloudQuery: locationQuery(database, collection, locationId),
       callback,
     };
     return dispatch(query as unknown as Action);

@@ -47,6 +47,25 @@ export interface CloudQuery {
   query: { type: 'where'; field: string; operator: CloudOperator; value: unknown };
 }
 
+/** A read of the documents of one location: every collection here is queried by its id. */
+export function locationQuery(
+  database: CloudDatabaseGetter,
+  collection: string | readonly string[],
+  locationId: number | string,
+): CloudQuery {
+  return {
+    database,
+    collection,
+    method: 'get',
+    query: {
+      type: 'where',
+      field: 'location_id',
+      operator: '==',
+      value: parseInt(String(locationId), 10),
+    },
+  };
+}
+
 /** The loaded payload of a cloud read: one collection's documents, or a list per collection. */
 export interface CloudResult {
   result: DocumentData[] | Record<string, DocumentData[]>;

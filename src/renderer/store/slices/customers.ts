@@ -1,6 +1,12 @@
 import type { Action } from 'redux';
 import { ERROR, LOADED, LOADING, makeActionType } from '../actionTypes';
-import type { CloudQueryAction, CloudResult, RequestAction, RequestResult } from '../apiMiddleware';
+import {
+  locationQuery,
+  type CloudQueryAction,
+  type CloudResult,
+  type RequestAction,
+  type RequestResult,
+} from '../apiMiddleware';
 import { createReducer } from '../createReducer';
 import { errorResultOf, requestPhaseHandlers, resultOf } from '../requestHandlers';
 import { initialRequestState, type RequestState } from '../requestState';
@@ -101,17 +107,7 @@ function syncIntoCache(
   return (dispatch, _getState, database) => {
     const query: CloudQueryAction = {
       type: read,
-      cloudQuery: {
-        database,
-        collection,
-        method: 'get',
-        query: {
-          type: 'where',
-          field: 'location_id',
-          operator: '==',
-          value: parseInt(String(locationId), 10),
-        },
-      },
+      cloudQuery: locationQuery(database, collection, locationId),
       callback: (innerDispatch, getState, result) => {
         const list = result.result;
         innerDispatch({ type: cache + LOADING });
