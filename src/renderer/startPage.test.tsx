@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { act } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { useSelector } from 'react-redux';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { memoryVault } from './platform/credentialVault';
 import { startPage, type StartedPage } from './startPage';
 import { developmentPageSettings } from './store/pageSettings';
@@ -26,7 +26,7 @@ import { setNotificationsKey } from './store/slices/notifications';
 import { checkInternet } from './store/slices/settings';
 import type { RootState } from './store/storeTypes';
 import { getMenusStore, getUserStore } from './store/userCaches';
-import { standIn } from './testing/support';
+import { eventually, standIn } from './testing/support';
 
 const settings = {
   ...developmentPageSettings,
@@ -87,20 +87,20 @@ describe('the page against the service stand-in', () => {
     const user = currentUser(store.getState());
     expect(user).toMatchObject({ id: 41, first_name: 'Ayesha', managed_location_ids: [12, 7, 3] });
     expect(container.textContent).toBe('Signed in: Ayesha');
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect(await vault.get('access_token')).toBe(
         store.getState().authentication.data?.access_token,
       ),
     );
 
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       for (const id of ['12', '7', '3']) {
         expect(await getMenusStore(41).getItem(id)).toEqual(expect.any(Array));
         expect(await getUserStore(41, 'customers').getItem(id)).toEqual(expect.any(Array));
         expect(await getUserStore(41, 'addresses').getItem(id)).toEqual(expect.any(Array));
       }
     });
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect(await standIn.requests('/users/41/devices.json')).toHaveLength(1),
     );
     expect(store.getState().customers.sync_customers.loading).toBe(false);
@@ -112,7 +112,7 @@ describe('the page against the service stand-in', () => {
     // Another user on this terminal: registered for that user.
     await act(() => store.dispatch(logout()));
     await act(() => signIn(page, 'cashier@plattero.test'));
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect(await standIn.requests('/users/42/devices.json')).toHaveLength(1),
     );
     expect(await standIn.requests('/users/41/devices.json')).toHaveLength(1);
@@ -154,7 +154,12 @@ describe('the page against the service stand-in', () => {
 
     // The cloud read itself answers offline from the client's cache.
     await act(() => store.dispatch(syncCustomers(12)));
-    const synced = store.getState().customers.sync_customers.data as { result: { id: number }[] };
+    // The read of the cache finishes after the dispatch returns.
+    const synced = await eventually(() => {
+      const { data } = store.getState().customers.sync_customers;
+      expect(data).not.toBeNull();
+      return data as { result: { id: number }[] };
+    });
     expect(synced.result.map((customer) => customer.id).sort()).toEqual([2001, 2002]);
   });
 });

@@ -3,7 +3,7 @@ import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudDatabase } from '../platform/cloudDatabase';
 import { memoryVault, type CredentialVault } from '../platform/credentialVault';
-import { everythingStored } from '../testing/support';
+import { eventually, everythingStored } from '../testing/support';
 import { actionListeners } from './actionBroadcast';
 import { LOADED } from './actionTypes';
 import { startStore, type StoreOptions } from './configureStore';
@@ -73,7 +73,7 @@ async function restartAfter(vault: CredentialVault, actions: typeof session) {
   await first.restored;
   for (const action of actions) first.store.dispatch(action);
   await first.persistor.flush();
-  await vi.waitFor(async () => expect(await vault.get('access_token')).toBe(secret));
+  await eventually(async () => expect(await vault.get('access_token')).toBe(secret));
   const second = start(vault);
   await second.restored;
   return { before: first.store.getState(), after: second.store.getState() };
@@ -162,9 +162,9 @@ describe('persistence across a restart', () => {
     const { store, restored } = start(vault);
     await restored;
     store.dispatch(session[0] as never);
-    await vi.waitFor(async () => expect(await vault.get('access_token')).toBe(secret));
+    await eventually(async () => expect(await vault.get('access_token')).toBe(secret));
     store.dispatch({ type: LOGOUT + LOADED, payload: { result: null } });
-    await vi.waitFor(async () => expect(await vault.get('access_token')).toBeNull());
+    await eventually(async () => expect(await vault.get('access_token')).toBeNull());
   });
 });
 

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import type { Action } from 'redux';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageLocks } from '../platform/locks';
-import { standIn } from '../testing/support';
+import { eventually, standIn } from '../testing/support';
 import { openTerminal, orderFile, shell } from './__fixtures__/terminal';
 import { createApiClients } from './apiClients';
 import { addItem, createNewOrder } from './offlineOrders';
@@ -313,7 +313,7 @@ describe('the order sync against the service', () => {
     await close(store, 'A');
     await fault('delay', { ms: 300 });
     const first = store.dispatch(syncNextOrder());
-    await vi.waitFor(() => expect(inFlightOrderNumbers()).toEqual([numbers.A]));
+    await eventually(() => expect(inFlightOrderNumbers()).toEqual([numbers.A]));
     expect(syncingOrderLoader(store.getState())).toBe(true);
     expect(await store.dispatch(syncNextOrder())).toEqual({ uploaded: [], ended: 'busy' });
     expect(await first).toMatchObject({ ended: 'none' });
@@ -326,7 +326,7 @@ describe('the order sync against the service', () => {
     let markRow!: () => void;
     shell.fault('orders-db:update', { waitFor: new Promise<void>((done) => (markRow = done)) });
     const pass = store.dispatch(syncNextOrder());
-    await vi.waitFor(async () => expect((await uploads()).A).toBeDefined());
+    await eventually(async () => expect((await uploads()).A).toBeDefined());
     // The upload is answered; the row still says "completed".
     await new Promise((done) => setTimeout(done, 50));
     expect(inFlightOrderNumbers()).toEqual([numbers.A]);

@@ -1,4 +1,4 @@
-import { inject } from 'vitest';
+import { inject, vi } from 'vitest';
 
 // Helpers of the page's tests. The loopback test server and the service stand-in are started by
 // the page project's global setup (test-support/pageGlobalSetup.ts), which provides their
@@ -88,3 +88,10 @@ export const standIn = {
     if (!response.ok) throw new Error(`Control ${path} failed: ${response.status}`);
   },
 };
+
+/**
+ * Waits for a check that depends on servers and the key-value database. A loaded machine (CI
+ * runs every test file at once) can take longer than `vi.waitFor`'s one second.
+ */
+export const eventually = <T>(check: () => T | Promise<T>): Promise<T> =>
+  vi.waitFor(check, { timeout: 5_000, interval: 20 });

@@ -3,7 +3,7 @@ import { createMemoryHistory } from 'history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CloudDatabase } from '../../platform/cloudDatabase';
 import { memoryVault } from '../../platform/credentialVault';
-import { testServerUrl } from '../../testing/support';
+import { eventually, testServerUrl } from '../../testing/support';
 import { LOADED } from '../actionTypes';
 import { createApiClients } from '../apiClients';
 import { startStore } from '../configureStore';
@@ -68,7 +68,7 @@ async function loggedInTerminal(status: number) {
       '4711': { totalPaid: 20 },
     },
   });
-  await vi.waitFor(async () => expect(await vault.get('access_token')).toBe(token));
+  await eventually(async () => expect(await vault.get('access_token')).toBe(token));
   return { store, vault };
 }
 
@@ -110,7 +110,7 @@ describe('logout', () => {
     expect(state.authentication.redirectUrl).toBe('/');
     expect(locationsData(state)).toEqual([]);
     expect(state.orderItems.order.data).toBeNull();
-    await vi.waitFor(async () => expect(await vault.get('access_token')).toBeNull());
+    await eventually(async () => expect(await vault.get('access_token')).toBeNull());
   });
 
   it.each([
