@@ -107,6 +107,13 @@ afterAll(async () => {
   await printer.close();
 });
 
+/** A print is done when the printer stand-in has stored one job more than before. */
+async function untilNewJob(printer: RunningPrinter, before: number): Promise<void> {
+  while (printer.jobs().length === before) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 describe.skipIf(!inNode)('one ticket end to end on loopback', () => {
   const data = ticket('en', 'Chicken Karahi');
   const name = 'signed 100-line ticket through the print service to the printer';
@@ -121,9 +128,7 @@ describe.skipIf(!inNode)('one ticket end to end on loopback', () => {
           { encoding: 'UTF-8' },
         );
         await road.qzPrint(config, data);
-        while (printer.jobs().length === before) {
-          await new Promise((resolve) => setImmediate(resolve));
-        }
+        await untilNewJob(printer, before);
       })();
     },
     { time: 2000, warmupIterations: 5 },
@@ -192,9 +197,7 @@ describe.skipIf(!inNode)('one receipt end to end on loopback', () => {
           port: String(printer.port),
         });
         await receipt.printTray(receiptOrder);
-        while (printer.jobs().length === before) {
-          await new Promise((resolve) => setImmediate(resolve));
-        }
+        await untilNewJob(printer, before);
       })();
     },
     { time: 2000, warmupIterations: 5 },

@@ -233,16 +233,25 @@ export function getLocations(callback?: StoreCallback<RequestResult>): RequestAc
   };
 }
 
-export function getLocation(
+/** The single form of one location, under the type of whoever asks for it. */
+function singleLocationRequest(
+  type: string,
   id: number | string,
   callback?: StoreCallback<RequestResult>,
 ): RequestAction {
   return {
-    type: LOCATION,
+    type,
     client: 'api',
     request: { method: 'get', url: `/locations/${id}.json` },
     callback,
   };
+}
+
+export function getLocation(
+  id: number | string,
+  callback?: StoreCallback<RequestResult>,
+): RequestAction {
+  return singleLocationRequest(LOCATION, id, callback);
 }
 
 /** Shows the list form at once and, online, asks for the single form. */
@@ -301,12 +310,7 @@ export function fetchLocationForMenuSync(
   id: number | string,
   callback?: StoreCallback<RequestResult>,
 ): RequestAction {
-  return {
-    type: LOCATION_FOR_MENU_SYNC,
-    client: 'api',
-    request: { method: 'get', url: `/locations/${id}.json` },
-    callback,
-  };
+  return singleLocationRequest(LOCATION_FOR_MENU_SYNC, id, callback);
 }
 
 /**
