@@ -135,6 +135,44 @@ describe('control interface', () => {
     ]);
   });
 
+  it.each([
+    ['the Authorization header', { header: 'Authorization', value: 'Bearer s3cret-a' }],
+    ['the Device-Token header', { header: 'Device-Token', value: 's3cret-push' }],
+    ['the X-Cloud-Key header', { header: 'X-Cloud-Key', value: 's3cret-cloud' }],
+    ['a cookie', { header: 'Cookie', value: 'session=s3cret-c' }],
+    ['the Proxy-Authorization header', { header: 'Proxy-Authorization', value: 'Basic s3cret' }],
+    ['an API key header', { header: 'X-Api-Key', value: 's3cret-api' }],
+    ['a bearer value under a plain name', { header: 'X-Forwarded-For-Me', value: 'Bearer s3' }],
+    ['?token=', { param: 'token', value: 's3cret-t' }],
+    ['?access_token=', { param: 'access_token', value: 's3cret-at' }],
+    ['?auth_token=', { param: 'auth_token', value: 's3cret-aut' }],
+    ['?apiKey=', { param: 'apiKey', value: 's3cret-k' }],
+    ['?client_secret=', { param: 'client_secret', value: 's3cret-cs' }],
+    ['?user[password]=', { param: 'user[password]', value: 's3cret-pw' }],
+    ['?sessionId=', { param: 'sessionId', value: 's3cret-sid' }],
+  ])('masks a credential carried by %s in the request log', async (_carrier, carrier) => {
+    const query = new URLSearchParams({ channel: 'eat_in', code: 'WELCOME10' });
+    if ('param' in carrier) query.append(carrier.param, carrier.value);
+    await service.call('GET', `/manager/orders.json?${query.toString()}`, {
+      headers: {
+        'Time-Zone': 'Asia/Karachi',
+        'Device-ID': 'm-1',
+        ...('header' in carrier ? { [carrier.header]: carrier.value } : {}),
+      },
+    });
+    const { body } = await service.call('GET', '/__control/requests?path=/manager/orders.json');
+    const [entry] = body.requests;
+    expect(JSON.stringify(body)).not.toContain(carrier.value);
+    expect(JSON.stringify(body)).not.toContain(encodeURIComponent(carrier.value));
+    const logged = new URLSearchParams(entry.query);
+    if ('param' in carrier) expect(logged.get(carrier.param)).toBe('[redacted]');
+    else expect(entry.headers[carrier.header.toLowerCase()]).toBe('[redacted]');
+    // What is not a credential stays readable.
+    expect(logged.get('channel')).toBe('eat_in');
+    expect(logged.get('code')).toBe('WELCOME10');
+    expect(entry.headers).toMatchObject({ 'time-zone': 'Asia/Karachi', 'device-id': 'm-1' });
+  });
+
   it('refuses every page origin, even an allowed one', async () => {
     const answer = await service.call('POST', '/__control/reset', {
       headers: { Origin: 'http://127.0.0.1:4510' },

@@ -14,6 +14,7 @@ import { Faults } from './faults.ts';
 import { speedTestImage } from './files.ts';
 import { errorsReply, HttpError, readBody, Router, type Reply } from './http.ts';
 import { PushHub } from './push.ts';
+import { redactHeaders, redactQuery } from './redact.ts';
 import { addServiceRoutes } from './routes.ts';
 import { loadSeed } from './seed.ts';
 import { ServiceStore } from './store.ts';
@@ -79,7 +80,6 @@ const allowedHeaders = [
   'X-Cloud-Key',
 ].join(', ');
 
-const secretHeaders = new Set(['authorization', 'x-cloud-key', 'cookie']);
 const requestLogSize = 500;
 
 const uploadPaths = new Set(['/api/file_exports']);
@@ -194,20 +194,14 @@ async function handle(
   const log = (status: number, context?: RequestContext) => {
     if (logged || isControl) return;
     logged = true;
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers)) {
-      if (value === undefined) continue;
-      headers[name] = secretHeaders.has(name) ? '[redacted]' : String(value);
-    }
-    const query = new URLSearchParams(url.searchParams);
-    if (query.has('token')) query.set('token', '[redacted]');
+    // Bodies are never recorded; header lines and the query are, with their credentials masked.
     const entry: RequestLogEntry = {
       at: new Date().toISOString(),
       method,
       path,
-      query: query.size > 0 ? `?${query.toString()}` : '',
+      query: redactQuery(url.searchParams),
       status,
-      headers,
+      headers: redactHeaders(request.headers),
       authorized: context?.authorized ?? false,
     };
     state.requests.push(entry);
