@@ -7,6 +7,14 @@ const service = useService({ maxBodyBytes: 4096, pageOrigins: [pageOrigin] });
 
 describe('bad input', () => {
   const bigOrder = JSON.stringify({ order: { number: 'X-1', note: 'x'.repeat(10_000) } });
+  const goodOrder = JSON.stringify({
+    order: {
+      location_id: 12,
+      number: 'X-2',
+      state: 'completed',
+      order_items_attributes: [{ title: 'Kheer', unit_price: 300, weighted_number: 1 }],
+    },
+  });
   it.each([
     [
       'malformed JSON',
@@ -14,6 +22,30 @@ describe('bad input', () => {
       '/manager/orders.json?async=1',
       '{"order": {',
       'application/json',
+      400,
+    ],
+    [
+      'a query with a "%" that starts no escape',
+      'POST',
+      '/manager/orders.json?async=%zz',
+      goodOrder,
+      'application/json',
+      400,
+    ],
+    [
+      'a query whose escapes spell no text',
+      'GET',
+      '/api/vouchers/verify?code=%C3%28&location_id=12',
+      undefined,
+      undefined,
+      400,
+    ],
+    [
+      'a query ending in a lone "%"',
+      'GET',
+      '/release/latest.yml?nnn=12%',
+      undefined,
+      undefined,
       400,
     ],
     ['an oversize body', 'POST', '/manager/orders.json?async=1', bigOrder, 'application/json', 413],

@@ -149,6 +149,22 @@ const finite = (value: unknown): number | undefined => {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/**
+ * An id given as a whole number or as its decimal text: the terminal may hold the current
+ * location's id as the text of its address ("12"). "12abc", "12.5" or 12.5 name nothing.
+ */
+const wholeNumber = (value: unknown): number | undefined => {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+};
+
+/** The payment records of a body: records with at least one field, as they were sent. */
+export function paymentsOf(list: unknown): Doc[] {
+  return Array.isArray(list)
+    ? list.filter((entry): entry is Doc => isRecord(entry) && Object.keys(entry).length > 0)
+    : [];
+}
+
 const validDate = (value: unknown): string | null => {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   const date = new Date(value);
@@ -183,10 +199,8 @@ export function readUpload(
   const number =
     typeof order.number === 'number' ? String(order.number) : text(order.number).trim();
   if (number === '') addError(errors, 'number', "can't be blank");
-  const locationId = finite(order.location_id);
-  if (locationId === undefined || !Number.isInteger(locationId)) {
-    addError(errors, 'location_id', 'is not a number');
-  }
+  const locationId = wholeNumber(order.location_id);
+  if (locationId === undefined) addError(errors, 'location_id', 'is not a number');
   const incoming = order.is_incoming === true;
   const state = incoming ? 'new' : text(order.state);
   if (!incoming && state !== 'completed' && state !== 'rejected') {
@@ -241,9 +255,7 @@ export function readUpload(
       display_order_item_ingredients: '',
     });
   }
-  const payments = Array.isArray(order.payments_attributes)
-    ? order.payments_attributes.filter((entry) => isRecord(entry) && Object.keys(entry).length > 0)
-    : [];
+  const payments = paymentsOf(order.payments_attributes);
   const customer = isRecord(order.customer_attributes) ? order.customer_attributes : {};
   const address = isRecord(order.delivery_address_attributes)
     ? presentAddress(order.delivery_address_attributes)
@@ -261,7 +273,8 @@ export function readUpload(
     finite(isRecord(firstPayment) ? firstPayment.total_tax : undefined) ??
     finite(invoice.TotalTaxCharged) ??
     taxFor(place, lines, discount);
-  const created = validDate(order.created_at) ?? new Date().toISOString();
+  const now = new Date().toISOString();
+  const created = validDate(order.created_at) ?? now;
   return {
     location_id: locationId!,
     number,
@@ -275,7 +288,8 @@ export function readUpload(
       want_at: validDate(order.want_at),
       ready_in: finite(order.ready_in) ?? null,
       accepted_at: incoming ? null : validDate(order.accepted_at),
-      completed_at: incoming ? null : validDate(order.completed_at),
+      // A completed order has a completion time: the terminal's own, else the upload's.
+      completed_at: state === 'completed' ? (validDate(order.completed_at) ?? now) : null,
       user_name: text(customer.name),
       user_email: text(customer.email),
       user_phone: text(customer.phone),
@@ -287,7 +301,7 @@ export function readUpload(
       tax,
       table_number: finite(order.table_number) ?? null,
       annotation: text(order.annotation) || null,
-      payments: payments as Doc[],
+      payments,
       tax_invoice_number: null,
     },
   };
@@ -365,13 +379,7 @@ export function applyAction(
       if (sent.id !== undefined && finite(sent.id) !== order.id) {
         return refuse(`The completed order is ${order.id}, not ${String(sent.id)}`);
       }
-      const payments = Array.isArray(sent.payments_attributes) ? sent.payments_attributes : [];
-      data.payments = [
-        ...data.payments,
-        ...payments.filter(
-          (entry): entry is Doc => isRecord(entry) && Object.keys(entry).length > 0,
-        ),
-      ];
+      data.payments = [...data.payments, ...paymentsOf(sent.payments_attributes)];
       data.completed_at = now.toISOString();
       data.tax_invoice_number = data.tax_invoice_number ?? taxInvoiceNumber();
       break;

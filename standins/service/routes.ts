@@ -9,6 +9,7 @@ import {
   incomingEntry,
   orderActions,
   presentOrder,
+  paymentsOf,
   readUpload,
   type OrderAction,
 } from './orders.ts';
@@ -302,9 +303,7 @@ export function addServiceRoutes(router: Router<Context>): void {
           errors: [`Order ${order.number} is ${order.state}; it takes no payment`],
         });
       }
-      const payments = ((sent.payments_attributes as unknown[] | undefined) ?? []).filter(
-        (entry): entry is Doc => isRecord(entry) && Object.keys(entry).length > 0,
-      );
+      const payments = paymentsOf(sent.payments_attributes);
       // The payment panel sends the state it last saw; a stale copy must not move the order back.
       context.state.store.updateOrder(order.id, order.state, {
         ...order.data,

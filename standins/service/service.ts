@@ -169,6 +169,24 @@ function pathOf(request: IncomingMessage): string {
   return new URL(request.url ?? '/', 'http://stand-in').pathname;
 }
 
+/**
+ * Whether the query holds a "%" that starts no escape, or escapes that spell no UTF-8 text: the
+ * URL parser would pass such a query on with its bytes changed, not as sent.
+ */
+function malformedQuery(target: string): boolean {
+  const start = target.indexOf('?');
+  if (start === -1) return false;
+  const query = target.slice(start + 1).split('#')[0]!;
+  return query.split(/[&=]/).some((part) => {
+    try {
+      decodeURIComponent(part.replace(/\+/g, ' '));
+      return false;
+    } catch {
+      return true;
+    }
+  });
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function handle(
@@ -250,6 +268,11 @@ async function handle(
       return;
     }
     throw error;
+  }
+
+  if (malformedQuery(request.url ?? '')) {
+    send(errorsReply(400, { query: ['is malformed'] }));
+    return;
   }
 
   const failure = isControl ? undefined : state.faults.take('fail', method, path);

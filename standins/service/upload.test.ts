@@ -141,6 +141,61 @@ describe('order upload', () => {
     );
   });
 
+  it('takes a location id sent as its decimal text as that location', async () => {
+    const first = await upload(submitted({ location_id: '12' }));
+    expect(first.status).toBe(201);
+    expect(first.body.location.id).toBe(12);
+    // The same number sent with the id as a number is the same order of the same location.
+    expect((await upload(submitted())).body).toEqual(first.body);
+    expect(await uploads()).toEqual([expect.objectContaining({ location_id: 12, attempts: 2 })]);
+  });
+
+  it.each([
+    ['the time the terminal sent', { completed_at: at }, at],
+    ['the time of upload when none is sent', { completed_at: undefined }, 'now'],
+    ['the time of upload for a text that is no time', { completed_at: 'soon' }, 'now'],
+    [
+      'none for a rejected order',
+      { state: 'rejected', annotation: 'Customer left', completed_at: undefined },
+      null,
+    ],
+  ])('gives an uploaded order as completion time %s', async (_case, fields, expected) => {
+    const before = Date.now();
+    const answer = await upload(submitted(fields));
+    expect(answer.status).toBe(201);
+    const completedAt = answer.body.completed_at as string | null;
+    if (expected !== 'now') expect(completedAt).toBe(expected);
+    else {
+      const time = Date.parse(String(completedAt));
+      expect(time).toBeGreaterThanOrEqual(before);
+      expect(time).toBeLessThanOrEqual(Date.now());
+    }
+  });
+
+  const cash = { type: 'Payment::Cash', amount: 1700, status: 'completed' };
+  it.each([
+    ["the first payment's total tax", {}, '288.00'],
+    [
+      "the tax invoice's total when the payment has none",
+      { payments_attributes: [cash], fbr_invoice: { TotalTaxCharged: 250 } },
+      '250.00',
+    ],
+    [
+      "the location's rate of the items after discount when neither has one",
+      { payments_attributes: [{}], fbr_invoice: undefined, discounted_price: 100 },
+      // 16 % of 1800 - 100
+      '272.00',
+    ],
+  ])('takes as the tax of an upload %s', async (_case, fields, tax) => {
+    const answer = await upload(submitted(fields));
+    expect(answer.body.tax).toBe(tax);
+  });
+
+  it('keeps the payment records as sent and leaves out empty ones and non-records', async () => {
+    const answer = await upload(submitted({ payments_attributes: [{}, cash, 3, null] }));
+    expect(answer.body.payments).toEqual([cash]);
+  });
+
   const order = submitted().order;
   const withoutItems = { ...order, order_items_attributes: undefined };
   it.each([
@@ -151,6 +206,14 @@ describe('order upload', () => {
       { order: { ...order, location_id: 'twelve' } },
       'location_id',
     ],
+    [
+      'a location id with text after its digits',
+      { order: { ...order, location_id: '12abc' } },
+      'location_id',
+    ],
+    ['a fractional location id', { order: { ...order, location_id: 12.5 } }, 'location_id'],
+    ['a location id of blanks', { order: { ...order, location_id: ' ' } }, 'location_id'],
+    ['no location id', { order: { ...order, location_id: null } }, 'location_id'],
     ['an unknown location', { order: { ...order, location_id: 999 } }, 'location_id'],
     ['a state that is not closed', { order: { ...order, state: 'new' } }, 'state'],
     ['no lines', { order: withoutItems }, 'order_items_attributes'],
