@@ -31,22 +31,51 @@ function once(release: () => void): Release {
 }
 
 function webLocks(manager: LockManagerLike): NamedLocks {
+  // The engine frees a lock a moment after its release, not at once as the in-page queue does.
+  // Per name, the requests let go of here that the engine has not yet ended; a try waits for
+  // them, so that a lock released by this page is free to the next try, as in the queue.
+  const lettingGo = new Map<string, Set<Promise<void>>>();
+  const letGo = (name: string, ended: Promise<unknown>) => {
+    const pending = lettingGo.get(name) ?? new Set<Promise<void>>();
+    lettingGo.set(name, pending);
+    const settled: Promise<void> = ended.then(
+      () => undefined,
+      () => undefined,
+    );
+    pending.add(settled);
+    void settled.then(() => {
+      pending.delete(settled);
+      if (pending.size === 0 && lettingGo.get(name) === pending) lettingGo.delete(name);
+    });
+  };
   const take = (name: string, ifAvailable: boolean) =>
     new Promise<Release | null>((resolve, reject) => {
-      manager
-        .request(name, { ifAvailable }, (lock) => {
-          if (lock === null) {
-            resolve(null);
-            return Promise.resolve();
-          }
-          // The lock is held until the promise handed back here settles.
-          return new Promise<void>((held) => resolve(once(held)));
-        })
-        .catch(reject);
+      // A release can only run once `take` has resolved, and `ended` is set by then.
+      const ended: Promise<unknown> = manager.request(name, { ifAvailable }, (lock) => {
+        if (lock === null) {
+          resolve(null);
+          return Promise.resolve();
+        }
+        // The lock is held until the promise handed back here settles.
+        return new Promise<void>((held) =>
+          resolve(
+            once(() => {
+              letGo(name, ended);
+              held();
+            }),
+          ),
+        );
+      });
+      ended.catch(reject);
     });
   const locks: NamedLocks = {
     acquire: async (name) => (await take(name, false)) as Release,
-    tryAcquire: (name) => take(name, true),
+    async tryAcquire(name) {
+      for (let pending = lettingGo.get(name); pending; pending = lettingGo.get(name)) {
+        await Promise.all(pending);
+      }
+      return take(name, true);
+    },
     run: (name, work) => locksRun(locks, name, work),
   };
   return locks;
