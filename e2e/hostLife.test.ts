@@ -129,12 +129,12 @@ function expectNothingLeft(t: Terminal) {
 
 describe('the terminal stopped by signals', () => {
   it.each([
-    // Ctrl+C from the terminal and once more from `npm start`, a few milliseconds apart.
-    ['SIGINT', 'SIGINT'],
-    ['SIGTERM'],
-    ['SIGHUP'],
-    ['SIGTERM', 'SIGINT', 'SIGHUP', 'SIGINT'],
-  ] as NodeJS.Signals[][])('%s', async (...signals) => {
+    // From the terminal and once more from whatever started the host, milliseconds apart.
+    ['Ctrl+C twice', ['SIGINT', 'SIGINT']],
+    ['SIGTERM', ['SIGTERM']],
+    ['a closed terminal', ['SIGHUP']],
+    ['every signal during the stop', ['SIGTERM', 'SIGINT', 'SIGHUP', 'SIGINT']],
+  ] as [string, NodeJS.Signals[]][])('%s', async (_case, signals) => {
     const t = terminal();
     const child = await t.start();
     expect(browsersOn(t.data)).toHaveLength(1);
