@@ -45,5 +45,6 @@ host.on('exit', (code, signal) => {
   const done = () => process.exit(code ?? (signal ? 1 : 0));
   if (!running(standins)) return done();
   standins.once('exit', done);
-  standins.kill('SIGTERM');
+  // Stand-ins already asked to stop are not asked again.
+  if (!stopping) standins.kill('SIGTERM');
 });
