@@ -20,6 +20,7 @@ import { startTestHost, temporaryFolder } from './support/host';
 // no display), started and stopped the ways a user does.
 
 const mainScript = fileURLToPath(new URL('../src/main/host/main.ts', import.meta.url));
+const startScript = fileURLToPath(new URL('../scripts/start.ts', import.meta.url));
 const folders: string[] = [];
 const processes: ChildProcess[] = [];
 afterEach(() => {
@@ -52,7 +53,7 @@ interface Terminal {
 }
 
 /** A terminal's folders: its user data and, as the system's temporary folder, its own. */
-function terminal(extraEnv: Record<string, string> = {}): Terminal {
+function terminal(extraEnv: Record<string, string> = {}, script = mainScript): Terminal {
   const folder = temporaryFolder();
   folders.push(folder);
   const data = join(folder, 'data');
@@ -76,7 +77,7 @@ function terminal(extraEnv: Record<string, string> = {}): Terminal {
     started: () => child!,
     async start() {
       const connected = logLines().filter((line) => line.includes('The page opened')).length;
-      child = run({ TMPDIR: temp, PLATTERO_USER_DATA: data, ...extraEnv });
+      child = run({ TMPDIR: temp, PLATTERO_USER_DATA: data, ...extraEnv }, script);
       const exited = new Promise<never>((_, reject) =>
         child!.once('exit', (code) => reject(new Error(`The terminal ended (${code})`))),
       );
@@ -91,14 +92,16 @@ function terminal(extraEnv: Record<string, string> = {}): Terminal {
   };
 }
 
-function run(env: Record<string, string>): ChildProcess {
+/** The script in a process group of its own, as a terminal runs its foreground job. */
+function run(env: Record<string, string>, script = mainScript): ChildProcess {
   // No display: a headed Chromium then runs in Xvfb, as on a server or a CI machine.
   const rest = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !['DISPLAY', 'WAYLAND_DISPLAY'].includes(name)),
   );
-  const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     env: { ...rest, PLATTERO_HOST_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   processes.push(child);
   return child;
@@ -146,6 +149,30 @@ describe('the terminal stopped by signals', () => {
     expect(await exit).toMatchObject({ code: 0, signal: null });
     expect(t.logLines().at(-1)).toMatch(/INFO The host stops$/);
     expectNothingLeft(t);
+  });
+});
+
+describe('npm start', () => {
+  it('stops the stand-ins and the terminal at Ctrl+C in its terminal, leaving nothing behind', async () => {
+    const standIns = {
+      PLATTERO_STANDIN_SERVICE_PORT: '0',
+      PLATTERO_STANDIN_SERVICE_DATA: ':memory:',
+      PLATTERO_STANDIN_PRINTER_PORT: '0',
+      PLATTERO_STANDIN_PRINT_SERVICE_PORT: '0',
+    };
+    const t = terminal(standIns, startScript);
+    const child = await t.start();
+    const exit = exitOf(child);
+    // The terminal sends it to every process of its foreground group.
+    process.kill(-child.pid!, 'SIGINT');
+    const { code, output } = await exit;
+    expect(code).toBe(0);
+    expect(t.logLines().filter((line) => line.includes('asked to stop'))).toHaveLength(1);
+    expect(t.logLines().at(-1)).toMatch(/INFO The host stops$/);
+    expectNothingLeft(t);
+    const service = /"service":"(http:[^"]+)"/.exec(output)?.[1];
+    expect(service).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    await expect(fetch(`${service}/`)).rejects.toThrow();
   });
 });
 
