@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -34,12 +34,21 @@ afterEach(() => {
 /** Chromium's browser processes (not its helpers, not xvfb-run) on a user-data folder. */
 function browsersOn(dataFolder: string): number[] {
   const flag = `--user-data-dir=${chromiumProfileFolder(dataFolder)}`;
-  return execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
-    .split('\n')
-    .filter(
-      (line) => line.includes(flag) && !line.includes('--type=') && !line.includes('xvfb-run'),
-    )
-    .map((line) => Number(line.trim().split(' ')[0]));
+  const commandLine = (pid: string) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      return [];
+    }
+  };
+  return readdirSync('/proc')
+    .filter((pid) => /^\d+$/.test(pid))
+    .filter((pid) => {
+      const args = commandLine(pid);
+      const helper = args.some((arg) => arg.startsWith('--type=') || arg.endsWith('xvfb-run'));
+      return args.includes(flag) && !helper;
+    })
+    .map(Number);
 }
 
 interface Terminal {
