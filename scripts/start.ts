@@ -9,7 +9,12 @@ import { fileURLToPath } from 'node:url';
 const file = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 function run(name: string, entry: string): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', file(entry)], { stdio: 'inherit' });
+  const child = spawn(process.execPath, ['--import', 'tsx', file(entry)], {
+    stdio: 'inherit',
+    // Out of the terminal's process group: Ctrl+C reaches this process alone, which passes it
+    // on once. In the group, each child would get it from the terminal and again from here.
+    detached: true,
+  });
   child.on('error', (error) => console.error(`${name} could not start: ${error.message}`));
   return child;
 }
@@ -24,15 +29,22 @@ const host = run('The terminal', '../src/main/host/main.ts');
 
 const running = (child: ChildProcess) => child.exitCode === null && child.signalCode === null;
 
-const stop = (signal: NodeJS.Signals) => {
-  for (const child of [standins, host]) if (running(child)) child.kill(signal);
-};
-process.once('SIGINT', () => stop('SIGINT'));
-process.once('SIGTERM', () => stop('SIGTERM'));
+// The first signal is passed on; more of them (npm passes Ctrl+C on as well) change nothing.
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    // The stand-ins know SIGINT and SIGTERM; a closed terminal asks them to stop as well.
+    const passed = signal === 'SIGHUP' ? 'SIGTERM' : signal;
+    for (const child of [standins, host]) if (running(child)) child.kill(passed);
+  });
+}
 
-host.on('exit', (code) => {
-  const done = () => process.exit(code ?? 0);
+host.on('exit', (code, signal) => {
+  const done = () => process.exit(code ?? (signal ? 1 : 0));
   if (!running(standins)) return done();
   standins.once('exit', done);
-  standins.kill('SIGTERM');
+  // Stand-ins already asked to stop are not asked again.
+  if (!stopping) standins.kill('SIGTERM');
 });

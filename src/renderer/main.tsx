@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { bridgeVault } from './platform/credentialVault';
-import { shellBridge, startShellBridge } from './platform/shellBridge';
+import { pageWithoutShell, shellBridge, startShellBridge } from './platform/shellBridge';
 import { startPagePrintService } from './printing/shellPrintSigning';
 import { startPage } from './startPage';
 import { appPackage } from './store/actionTypes';
@@ -41,7 +41,11 @@ function StartScreen() {
   return (
     <>
       <p>{t('build_version', { version: appPackage.version })}</p>
-      <ShellFacts />
+      {pageWithoutShell() ? (
+        <p role="alert">The terminal must be started with npm start.</p>
+      ) : (
+        <ShellFacts />
+      )}
     </>
   );
 }

@@ -3,7 +3,7 @@ import type { BridgeRouter } from '../bridgeRouter';
 import type { CredentialStore } from '../credentialVault';
 import type { ShellLog } from '../shellLog';
 import type { ShellPlatform, ShellWindow } from '../shellPlatform';
-import type { ChromiumWindow } from './chromium';
+import type { ChromiumWindow, ScreenArea } from './chromium';
 import type { PageConnection } from './pageServer';
 
 type Listener = () => void;
@@ -13,7 +13,9 @@ export interface HostPlatformOptions {
   log: ShellLog;
   credentials: CredentialStore;
   /** Opens the page's window; absent when the host only serves (tests open their own browser). */
-  openWindow?: () => ChromiumWindow;
+  openWindow?: (area: ScreenArea | undefined) => ChromiumWindow;
+  /** The screen's work area, asked for once when the window is made; absent: unknown. */
+  workArea?: () => ScreenArea | undefined;
   /** How long a started Chromium may take until its page connects. */
   loadTimeoutMs?: number;
   onQuit(): void;
@@ -46,6 +48,8 @@ function openWith(opener: { command: string; args: string[] }, address: string):
   });
 }
 
+const pick = ({ width, height }: { width: number; height: number }) => ({ width, height });
+
 /**
  * The shell's platform in a Node process: the window is a Chromium app window, the message
  * channel the page server's socket. What a browser cannot do (tray, native menu, minimum window
@@ -66,6 +70,15 @@ export function createHostPlatform(options: HostPlatformOptions) {
   let awaitingPage: Listener | undefined;
   let quitting = false;
   let windowShown = false;
+  let area: ScreenArea | undefined;
+  let areaAsked = false;
+  const screenArea = () => {
+    if (!areaAsked) area = options.workArea?.();
+    areaAsked = true;
+    return area;
+  };
+  // The window's place: the work area, at the size the shell asked for.
+  let placement: ScreenArea | undefined;
 
   function closeWindow() {
     if (!windowShown) return;
@@ -80,7 +93,7 @@ export function createHostPlatform(options: HostPlatformOptions) {
       const open = options.openWindow;
       if (!open) return Promise.resolve();
       return new Promise<void>((resolve, reject) => {
-        const started = open();
+        const started = open(placement);
         browser = started;
         let connected = false;
         const timer = setTimeout(() => {
@@ -137,8 +150,15 @@ export function createHostPlatform(options: HostPlatformOptions) {
         options.onQuit();
       },
     },
-    primaryWorkArea: () => undefined,
-    createMainWindow: () => window,
+    primaryWorkArea() {
+      const found = screenArea();
+      return found && { width: found.width, height: found.height };
+    },
+    createMainWindow({ size }) {
+      const found = screenArea();
+      placement = size && { x: found?.x ?? 0, y: found?.y ?? 0, ...pick(size) };
+      return window;
+    },
     createTray: () => undefined,
     serveMessages(next) {
       router = next;

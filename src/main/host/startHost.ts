@@ -9,7 +9,16 @@ import { openPrintSigning } from '../printSigning';
 import { startShell, type RunningShell } from '../shell';
 import { readShellSettings, type ShellSettings } from '../settings';
 import { createShellLog, type ShellLog } from '../shellLog';
-import { findChromium, openChromium } from './chromium';
+import {
+  chromiumOnProfile,
+  findChromium,
+  MissingPrerequisite,
+  missingPrerequisites,
+  openChromium,
+  screenArea,
+  stopChromium,
+  type ScreenArea,
+} from './chromium';
 import { createHostPlatform, type HostPlatformOptions } from './hostPlatform';
 import { acquireInstanceLock, type LockHolder } from './instanceLock';
 import { startPageServer } from './pageServer';
@@ -73,6 +82,16 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     chromiumPath: options.chromiumPath ?? read.chromiumPath,
   };
   const folder = settings.userDataFolder;
+  const openBrowser = options.openBrowser ?? true;
+  if (openBrowser) {
+    // Before anything starts: without them the terminal would run with no window.
+    const missing = missingPrerequisites(
+      settings.chromiumPath,
+      { ...process.env, ...env },
+      { headless: options.headless ?? false },
+    );
+    if (missing.length) throw new MissingPrerequisite(missing);
+  }
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const log = createShellLog(join(folder, 'logs', 'shell.log'), { echo: options.echoLog ?? false });
 
@@ -83,13 +102,21 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
   }
   const { lock } = locked;
 
+  // A Chromium left on this profile by a host that was killed would take this host's window
+  // for its own: the address would be handed to it and the new window never open.
+  const profileFolder = chromiumProfileFolder(folder);
+  const orphans = chromiumOnProfile(profileFolder);
+  if (orphans.length) {
+    log.warn('A Chromium of an earlier host runs on the profile; it is stopped', { pids: orphans });
+    await stopChromium(orphans);
+  }
+
   const token = randomBytes(32).toString('base64url');
   const orderFiles = createOrderFiles();
   const vault = createFileVault(join(folder, 'vault'));
   // At start, not at the first print: the print-service stand-in trusts the certificate file
   // this may make, and it must be in place before the page first connects.
   const printSigning = openPrintSigning({ settings, log });
-  const openBrowser = options.openBrowser ?? true;
   let stopping: Promise<void> | undefined;
   let signalStopped: () => void = () => undefined;
   const stopped = new Promise<void>((done) => (signalStopped = done));
@@ -101,16 +128,18 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     credentials: vault,
     ...(openBrowser
       ? {
-          openWindow: () =>
+          openWindow: (area: ScreenArea | undefined) =>
             openChromium({
               executable: findChromium(settings.chromiumPath, env),
               url,
-              profileFolder: chromiumProfileFolder(folder),
+              profileFolder,
               headless: options.headless ?? false,
+              area,
               extraArgs: options.chromiumArgs ?? [],
               env,
               log,
             }),
+          workArea: () => screenArea({ ...process.env, ...env }),
         }
       : {}),
     onQuit: () => void stop(),

@@ -57,6 +57,7 @@ export function connectShellBridge(target: Window = window, options?: ShellBridg
   if (target.shellBridge) return createShellBridge(target.shellBridge, options);
   const token = takeLaunchToken(target);
   if (!token) {
+    withoutShell = true;
     return createShellBridge(
       unavailableTransport('The page was opened without its shell; start it with npm start'),
       options,
@@ -73,6 +74,13 @@ export function connectShellBridge(target: Window = window, options?: ShellBridg
 }
 
 let current: ShellBridge | undefined;
+let withoutShell = false;
+
+/** The page was opened by hand, not by its shell: there is no bridge to reach. */
+export function pageWithoutShell(): boolean {
+  startShellBridge();
+  return withoutShell;
+}
 
 /** Connects the page's bridge; the first call decides the transport, later calls reuse it. */
 export function startShellBridge(): ShellBridge {
