@@ -11,8 +11,8 @@ import {
 import type { CredentialVault } from './platform/credentialVault';
 import type { MachineInfo } from './platform/device';
 import { Root } from './Root';
-import type { ApiClients } from './store/apiClients';
-import { createApiClients } from './store/apiClients';
+import type { ApiClients } from './store/requests/apiClients';
+import { createApiClients } from './store/requests/apiClients';
 import { startStore } from './store/configureStore';
 import { configureKeyValueDatabase, keyValueStore } from './store/keyValueDatabase';
 import { pageSettings as installedSettings, type PageSettings } from './store/pageSettings';

@@ -9,10 +9,10 @@ import {
 } from 'react';
 import { useStore } from 'react-redux';
 import type { Action } from 'redux';
-import { locationQuery, type CloudQueryAction, type CloudResult } from './apiMiddleware';
-import { readDraftOrders } from './draftOrders';
-import { createNewOrder, deleteItem, getOrder, updateItem } from './offlineOrders';
-import { placeOrder, syncOrders, updateOrder } from './orderSync';
+import { locationQuery, type CloudQueryAction, type CloudResult } from './requests/requestRunner';
+import { readDraftOrders } from './orders/draftOrders';
+import { createNewOrder, deleteItem, getOrder, updateItem } from './orders/offlineOrders';
+import { placeOrder, syncOrders, updateOrder } from './orders/orderSync';
 import { currentUser } from './slices/authentication';
 import * as customers from './slices/customers';
 import * as locations from './slices/locations';

@@ -13,12 +13,12 @@ import { persistReducer, persistStore, type Persistor } from 'redux-persist';
 import { withExtraArgument } from 'redux-thunk';
 import type { CredentialVault } from '../platform/credentialVault';
 import type { MachineInfo } from '../platform/device';
-import { followAccessToken } from './accessTokenVault';
+import { followAccessToken } from './session/accessTokenVault';
 import { actionBroadcastMiddleware, actionLogger } from './actionBroadcast';
-import { apiClients as pageClients, type ApiClients } from './apiClients';
-import { apiMiddleware } from './apiMiddleware';
+import { apiClients as pageClients, type ApiClients } from './requests/apiClients';
+import { apiMiddleware } from './requests/requestRunner';
 import { pageSettings, type PageSettings } from './pageSettings';
-import { persistConfig } from './persistence';
+import { persistConfig } from './session/persistence';
 import {
   reducerRegistry as pageRegistry,
   type AnySliceReducer,

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createCloudDatabase, type CloudDatabase } from '../platform/cloudDatabase';
-import { setCloudDocuments, testCloudSettings, testServerUrl } from '../testing/support';
+import { createCloudDatabase, type CloudDatabase } from '../../platform/cloudDatabase';
+import { setCloudDocuments, testCloudSettings, testServerUrl } from '../../testing/support';
 import { createApiClients } from './apiClients';
 import {
   apiMiddleware,
@@ -9,8 +9,8 @@ import {
   type CloudQueryAction,
   type RequestAction,
   type RequestOutcome,
-} from './apiMiddleware';
-import type { RootState } from './storeTypes';
+} from './requestRunner';
+import type { RootState } from '../storeTypes';
 
 afterEach(() => {
   vi.restoreAllMocks();

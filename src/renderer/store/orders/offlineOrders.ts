@@ -1,4 +1,4 @@
-import { pageLocks } from '../platform/locks';
+import { pageLocks } from '../../platform/locks';
 import {
   insertOrderRow,
   openOrdersDatabase,
@@ -6,17 +6,21 @@ import {
   selectOrderByNumber,
   updateOrderRow,
   type OrdersDatabase,
-} from '../platform/ordersDatabase';
+} from '../../platform/ordersDatabase';
 import { DEFAULT_PATH_KEY } from './draftOrders';
-import { reportOrderWriteFailure } from './notices';
+import { reportOrderWriteFailure } from '../notices';
 import type { OrderItem, OrderRecord } from './orderTypes';
-import { amount, recordTotals } from './paymentCalculations';
-import { buildOrderPaymentData, currentTaxRate } from './paymentDataActions';
-import { userId } from './slices/authentication';
-import { currentLocation, getCurrentLocationId, locationsData } from './slices/locations';
-import { getOrderData, ORDER } from './slices/orderItems';
-import { ORDER_PAYMENT_DATA } from './slices/orders';
-import type { AppDispatch, AppThunk, RootState } from './storeTypes';
+import { amount, recordTotals } from '../money/orderTotals';
+import { userId } from '../slices/authentication';
+import {
+  currentLocation,
+  currentTaxRate,
+  getCurrentLocationId,
+  locationsData,
+} from '../slices/locations';
+import { getOrderData, ORDER } from '../slices/orderItems';
+import { buildOrderPaymentData, ORDER_PAYMENT_DATA } from '../slices/orders';
+import type { AppDispatch, AppThunk, RootState } from '../storeTypes';
 import { changeCachedOrders } from './userCaches';
 
 export { readDraftOrders } from './draftOrders';

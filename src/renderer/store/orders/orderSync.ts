@@ -1,15 +1,20 @@
 import type { Action } from 'redux';
-import { pageLocks } from '../platform/locks';
-import { selectOrdersByStatus, updateOrderRow } from '../platform/ordersDatabase';
-import type { ErrorPayload, RequestAction, RequestOutcome, RequestResult } from './apiMiddleware';
+import { pageLocks } from '../../platform/locks';
+import { selectOrdersByStatus, updateOrderRow } from '../../platform/ordersDatabase';
+import type {
+  ErrorPayload,
+  RequestAction,
+  RequestOutcome,
+  RequestResult,
+} from '../requests/requestRunner';
 import { readDraftOrders } from './draftOrders';
-import { reportOrderWriteFailure } from './notices';
+import { reportOrderWriteFailure } from '../notices';
 import { currentPlace, orderFileOf, underOrderLock } from './offlineOrders';
 import type { FbrInvoiceItem, OrderItem, OrderRecord, SubmittedOrder } from './orderTypes';
-import { userId } from './slices/authentication';
-import { getCurrentLocationId } from './slices/locations';
-import { SYNCING_ORDER } from './slices/orders';
-import type { AppDispatch, AppThunk, RootState, StoreCallback } from './storeTypes';
+import { userId } from '../slices/authentication';
+import { getCurrentLocationId } from '../slices/locations';
+import { SYNCING_ORDER } from '../slices/orders';
+import type { AppDispatch, AppThunk, RootState, StoreCallback } from '../storeTypes';
 import {
   changeCachedOrders,
   readCachedOrders,

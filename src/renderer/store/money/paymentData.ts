@@ -5,7 +5,7 @@ import {
   orderTotals,
   type LineDiscountEntry,
   type PricedLine,
-} from './paymentCalculations';
+} from './orderTotals';
 
 /**
  * The payment and adjustment state of one order. Fields not yet written are absent, and every
@@ -268,4 +268,37 @@ export function feesPatch(entry: OrderPaymentData, changes: FeeChanges): Partial
     cashReturn,
     totalDue,
   };
+}
+
+/** What the discount recalculation reads of the app data context. */
+export interface TotalsContext {
+  orderPaymentData: OrderPaymentData;
+  getLocationData: { gst?: number | string };
+  addOrderPaymentData: (patch: Partial<OrderPaymentData>) => unknown;
+}
+
+/**
+ * Recomputes the open order's totals after its discount changed and stores them; returns the
+ * order discount. The tax rate is the opened location's own record's.
+ */
+export function recalculateOrderTotals(
+  context: TotalsContext,
+  discount?: number | string | null,
+): number {
+  const { patch, orderDiscount } = totalsPatch(
+    context.orderPaymentData,
+    amount(context.getLocationData?.gst),
+    discount,
+  );
+  context.addOrderPaymentData(patch);
+  return orderDiscount;
+}
+
+/** Recomputes one order's fees after a fee or its description changed, and hands the patch on. */
+export function recalculateFees(
+  paymentData: OrderPaymentData,
+  store: (patch: Partial<OrderPaymentData>) => unknown,
+  changes: FeeChanges = {},
+): void {
+  store(feesPatch(paymentData, changes));
 }

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cachedOrderList, chunkSize } from './cachedOrderLists';
-import { keyValueStore } from './keyValueDatabase';
+import { keyValueStore } from '../keyValueDatabase';
 import type { OrderRecord } from './orderTypes';
 
 const store = keyValueStore('list_form_test');

@@ -1,11 +1,11 @@
 import axios, { type RawAxiosRequestHeaders } from 'axios';
 import type { Middleware } from 'redux';
-import type { CloudCondition, CloudOperator, DocumentData } from '../platform/cloudDatabase';
-import { browserMachine, type MachineInfo } from '../platform/device';
-import { ERROR, LOADED, LOADING } from './actionTypes';
+import type { CloudCondition, CloudOperator, DocumentData } from '../../platform/cloudDatabase';
+import { browserMachine, type MachineInfo } from '../../platform/device';
+import { ERROR, LOADED, LOADING } from '../actionTypes';
 import type { ApiClients } from './apiClients';
-import { statusText } from './constants';
-import type { AppDispatch, CloudDatabaseGetter, RootState, StoreCallback } from './storeTypes';
+import { statusText } from '../constants';
+import type { AppDispatch, CloudDatabaseGetter, RootState, StoreCallback } from '../storeTypes';
 
 /** A server call described as data. */
 export interface RequestSpec {

@@ -6,11 +6,11 @@ import {
   type Transform,
 } from 'redux-persist';
 import autoMergeLevel2 from 'redux-persist/es/stateReconciler/autoMergeLevel2';
-import type { CredentialVault } from '../platform/credentialVault';
-import { corePackage, DEFAULT_STORE, keyValueStore } from './keyValueDatabase';
-import { showNotice } from './notices';
-import type { AuthenticationData } from './slices/authentication';
-import type { RootState } from './storeTypes';
+import type { CredentialVault } from '../../platform/credentialVault';
+import { corePackage, DEFAULT_STORE, keyValueStore } from '../keyValueDatabase';
+import { showNotice } from '../notices';
+import type { AuthenticationData } from '../slices/authentication';
+import type { RootState } from '../storeTypes';
 
 /** The slices that survive a restart, and of each only these fields. */
 export const persistedFields = {

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
-import { pageSettings } from './pageSettings';
+import { pageSettings } from '../pageSettings';
 
 export type ApiClients = Readonly<Record<string, AxiosInstance>>;
 
