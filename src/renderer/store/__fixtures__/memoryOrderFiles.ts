@@ -1,6 +1,6 @@
 import type { BridgeOutcome, ShellTransport } from '../../../common/bridgeContract';
 import { filterOrdersByStatus, statusesForKeyword } from '../../../common/orderStatus';
-import type { OrderRecord } from '../orders/orderTypes';
+import type { OrderRecord } from '../../../common/orderRecord';
 
 /** A row of an order file as the shell writes it. */
 export interface MemoryRow {

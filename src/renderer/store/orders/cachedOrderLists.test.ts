@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cachedOrderList, chunkSize } from './cachedOrderLists';
 import { keyValueStore } from '../keyValueDatabase';
-import type { OrderRecord } from './orderTypes';
+import type { OrderRecord } from '../../../common/orderRecord';
 
 const store = keyValueStore('list_form_test');
 const order = (n: number, extra: OrderRecord = {}): OrderRecord => ({

@@ -1,4 +1,4 @@
-import type { OrderRecord } from './orderTypes';
+import type { OrderRecord } from '../../../common/orderRecord';
 import type { KeyValueStore } from '../keyValueDatabase';
 
 // A location's cached order list grows with every order the restaurant takes and shrinks only

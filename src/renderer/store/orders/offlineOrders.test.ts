@@ -12,7 +12,7 @@ import {
   saveOfflineOrders,
   updateItem,
 } from './offlineOrders';
-import type { OrderItem, OrderRecord } from './orderTypes';
+import type { OrderItem, OrderRecord } from '../../../common/orderRecord';
 import { placeOrder } from './orderSync';
 import { getOrderData } from '../slices/orderItems';
 import { allOrderPaymentData, ordersData } from '../slices/orders';

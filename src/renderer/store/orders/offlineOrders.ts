@@ -9,7 +9,7 @@ import {
 } from '../../platform/ordersDatabase';
 import { DEFAULT_PATH_KEY } from './draftOrders';
 import { reportOrderWriteFailure } from '../notices';
-import type { OrderItem, OrderRecord } from './orderTypes';
+import type { OrderItem, OrderRecord } from '../../../common/orderRecord';
 import { amount, recordTotals } from '../money/orderTotals';
 import { userId } from '../slices/authentication';
 import {

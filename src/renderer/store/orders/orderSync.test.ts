@@ -6,7 +6,7 @@ import { eventually, standIn } from '../../testing/support';
 import { openTerminal, orderFile, shell } from '../__fixtures__/terminal';
 import { createApiClients } from '../requests/apiClients';
 import { addItem, createNewOrder } from './offlineOrders';
-import type { OrderItem, OrderRecord, SubmittedOrder } from './orderTypes';
+import type { OrderItem, OrderRecord, SubmittedOrder } from '../../../common/orderRecord';
 import {
   dispatchRequest,
   inFlightOrderNumbers,

@@ -10,7 +10,12 @@ import type {
 import { readDraftOrders } from './draftOrders';
 import { reportOrderWriteFailure } from '../notices';
 import { currentPlace, orderFileOf, underOrderLock } from './offlineOrders';
-import type { FbrInvoiceItem, OrderItem, OrderRecord, SubmittedOrder } from './orderTypes';
+import type {
+  FbrInvoiceItem,
+  OrderItem,
+  OrderRecord,
+  SubmittedOrder,
+} from '../../../common/orderRecord';
 import { userId } from '../slices/authentication';
 import { getCurrentLocationId } from '../slices/locations';
 import { SYNCING_ORDER } from '../slices/orders';
@@ -71,7 +76,7 @@ export interface UploadBody {
  * without lines (kept only in its tax invoice) sends the invoice's lines in their place.
  */
 export function uploadOf(closed: OrderRecord): { record: OrderRecord; body: UploadBody } {
-  const record = structuredClone(closed) as OrderRecord;
+  const record = structuredClone(closed);
   const items: FbrInvoiceItem[] = Array.isArray(record.fbr_invoice?.Items)
     ? record.fbr_invoice.Items
     : [];
@@ -106,7 +111,7 @@ async function closedOrders(state: RootState): Promise<OrderRecord[] | null> {
   const place = currentPlace(state);
   if (!place) return null;
   try {
-    return (await selectOrdersByStatus(place.db, 'completed-rejected')) as OrderRecord[];
+    return await selectOrdersByStatus(place.db, 'completed-rejected');
   } catch (error) {
     console.error('Error while getting order', error);
     return null;
@@ -389,7 +394,7 @@ export function updateOrder(
       if (!place) return false;
       let drafts: OrderRecord[];
       try {
-        drafts = (await selectOrdersByStatus(place.db, 'new')) as OrderRecord[];
+        drafts = await selectOrdersByStatus(place.db, 'new');
       } catch (error) {
         reportOrderWriteFailure(
           `Reading the drafts to store order ${offlineOrderId} failed`,

@@ -3,7 +3,7 @@ import { cachedOrderList } from './cachedOrderLists';
 import { readDraftOrders } from './draftOrders';
 import { DEFAULT_STORE, keyValueStore, type KeyValueStore } from '../keyValueDatabase';
 import { reportOrderWriteFailure } from '../notices';
-import type { OrderRecord } from './orderTypes';
+import type { OrderRecord } from '../../../common/orderRecord';
 import { userId } from '../slices/authentication';
 import type { AppThunk, StoreCallback } from '../storeTypes';
 

@@ -1,6 +1,6 @@
 import { makeActionType } from '../actionTypes';
 import { createReducer } from '../createReducer';
-import type { OrderRecord } from '../orders/orderTypes';
+import type { OrderRecord } from '../../../common/orderRecord';
 import { errorResultOf, resultOf } from '../requests/requestPhaseHandlers';
 import { initialRequestState, type RequestState } from '../requests/requestState';
 import { LOGOUT_LOADED } from './authentication';

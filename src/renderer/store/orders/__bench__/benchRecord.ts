@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../orderTypes';
+import type { OrderRecord } from '../../../../common/orderRecord';
 
 // One order of the benchmarks, as the order file and the cache both hold it: six lines, a
 // draft or a submitted order.

@@ -12,7 +12,7 @@ import { DEFAULT_PATH_KEY } from '../draftOrders';
 import { configureKeyValueDatabase, keyValueStore } from '../../keyValueDatabase';
 import { addItem } from '../offlineOrders';
 import { dispatchRequest, syncNextOrder, uploadOf } from '../orderSync';
-import type { OrderItem, OrderRecord } from '../orderTypes';
+import type { OrderItem, OrderRecord } from '../../../../common/orderRecord';
 import { benchRecord } from './benchRecord';
 import { login, LOGIN } from '../../slices/authentication';
 import { LOCATIONS, setLocationId } from '../../slices/locations';
