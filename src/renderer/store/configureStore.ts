@@ -19,11 +19,7 @@ import { apiClients as pageClients, type ApiClients } from './requests/apiClient
 import { apiMiddleware } from './requests/requestRunner';
 import { pageSettings, type PageSettings } from './pageSettings';
 import { persistConfig } from './session/persistence';
-import {
-  reducerRegistry as pageRegistry,
-  type AnySliceReducer,
-  type ReducerRegistry,
-} from './reducerRegistry';
+import { reducerRegistry as pageRegistry, type ReducerRegistry } from './reducerRegistry';
 import { authenticationReducer } from './slices/authentication';
 import { customersReducer } from './slices/customers';
 import { languageReducer } from './slices/language';
@@ -76,7 +72,7 @@ export function configureStore(
     history,
   });
 
-  registry.register('router', routerReducer as AnySliceReducer);
+  registry.register('router', routerReducer);
   registry.register('authentication', authenticationReducer);
   registry.register(userAddresses.key, userAddresses.reducer);
   registry.register(userLocations.key, userLocations.reducer);
