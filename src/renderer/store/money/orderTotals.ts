@@ -2,6 +2,8 @@
 // functions produce, so there is exactly one way to get from an order's lines, discounts and
 // fees to its grand total. Amounts stay unrounded here; screens and receipts round for display.
 
+import { DISCOUNT_TYPE, ORDER_MODE_TYPE } from '../constants';
+
 /** A line discount of the payment data, shared by every line of one menu item. */
 export interface LineDiscountEntry {
   /** The menu item, matched against a line's `item_id`. */
@@ -31,7 +33,7 @@ export function amount(value: unknown): number {
 
 /** One line's discount under one entry: a percentage of the line, or the value once. */
 function lineDiscount(line: PricedLine, type: string | null | undefined, discount: number): number {
-  if (type === '%')
+  if (type === DISCOUNT_TYPE.PERCENTAGE)
     return ((amount(line.unit_price) * discount) / 100) * amount(line.weighted_number);
   return discount;
 }
@@ -108,7 +110,7 @@ export function orderTotals(input: TotalsInput): Totals {
   );
   const tax = input.tax ?? (input.taxRate / 100) * base;
   const serviceFee =
-    input.orderType === 'eat_in' && input.servicePercent !== 0
+    input.orderType === ORDER_MODE_TYPE.EAT_IN && input.servicePercent !== 0
       ? (base * input.servicePercent) / 100
       : 0;
   const cardFee = input.cardPercent !== 0 ? (base * input.cardPercent) / 100 : 0;

@@ -22,6 +22,7 @@ import { getOrderData, ORDER } from '../slices/orderItems';
 import { buildOrderPaymentData, ORDER_PAYMENT_DATA } from '../slices/orders';
 import type { AppDispatch, AppThunk, RootState } from '../storeTypes';
 import { changeCachedOrders } from './userCaches';
+import { DISCOUNT_TYPE, ORDER_MODE_TYPE } from '../constants';
 
 export { readDraftOrders } from './draftOrders';
 
@@ -234,12 +235,12 @@ export function createNewOrder(
         location_id: asInteger(place.locationId),
         currency: currentLocation(noted)?.currency,
         order_items: [],
-        mode_type: 'take_away',
+        mode_type: ORDER_MODE_TYPE.TAKE_AWAY,
         hasError: false,
         errorInfo: null,
         order_state: 'new',
         discountValue: 0,
-        discountType: 'value',
+        discountType: DISCOUNT_TYPE.VALUE,
         timestamp,
       };
       try {
