@@ -26,7 +26,7 @@ import {
 } from './store/translations';
 
 /** The store of the key-value database that holds the cloud client's offline cache. */
-export const CLOUD_CACHE_STORE = 'cloud_cache';
+const CLOUD_CACHE_STORE = 'cloud_cache';
 
 export interface StartPageOptions {
   /** Where the access token is kept at rest: the shell's vault, or a test's own. */

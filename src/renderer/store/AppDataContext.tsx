@@ -193,13 +193,13 @@ export type AppData = AppDataValues & AppDataActions;
 export const appDataValueNames = Object.keys(valueSelectors) as (keyof AppDataValues)[];
 export const appDataActionNames = Object.keys(actionCreators) as (keyof AppDataActions)[];
 
-export function selectAppDataValues(state: RootState): AppDataValues {
+function selectAppDataValues(state: RootState): AppDataValues {
   const values: Record<string, unknown> = {};
   for (const name of appDataValueNames) values[name] = valueSelectors[name](state);
   return values as AppDataValues;
 }
 
-export function bindAppDataActions(dispatch: AppDispatch): AppDataActions {
+function bindAppDataActions(dispatch: AppDispatch): AppDataActions {
   const bound: Record<string, unknown> = {};
   for (const name of appDataActionNames) {
     const create = actionCreators[name] as (...args: unknown[]) => unknown;

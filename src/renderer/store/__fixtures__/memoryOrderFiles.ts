@@ -3,7 +3,7 @@ import { filterOrdersByStatus, statusesForKeyword } from '../../../common/orderS
 import type { OrderRecord } from '../../../common/orderRecord';
 
 /** A row of an order file as the shell writes it. */
-export interface MemoryRow {
+interface MemoryRow {
   order_number: string;
   created_at: string;
   completed_at: string;

@@ -13,7 +13,7 @@ import { LOCATIONS, setLocationId } from '../slices/locations';
 import type { AppStore } from '../storeTypes';
 import { memoryOrderFiles } from './memoryOrderFiles';
 
-export const userDataFolder = '/home/cashier/.config/plattero';
+const userDataFolder = '/home/cashier/.config/plattero';
 export const orderFile = (locationId: number | string) =>
   `${userDataFolder}/${locationId}_orders.sqlite3`;
 
@@ -23,7 +23,7 @@ installShellBridge(createShellBridge(shell.transport));
 
 const machine = { operatingSystem: () => 'Linux', timeZone: () => 'Asia/Karachi' };
 
-export const locationList = [
+const locationList = [
   { id: 3, name: 'Lahore Tea Corner', currency: 'PKR', gst: 16 },
   { id: 12, name: 'Karachi Grill House', currency: 'PKR', gst: 5 },
 ];

@@ -36,7 +36,7 @@ export { readDraftOrders } from './draftOrders';
  * them. Otherwise a quick second change could be overtaken by the first and the older record
  * would win in one place or both.
  */
-export const ADD_ITEM_LOCK = 'createAddItemOfflineAction';
+const ADD_ITEM_LOCK = 'createAddItemOfflineAction';
 
 async function underOrderLock<T>(work: () => Promise<T>): Promise<T> {
   const release = await pageLocks.acquire(ADD_ITEM_LOCK);

@@ -86,11 +86,11 @@ export type RequestOutcome =
   | { ok: true; result: RequestResult | CloudResult }
   | { ok: false; status?: number; error: ErrorPayload };
 
-export function isRequestAction(action: unknown): action is RequestAction {
+function isRequestAction(action: unknown): action is RequestAction {
   return typeof action === 'object' && action !== null && 'request' in action && !!action.request;
 }
 
-export function isCloudQueryAction(action: unknown): action is CloudQueryAction {
+function isCloudQueryAction(action: unknown): action is CloudQueryAction {
   return (
     typeof action === 'object' && action !== null && 'cloudQuery' in action && !!action.cloudQuery
   );

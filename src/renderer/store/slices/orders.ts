@@ -78,7 +78,7 @@ export const initialOrdersState: OrdersState = {
  * local orders by the number the terminal made for them, which is at least 15 characters long
  * in every format and carries letters of the location's name.
  */
-export function isLocalOrderKey(key: string): boolean {
+function isLocalOrderKey(key: string): boolean {
   return !/^\d{1,14}$/.test(key);
 }
 

@@ -50,7 +50,7 @@ export interface DeviceRegistration {
   };
 }
 
-export function deviceKind(
+function deviceKind(
   operatingSystem: string,
   insideShell: boolean,
 ): DeviceRegistration['device']['kind'] {
