@@ -151,6 +151,19 @@ export function phaseOf<A extends { type: string }>(action: A, suffix: string, p
   return phase as Omit<A, 'request'> & { type: string; payload: unknown };
 }
 
+/**
+ * A callback runs once its request or read has succeeded and its loaded phase is announced. Its
+ * own failure is logged, and the success stands: an error phase after the loaded one would tell
+ * the slice the answer was lost, and the caller would take a success for a failure.
+ */
+function runCallback(action: { type: string }, callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    console.error(`The callback of ${action.type} failed`, error);
+  }
+}
+
 export interface ApiMiddlewareOptions {
   machine?: MachineInfo;
 }
@@ -203,11 +216,7 @@ export function apiMiddleware(
           (response): RequestOutcome => {
             const result = requestResult(response.data, action.payload);
             next(phaseOf(action, LOADED, result));
-            try {
-              action.callback?.(dispatch, getState, result);
-            } catch (error) {
-              console.error(`The callback of ${action.type} failed`, error);
-            }
+            runCallback(action, () => action.callback?.(dispatch, getState, result));
             return { ok: true, result };
           },
           (failure: unknown): RequestOutcome => {
@@ -250,21 +259,22 @@ export function apiMiddleware(
           pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
         }
 
-        return pending
-          .then((list): RequestOutcome => {
+        return pending.then(
+          (list): RequestOutcome => {
             const result: CloudResult = { result: list };
             next(phaseOf(action, LOADED, result));
-            action.callback?.(dispatch, getState, result);
+            runCallback(action, () => action.callback?.(dispatch, getState, result));
             return { ok: true, result };
-          })
-          .catch((failure: unknown): RequestOutcome => {
+          },
+          (failure: unknown): RequestOutcome => {
             const error = {
               result: errorMessageFromResponse(failure),
               originalPayload: cloudQuery,
             };
             next(phaseOf(action, ERROR, error));
             return { ok: false, error };
-          });
+          },
+        );
       }
 
       return next(action);
