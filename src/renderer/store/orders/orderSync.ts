@@ -30,7 +30,11 @@ import {
 /** Held while passes run, from the first read of the closed orders to the last row rewrite. */
 export const SYNC_LOCK = 'orderSyncing';
 
-/** The numbers whose upload is outstanding, for the whole page. */
+/**
+ * The numbers whose upload is outstanding, for the whole page. What keeps a second pass from
+ * sending one of them again is the lock: a pass started while another runs ends as "busy"
+ * before it reads anything.
+ */
 const syncingOrderIds: string[] = [];
 
 export const inFlightOrderNumbers = (): readonly string[] => [...syncingOrderIds];
@@ -133,8 +137,6 @@ export type PassEnd =
   | 'none'
   /** Another pass runs. */
   | 'busy'
-  /** The oldest closed order's upload is outstanding. */
-  | 'in-flight'
   | 'synced'
   /** The service answered with errors; they are on the cached record. */
   | 'refused'
@@ -226,7 +228,6 @@ async function onePass(
   const first = closed?.[0];
   if (!closed || !first) return { end: 'none' };
   const number = String(first.offlineOrderId);
-  if (syncingOrderIds.includes(number)) return { end: 'in-flight' };
 
   const { record, body } = uploadOf(first);
   syncingOrderIds.push(number);
