@@ -7,8 +7,8 @@ import { openTerminal, orderFile, shell } from '../__fixtures__/terminal';
 import { createApiClients } from '../requests/apiClients';
 import { addItem, createNewOrder } from './offlineOrders';
 import type { OrderItem, OrderRecord, SubmittedOrder } from '../../../common/orderRecord';
+import { dispatchRequest } from '../requests/requestRunner';
 import {
-  dispatchRequest,
   inFlightOrderNumbers,
   placeOrder,
   readClosedOrders,

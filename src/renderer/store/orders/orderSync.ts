@@ -1,12 +1,6 @@
-import type { Action } from 'redux';
 import { pageLocks } from '../../platform/locks';
 import { selectOrdersByStatus, updateOrderRow } from '../../platform/ordersDatabase';
-import type {
-  ErrorPayload,
-  RequestAction,
-  RequestOutcome,
-  RequestResult,
-} from '../requests/requestRunner';
+import { dispatchRequest } from '../requests/requestRunner';
 import { readDraftOrders } from './draftOrders';
 import { reportOrderWriteFailure } from '../notices';
 import { currentPlace, orderFileOf, underOrderLock } from './offlineOrders';
@@ -38,37 +32,6 @@ export const SYNC_LOCK = 'orderSyncing';
 const syncingOrderIds: string[] = [];
 
 export const inFlightOrderNumbers = (): readonly string[] => [...syncingOrderIds];
-
-/** How a request ended, as the one who dispatched it learns it. */
-export type RequestEnd =
-  | { sent: true; ok: true; result: RequestResult }
-  | { sent: true; ok: false; error: ErrorPayload }
-  /** The terminal counts as offline: the request runner let the action pass unsent. */
-  | { sent: false; ok: false };
-
-/**
- * Dispatches a request and waits for its end. The request runner answers a request it sends
- * with the promise of its outcome, and one it does not send (offline) with the action itself,
- * so the caller learns of a failure and of a request never sent as surely as of a reply.
- */
-export async function dispatchRequest(
-  dispatch: AppDispatch,
-  request: RequestAction,
-): Promise<RequestEnd> {
-  const sent: unknown = dispatch(request as Action);
-  if (!(sent instanceof Promise)) return { sent: false, ok: false };
-  try {
-    const outcome = (await sent) as RequestOutcome;
-    if (outcome.ok) return { sent: true, ok: true, result: outcome.result as RequestResult };
-    return { sent: true, ok: false, error: outcome.error };
-  } catch (error) {
-    return {
-      sent: true,
-      ok: false,
-      error: { result: String(error), originalPayload: request.payload },
-    };
-  }
-}
 
 /** The order upload: the stored record, its lines as attributes and its number. */
 export interface UploadBody {

@@ -1,5 +1,5 @@
 import axios, { type RawAxiosRequestHeaders } from 'axios';
-import type { Middleware } from 'redux';
+import type { Action, Middleware } from 'redux';
 import type { CloudCondition, CloudOperator, DocumentData } from '../../platform/cloudDatabase';
 import { browserMachine, type MachineInfo } from '../../platform/device';
 import { ERROR, LOADED, LOADING } from '../actionTypes';
@@ -279,4 +279,35 @@ export function apiMiddleware(
 
       return next(action);
     };
+}
+
+/** How a request ended, as the one who dispatched it learns it. */
+export type RequestEnd =
+  | { sent: true; ok: true; result: RequestResult }
+  | { sent: true; ok: false; error: ErrorPayload }
+  /** The terminal counts as offline: the request runner let the action pass unsent. */
+  | { sent: false; ok: false };
+
+/**
+ * Dispatches a request and waits for its end. The request runner answers a request it sends
+ * with the promise of its outcome, and one it does not send (offline) with the action itself,
+ * so the caller learns of a failure and of a request never sent as surely as of a reply.
+ */
+export async function dispatchRequest(
+  dispatch: AppDispatch,
+  request: RequestAction,
+): Promise<RequestEnd> {
+  const sent: unknown = dispatch(request as Action);
+  if (!(sent instanceof Promise)) return { sent: false, ok: false };
+  try {
+    const outcome = (await sent) as RequestOutcome;
+    if (outcome.ok) return { sent: true, ok: true, result: outcome.result as RequestResult };
+    return { sent: true, ok: false, error: outcome.error };
+  } catch (error) {
+    return {
+      sent: true,
+      ok: false,
+      error: { result: String(error), originalPayload: request.payload },
+    };
+  }
 }
