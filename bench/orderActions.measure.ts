@@ -16,7 +16,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { checkOrderFilePath } from '../src/main/checks/orderFilePath';
 import { startHost } from '../src/main/host/startHost';
 import { createOrderFiles } from '../src/main/orderFiles';
-import { benchRecord } from '../src/renderer/store/__bench__/benchRecord';
+import { benchRecord } from '../src/renderer/store/orders/__bench__/benchRecord';
 import { startService } from '../standins/service/index';
 
 const sizes = [100, 1_000, 10_000];
@@ -46,7 +46,7 @@ async function buildBenchPage(): Promise<string> {
   const root = join(work, 'page-source');
   mkdirSync(root);
   const entry = fileURLToPath(
-    new URL('../src/renderer/store/__bench__/orderActionsPage.ts', import.meta.url),
+    new URL('../src/renderer/store/orders/__bench__/orderActionsPage.ts', import.meta.url),
   );
   writeFileSync(join(root, 'entry.ts'), `import ${JSON.stringify(entry)};\n`);
   writeFileSync(

@@ -18,9 +18,9 @@ import {
 import { installShellBridge } from '../src/renderer/platform/shellBridge';
 import { LOADED } from '../src/renderer/store/actionTypes';
 import { startStore } from '../src/renderer/store/configureStore';
-import { DEFAULT_PATH_KEY } from '../src/renderer/store/draftOrders';
-import { addItem, createNewOrder } from '../src/renderer/store/offlineOrders';
-import { placeOrder } from '../src/renderer/store/orderSync';
+import { DEFAULT_PATH_KEY } from '../src/renderer/store/orders/draftOrders';
+import { addItem, createNewOrder } from '../src/renderer/store/orders/offlineOrders';
+import { placeOrder } from '../src/renderer/store/orders/orderSync';
 import { ReducerRegistry } from '../src/renderer/store/reducerRegistry';
 import { LOGIN } from '../src/renderer/store/slices/authentication';
 import { getOrderData } from '../src/renderer/store/slices/orderItems';

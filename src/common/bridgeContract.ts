@@ -2,8 +2,9 @@
 // maps, so a renamed message, a changed argument or a different answer fails to compile on both
 // sides at once.
 
-/** An order as the page keeps it: a JSON object whose fields later issues describe. */
-export type OrderRecord = { [field: string]: unknown };
+import type { OrderRecord } from './orderRecord';
+
+export type { OrderRecord };
 
 /** One row of a location's order file as the readers hand it out. */
 export interface OrderRow {

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { memoryVault } from './platform/credentialVault';
 import { startPage, type StartedPage } from './startPage';
 import { developmentPageSettings } from './store/pageSettings';
-import { loginFollowUp } from './store/login';
+import { loginFollowUp } from './store/session/loginFollowUp';
 import { currentUser, isLoggedIn, login, logout } from './store/slices/authentication';
 import {
   getAddresses,
@@ -25,7 +25,7 @@ import {
 import { setNotificationsKey } from './store/slices/notifications';
 import { checkInternet } from './store/slices/settings';
 import type { RootState } from './store/storeTypes';
-import { getMenusStore, getUserStore } from './store/userCaches';
+import { getMenusStore, getUserStore } from './store/orders/userCaches';
 import { eventually, standIn } from './testing/support';
 
 const settings = {

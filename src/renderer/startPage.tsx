@@ -11,8 +11,8 @@ import {
 import type { CredentialVault } from './platform/credentialVault';
 import type { MachineInfo } from './platform/device';
 import { Root } from './Root';
-import type { ApiClients } from './store/apiClients';
-import { createApiClients } from './store/apiClients';
+import type { ApiClients } from './store/requests/apiClients';
+import { createApiClients } from './store/requests/apiClients';
 import { startStore } from './store/configureStore';
 import { configureKeyValueDatabase, keyValueStore } from './store/keyValueDatabase';
 import { pageSettings as installedSettings, type PageSettings } from './store/pageSettings';
@@ -26,7 +26,7 @@ import {
 } from './store/translations';
 
 /** The store of the key-value database that holds the cloud client's offline cache. */
-export const CLOUD_CACHE_STORE = 'cloud_cache';
+const CLOUD_CACHE_STORE = 'cloud_cache';
 
 export interface StartPageOptions {
   /** Where the access token is kept at rest: the shell's vault, or a test's own. */

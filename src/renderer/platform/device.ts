@@ -22,7 +22,7 @@ let timeZone: string | undefined;
  * The machine's IANA time-zone name. Resolving it costs about 0.4 ms in Chromium and every
  * request sends it, while the name itself does not change with daylight saving; it is read once.
  */
-export function machineTimeZone(): string {
+function machineTimeZone(): string {
   timeZone ??= Intl.DateTimeFormat().resolvedOptions().timeZone;
   return timeZone;
 }

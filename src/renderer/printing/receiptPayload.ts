@@ -1,4 +1,4 @@
-import type { OrderPaymentData } from '../store/orderPaymentData';
+import type { OrderPaymentData } from '../store/money/paymentData';
 
 /** The document being printed; it picks headings, columns and which section flags apply. */
 export type ReceiptKind =

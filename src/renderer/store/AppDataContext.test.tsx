@@ -56,14 +56,48 @@ async function plainStore(cloudDatabase: () => CloudDatabase = () => ({}) as Clo
   return page.store;
 }
 
+// The names screens are written against, spelled out here rather than read from the context's
+// own tables, so that a name dropped or renamed there fails this test.
+const words = (text: string) => text.trim().split(/\s+/);
+
+const expectedValues = words(`
+  getOrderData getOrderLoading getOrderError orderId orderItemDeleteData orderItemUpdateData
+  orderPaymentData allOrderPaymentData ordersLoading ordersData ordersError POSOrdersLoading
+  POSOrdersData POSOrdersError newOrdersData newOrdersLoading newOrdersError singleOrderData
+  singleOrderLoading singleOrderError submitOrderData submitOrderError submitOrderLoading
+  syncingOrderData syncingOrderLoader syncingOrderError updateOrderLoader offlineOrderId
+  getLocationStaff
+  locations currentLocationId currentLocation getLocationData getLocationLoader getLocationError
+  getMenuItemsData getMenuItemsLoader getMenuItemsError getDeliveryData getDeliveryLoader
+  getDeliveryError getVoucherData getVoucherLoader getVoucherError locationMenuSync
+  locationMenuSyncLoader locationMenuSyncError
+  getCustomerData getCustomerLoader getCustomerError getAddressesData getAddressesLoader
+  getAddressesError getAddedCustomerData getAddedCustomerLoader getAddedCustomerError
+  getStreetData getStreetLoader getStreetError
+  printerSettings MultiPrinterSettings dualPrinterSettings drawerSettings online
+  currentUser
+`);
+const expectedActions = words(`
+  getLocation selectLocation setLocationId resetLocation getLocationMenu menuSync verifyVoucher
+  getMenuItems getDeliveries
+  createNewOrder updateItem deleteItem getOrder getLocationOrders emptyOrder resetOrderItems
+  addOrderPaymentData addAllOrderPaymentData generateOrderNumber getOrders getNewOrders
+  getSingleOrder resetSingleOrder submitOrder removeOrder Location syncOrders
+  placeOrder updateOrder
+  getLocationCustomers getAddresses addCustomer updateCustomer addAddress updateAddress
+  resetAddressError resetCustomerError
+`);
+
 describe('the app data context', () => {
   it('carries exactly its 65 values and 37 actions, and nothing before its provider', async () => {
-    expect(appDataValueNames).toHaveLength(65);
-    expect(appDataActionNames).toHaveLength(37);
-    const seen = mount(await plainStore());
-    expect(Object.keys(seen.at(-1) ?? {}).sort()).toEqual(
-      [...appDataValueNames, ...appDataActionNames].sort(),
-    );
+    expect([new Set(expectedValues).size, new Set(expectedActions).size]).toEqual([65, 37]);
+    const data = mount(await plainStore()).at(-1) ?? {};
+    expect(Object.keys(data).sort()).toEqual([...expectedValues, ...expectedActions].sort());
+    const record = data as Record<string, unknown>;
+    expect(expectedActions.filter((name) => typeof record[name] !== 'function')).toEqual([]);
+    // The provider refills on a change of any value, so it must compare every one of them.
+    expect([...appDataValueNames].sort()).toEqual([...expectedValues].sort());
+    expect([...appDataActionNames].sort()).toEqual([...expectedActions].sort());
     let outside: unknown;
     function Outside() {
       outside = useContext(AppDataContext);

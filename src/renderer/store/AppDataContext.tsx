@@ -9,10 +9,10 @@ import {
 } from 'react';
 import { useStore } from 'react-redux';
 import type { Action } from 'redux';
-import { locationQuery, type CloudQueryAction, type CloudResult } from './apiMiddleware';
-import { readDraftOrders } from './draftOrders';
-import { createNewOrder, deleteItem, getOrder, updateItem } from './offlineOrders';
-import { placeOrder, syncOrders, updateOrder } from './orderSync';
+import { locationQuery, type CloudQueryAction, type CloudResult } from './requests/requestRunner';
+import { readDraftOrders } from './orders/draftOrders';
+import { createNewOrder, deleteItem, getOrder, updateItem } from './orders/offlineOrders';
+import { placeOrder, syncOrders, updateOrder } from './orders/orderSync';
 import { currentUser } from './slices/authentication';
 import * as customers from './slices/customers';
 import * as locations from './slices/locations';
@@ -193,13 +193,13 @@ export type AppData = AppDataValues & AppDataActions;
 export const appDataValueNames = Object.keys(valueSelectors) as (keyof AppDataValues)[];
 export const appDataActionNames = Object.keys(actionCreators) as (keyof AppDataActions)[];
 
-export function selectAppDataValues(state: RootState): AppDataValues {
+function selectAppDataValues(state: RootState): AppDataValues {
   const values: Record<string, unknown> = {};
   for (const name of appDataValueNames) values[name] = valueSelectors[name](state);
   return values as AppDataValues;
 }
 
-export function bindAppDataActions(dispatch: AppDispatch): AppDataActions {
+function bindAppDataActions(dispatch: AppDispatch): AppDataActions {
   const bound: Record<string, unknown> = {};
   for (const name of appDataActionNames) {
     const create = actionCreators[name] as (...args: unknown[]) => unknown;

@@ -18,16 +18,10 @@ export const LOADING = '_LOADING';
 export const LOADED = '_LOADED';
 export const ERROR = '_ERROR';
 
-export type Phase = typeof LOADING | typeof LOADED | typeof ERROR;
-
 /**
  * Type names are used exactly as given: a trailing blank or a name that already ends in a phase
  * suffix stays as it is, so `LOGIN_ERROR` is the same text as the error phase of `LOGIN`.
  */
 export function makeActionType(sliceKey: string, typeName: string): string {
   return `app/${appPackage.name}/${sliceKey}/${typeName}`;
-}
-
-export function phaseOf(type: string, phase: Phase): string {
-  return type + phase;
 }

@@ -13,26 +13,22 @@ import { persistReducer, persistStore, type Persistor } from 'redux-persist';
 import { withExtraArgument } from 'redux-thunk';
 import type { CredentialVault } from '../platform/credentialVault';
 import type { MachineInfo } from '../platform/device';
-import { followAccessToken } from './accessTokenVault';
+import { followAccessToken } from './session/accessTokenVault';
 import { actionBroadcastMiddleware, actionLogger } from './actionBroadcast';
-import { apiClients as pageClients, type ApiClients } from './apiClients';
-import { apiMiddleware } from './apiMiddleware';
+import { apiClients as pageClients, type ApiClients } from './requests/apiClients';
+import { apiMiddleware } from './requests/requestRunner';
 import { pageSettings, type PageSettings } from './pageSettings';
-import { persistConfig } from './persistence';
-import {
-  reducerRegistry as pageRegistry,
-  type AnySliceReducer,
-  type ReducerRegistry,
-} from './reducerRegistry';
-import { authenticationReducer } from './slices/authentication';
-import { customersReducer } from './slices/customers';
-import { languageReducer } from './slices/language';
-import { locationsReducer } from './slices/locations';
-import { notificationsReducer } from './slices/notifications';
-import { orderItemsReducer } from './slices/orderItems';
-import { ordersReducer } from './slices/orders';
-import { settingsReducer } from './slices/settings';
-import { userReducer } from './slices/user';
+import { persistConfig } from './session/persistence';
+import { reducerRegistry as pageRegistry, type ReducerRegistry } from './reducerRegistry';
+import { AUTHENTICATION_KEY, authenticationReducer } from './slices/authentication';
+import { CUSTOMERS_KEY, customersReducer } from './slices/customers';
+import { LANGUAGE_KEY, languageReducer } from './slices/language';
+import { LOCATIONS_KEY, locationsReducer } from './slices/locations';
+import { NOTIFICATIONS_KEY, notificationsReducer } from './slices/notifications';
+import { ORDER_ITEMS_KEY, orderItemsReducer } from './slices/orderItems';
+import { ORDERS_KEY, ordersReducer } from './slices/orders';
+import { SETTINGS_KEY, settingsReducer } from './slices/settings';
+import { USER_KEY, userReducer } from './slices/user';
 import { userAddresses } from './slices/userAddresses';
 import { userLocations } from './slices/userLocations';
 import type { AppStore, CloudDatabaseGetter, RootState } from './storeTypes';
@@ -76,18 +72,18 @@ export function configureStore(
     history,
   });
 
-  registry.register('router', routerReducer as AnySliceReducer);
-  registry.register('authentication', authenticationReducer);
+  registry.register('router', routerReducer);
+  registry.register(AUTHENTICATION_KEY, authenticationReducer);
   registry.register(userAddresses.key, userAddresses.reducer);
   registry.register(userLocations.key, userLocations.reducer);
-  registry.register('language', languageReducer);
-  registry.register('locations', locationsReducer);
-  registry.register('orderItems', orderItemsReducer);
-  registry.register('orders', ordersReducer);
-  registry.register('settings', settingsReducer);
-  registry.register('notifications', notificationsReducer);
-  registry.register('customers', customersReducer);
-  registry.register('user', userReducer);
+  registry.register(LANGUAGE_KEY, languageReducer);
+  registry.register(LOCATIONS_KEY, locationsReducer);
+  registry.register(ORDER_ITEMS_KEY, orderItemsReducer);
+  registry.register(ORDERS_KEY, ordersReducer);
+  registry.register(SETTINGS_KEY, settingsReducer);
+  registry.register(NOTIFICATIONS_KEY, notificationsReducer);
+  registry.register(CUSTOMERS_KEY, customersReducer);
+  registry.register(USER_KEY, userReducer);
 
   const rootReducer = combineReducers(registry.getReducers()) as unknown as Reducer<RootState>;
   const persisted = persistReducer(persistConfig(vault), rootReducer);

@@ -163,7 +163,8 @@ export function makeAppConstants(settings: PageSettings, pageHostName: string): 
 
 export const appConstants: AppConstants = makeAppConstants(
   pageSettings,
-  typeof location === 'undefined' ? '' : location.hostname,
+  // Read without the page's globals, so that the shell's tools can load the vocabularies too.
+  (globalThis as { location?: { hostname?: string } }).location?.hostname ?? '',
 );
 
 /**

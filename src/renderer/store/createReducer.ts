@@ -1,11 +1,14 @@
 import type { Action } from './actionTypes';
 
-// Payloads differ per action type, so a handler map cannot tie each type to its payload; each
-// slice's handlers narrow the payload themselves.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Handler<S> = (state: S, payload: any) => S;
+/** The handler of one action type: the slice's state and the action's payload give its new state. */
+export type Handler<S, P = never> = (state: S, payload: P) => S;
 
-export type HandlerMap<S> = Readonly<Record<string, Handler<S>>>;
+/**
+ * Handlers of many payload types side by side. A handler of any payload fits `never` (a
+ * parameter's type is read the other way round), so each handler states the payload it takes,
+ * and a handler that states none cannot use it.
+ */
+export type HandlerMap<S> = Readonly<Record<string, Handler<S, never>>>;
 
 export type SliceReducer<S> = (state: S | undefined, action: Action) => S;
 
@@ -17,7 +20,9 @@ export function createReducer<S>(handlers: HandlerMap<S>, initialState: S): Slic
   return (state = initialState, action) => {
     // Own keys only: an action typed "toString" or "constructor" must not reach Object's members.
     if (!Object.hasOwn(handlers, action.type)) return state;
-    const handler = handlers[action.type] as Handler<S>;
+    // The one place where an action's type meets its handler: the slice's action creators pair
+    // each type with the payload its handler states.
+    const handler = handlers[action.type] as Handler<S, unknown>;
     return handler(state, action.payload);
   };
 }

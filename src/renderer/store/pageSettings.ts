@@ -40,7 +40,7 @@ declare const __PAGE_SETTINGS__: PageSettings | undefined;
 const standIn = 'http://127.0.0.1:4520';
 
 // A hung request must end, or the lock of the sync pass that waits on it is held for ever.
-export const defaultRequestTimeoutMs = 30_000;
+const defaultRequestTimeoutMs = 30_000;
 
 /** Development defaults: the service stand-in on this machine. */
 export const developmentPageSettings: PageSettings = {

@@ -1,9 +1,9 @@
-import type { SliceReducer } from './createReducer';
-
-// The registry holds reducers of many slice types side by side; the store gives them their
-// types back through its root state.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnySliceReducer = SliceReducer<any>;
+/**
+ * A reducer of any slice, ours or a library's. The registry holds reducers of many slice types
+ * side by side (every reducer fits this type); the store gives them their types back through
+ * its root state.
+ */
+export type AnySliceReducer = (state: never, action: never) => unknown;
 
 export type ReducerMap = Record<string, AnySliceReducer>;
 

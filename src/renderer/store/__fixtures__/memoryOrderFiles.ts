@@ -1,9 +1,9 @@
 import type { BridgeOutcome, ShellTransport } from '../../../common/bridgeContract';
 import { filterOrdersByStatus, statusesForKeyword } from '../../../common/orderStatus';
-import type { OrderRecord } from '../orderTypes';
+import type { OrderRecord } from '../../../common/orderRecord';
 
 /** A row of an order file as the shell writes it. */
-export interface MemoryRow {
+interface MemoryRow {
   order_number: string;
   created_at: string;
   completed_at: string;

@@ -3,17 +3,17 @@ import type { CloudDatabase } from '../../platform/cloudDatabase';
 import { memoryVault } from '../../platform/credentialVault';
 import { createShellBridge, installShellBridge } from '../../platform/shellBridge';
 import { LOADED } from '../actionTypes';
-import type { ApiClients } from '../apiClients';
+import type { ApiClients } from '../requests/apiClients';
 import { startStore } from '../configureStore';
-import { DEFAULT_PATH_KEY } from '../draftOrders';
-import { getOrdersStore } from '../userCaches';
+import { DEFAULT_PATH_KEY } from '../orders/draftOrders';
+import { getOrdersStore } from '../orders/userCaches';
 import { ReducerRegistry } from '../reducerRegistry';
 import { LOGIN } from '../slices/authentication';
 import { LOCATIONS, setLocationId } from '../slices/locations';
 import type { AppStore } from '../storeTypes';
 import { memoryOrderFiles } from './memoryOrderFiles';
 
-export const userDataFolder = '/home/cashier/.config/plattero';
+const userDataFolder = '/home/cashier/.config/plattero';
 export const orderFile = (locationId: number | string) =>
   `${userDataFolder}/${locationId}_orders.sqlite3`;
 
@@ -23,7 +23,7 @@ installShellBridge(createShellBridge(shell.transport));
 
 const machine = { operatingSystem: () => 'Linux', timeZone: () => 'Asia/Karachi' };
 
-export const locationList = [
+const locationList = [
   { id: 3, name: 'Lahore Tea Corner', currency: 'PKR', gst: 16 },
   { id: 12, name: 'Karachi Grill House', currency: 'PKR', gst: 5 },
 ];

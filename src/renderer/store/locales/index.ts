@@ -9,7 +9,7 @@ export type { ArabicOwnKey } from './ar';
 
 export const tables = { en, ur, ar } as const;
 
-export const supportedLanguages: readonly LanguageCode[] = ['en', 'ur', 'ar'];
+const supportedLanguages: readonly LanguageCode[] = ['en', 'ur', 'ar'];
 
 export type Direction = 'ltr' | 'rtl';
 

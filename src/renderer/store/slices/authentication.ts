@@ -6,9 +6,9 @@ import {
   type RequestAction,
   type RequestOutcome,
   type RequestResult,
-} from '../apiMiddleware';
+} from '../requests/requestRunner';
 import { createReducer } from '../createReducer';
-import type { RequestState } from '../requestState';
+import type { RequestState } from '../requests/requestState';
 import type { AppThunk, StoreCallback } from '../storeTypes';
 
 export const AUTHENTICATION_KEY = 'authentication';

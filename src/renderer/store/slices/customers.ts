@@ -6,12 +6,12 @@ import {
   type CloudResult,
   type RequestAction,
   type RequestResult,
-} from '../apiMiddleware';
+} from '../requests/requestRunner';
 import { createReducer } from '../createReducer';
-import { errorResultOf, requestPhaseHandlers, resultOf } from '../requestHandlers';
-import { initialRequestState, type RequestState } from '../requestState';
+import { errorResultOf, requestPhaseHandlers, resultOf } from '../requests/requestPhaseHandlers';
+import { initialRequestState, type RequestState } from '../requests/requestState';
 import type { AppThunk, StoreCallback } from '../storeTypes';
-import { getUserStore } from '../userCaches';
+import { getUserStore } from '../orders/userCaches';
 import { userId } from './authentication';
 
 export const CUSTOMERS_KEY = 'customers';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CloudQueryAction, RequestAction } from '../apiMiddleware';
+import type { CloudQueryAction, RequestAction } from '../requests/requestRunner';
 import { LOADED, LOADING } from '../actionTypes';
 import {
   currentLocation,

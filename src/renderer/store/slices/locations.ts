@@ -1,11 +1,12 @@
 import type { Action } from 'redux';
 import { ERROR, LOADED, LOADING, makeActionType } from '../actionTypes';
-import type { RequestAction, RequestResult } from '../apiMiddleware';
+import type { RequestAction, RequestResult } from '../requests/requestRunner';
 import { createReducer } from '../createReducer';
-import { requestPhaseHandlers, errorResultOf, resultOf } from '../requestHandlers';
-import { initialRequestState, type RequestState } from '../requestState';
+import { amount } from '../money/orderTotals';
+import { requestPhaseHandlers, errorResultOf, resultOf } from '../requests/requestPhaseHandlers';
+import { initialRequestState, type RequestState } from '../requests/requestState';
 import type { AppThunk, StoreCallback } from '../storeTypes';
-import { getMenusStore, storeCachedMenus } from '../userCaches';
+import { getMenusStore, storeCachedMenus } from '../orders/userCaches';
 import { LOGOUT_LOADED, userId } from './authentication';
 import { syncAddresses, syncCustomers } from './customers';
 import { isInternetConnected } from './settings';
@@ -337,7 +338,7 @@ export function menuSync(callback?: StoreCallback<unknown>): AppThunk {
 
 // Selectors
 
-interface WithLocations {
+export interface WithLocations {
   locations?: Partial<LocationsState>;
 }
 
@@ -387,6 +388,9 @@ export function currentLocation(state: WithLocations): LocationRecord | undefine
   }
   return lastCurrent.found;
 }
+
+/** The tax percentage of the open location as its list record gives it; 0 when absent. */
+export const currentTaxRate = (state: WithLocations): number => amount(currentLocation(state)?.gst);
 
 export const locationMenuSync = (state: WithLocations): unknown =>
   resultOf(field(state, 'location_for_menu_sync'), emptyList);

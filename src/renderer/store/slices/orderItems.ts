@@ -1,8 +1,8 @@
 import { makeActionType } from '../actionTypes';
 import { createReducer } from '../createReducer';
-import type { OrderRecord } from '../orderTypes';
-import { errorResultOf, resultOf } from '../requestHandlers';
-import { initialRequestState, type RequestState } from '../requestState';
+import type { OrderRecord } from '../../../common/orderRecord';
+import { errorResultOf, resultOf } from '../requests/requestPhaseHandlers';
+import { initialRequestState, type RequestState } from '../requests/requestState';
 import { LOGOUT_LOADED } from './authentication';
 
 export const ORDER_ITEMS_KEY = 'orderItems';

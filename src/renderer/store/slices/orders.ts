@@ -1,12 +1,18 @@
 import { ERROR, LOADED, LOADING, makeActionType } from '../actionTypes';
-import type { RequestAction, RequestResult } from '../apiMiddleware';
+import type { RequestAction, RequestResult } from '../requests/requestRunner';
 import { createReducer } from '../createReducer';
-import type { LineDiscountEntry } from '../paymentCalculations';
-import type { OrderPaymentData } from '../orderPaymentData';
-import { errorResultOf, requestPhaseHandlers, resultOf } from '../requestHandlers';
-import { initialRequestState, type RequestState } from '../requestState';
+import type { LineDiscountEntry } from '../money/orderTotals';
+import {
+  computePaymentEntry,
+  paymentKey,
+  type OrderPaymentData,
+  type PaymentSource,
+} from '../money/paymentData';
+import { errorResultOf, requestPhaseHandlers, resultOf } from '../requests/requestPhaseHandlers';
+import { initialRequestState, type RequestState } from '../requests/requestState';
 import type { AppThunk, StoreCallback } from '../storeTypes';
 import { LOGOUT_LOADED } from './authentication';
+import { currentTaxRate, type WithLocations } from './locations';
 import { orderId } from './orderItems';
 
 export const ORDERS_KEY = 'orders';
@@ -72,7 +78,7 @@ export const initialOrdersState: OrdersState = {
  * local orders by the number the terminal made for them, which is at least 15 characters long
  * in every format and carries letters of the location's name.
  */
-export function isLocalOrderKey(key: string): boolean {
+function isLocalOrderKey(key: string): boolean {
   return !/^\d{1,14}$/.test(key);
 }
 
@@ -401,6 +407,20 @@ export const singleOrderError = error('singleOrder');
 
 export const allOrderPaymentData = (state: WithOrders): OrderPaymentDataMap =>
   state.orders?.orderPaymentData ?? noPaymentData;
+
+/**
+ * The whole payment-data map with the record's entry recomputed from its lines, read from the
+ * state as it is at the call. The caller dispatches it as `ORDER_PAYMENT_DATA`.
+ */
+export function buildOrderPaymentData(
+  getState: () => WithOrders & WithLocations,
+  record: PaymentSource,
+): OrderPaymentDataMap {
+  const state = getState();
+  const map = allOrderPaymentData(state);
+  const key = paymentKey(record);
+  return { ...map, [key]: computePaymentEntry(map[key], record, currentTaxRate(state)) };
+}
 
 /** The current order's payment data; an empty record when it has none yet. */
 export function orderPaymentData(state: WithOrders): OrderPaymentData {

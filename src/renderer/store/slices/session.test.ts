@@ -5,7 +5,7 @@ import type { CloudDatabase } from '../../platform/cloudDatabase';
 import { memoryVault } from '../../platform/credentialVault';
 import { eventually, testServerUrl } from '../../testing/support';
 import { LOADED } from '../actionTypes';
-import { createApiClients } from '../apiClients';
+import { createApiClients } from '../requests/apiClients';
 import { startStore } from '../configureStore';
 import { ReducerRegistry } from '../reducerRegistry';
 import {

@@ -1,7 +1,7 @@
 import { ERROR, LOADED, LOADING, makeActionType } from '../actionTypes';
-import type { RequestAction, RequestResult } from '../apiMiddleware';
+import type { RequestAction, RequestResult } from '../requests/requestRunner';
 import { createReducer } from '../createReducer';
-import type { RequestState } from '../requestState';
+import type { RequestState } from '../requests/requestState';
 import type { StoreCallback } from '../storeTypes';
 
 export const USER_KEY = 'user';
@@ -50,7 +50,7 @@ export interface DeviceRegistration {
   };
 }
 
-export function deviceKind(
+function deviceKind(
   operatingSystem: string,
   insideShell: boolean,
 ): DeviceRegistration['device']['kind'] {

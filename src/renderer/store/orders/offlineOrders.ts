@@ -1,4 +1,4 @@
-import { pageLocks } from '../platform/locks';
+import { pageLocks } from '../../platform/locks';
 import {
   insertOrderRow,
   openOrdersDatabase,
@@ -6,18 +6,23 @@ import {
   selectOrderByNumber,
   updateOrderRow,
   type OrdersDatabase,
-} from '../platform/ordersDatabase';
+} from '../../platform/ordersDatabase';
 import { DEFAULT_PATH_KEY } from './draftOrders';
-import { reportOrderWriteFailure } from './notices';
-import type { OrderItem, OrderRecord } from './orderTypes';
-import { amount, recordTotals } from './paymentCalculations';
-import { buildOrderPaymentData, currentTaxRate } from './paymentDataActions';
-import { userId } from './slices/authentication';
-import { currentLocation, getCurrentLocationId, locationsData } from './slices/locations';
-import { getOrderData, ORDER } from './slices/orderItems';
-import { ORDER_PAYMENT_DATA } from './slices/orders';
-import type { AppDispatch, AppThunk, RootState } from './storeTypes';
+import { reportOrderWriteFailure } from '../notices';
+import type { OrderItem, OrderRecord } from '../../../common/orderRecord';
+import { amount, recordTotals } from '../money/orderTotals';
+import { userId } from '../slices/authentication';
+import {
+  currentLocation,
+  currentTaxRate,
+  getCurrentLocationId,
+  locationsData,
+} from '../slices/locations';
+import { getOrderData, ORDER } from '../slices/orderItems';
+import { buildOrderPaymentData, ORDER_PAYMENT_DATA } from '../slices/orders';
+import type { AppDispatch, AppThunk, RootState } from '../storeTypes';
 import { changeCachedOrders } from './userCaches';
+import { DISCOUNT_TYPE, ORDER_MODE_TYPE } from '../constants';
 
 export { readDraftOrders } from './draftOrders';
 
@@ -31,7 +36,7 @@ export { readDraftOrders } from './draftOrders';
  * them. Otherwise a quick second change could be overtaken by the first and the older record
  * would win in one place or both.
  */
-export const ADD_ITEM_LOCK = 'createAddItemOfflineAction';
+const ADD_ITEM_LOCK = 'createAddItemOfflineAction';
 
 async function underOrderLock<T>(work: () => Promise<T>): Promise<T> {
   const release = await pageLocks.acquire(ADD_ITEM_LOCK);
@@ -230,12 +235,12 @@ export function createNewOrder(
         location_id: asInteger(place.locationId),
         currency: currentLocation(noted)?.currency,
         order_items: [],
-        mode_type: 'take_away',
+        mode_type: ORDER_MODE_TYPE.TAKE_AWAY,
         hasError: false,
         errorInfo: null,
         order_state: 'new',
         discountValue: 0,
-        discountType: 'value',
+        discountType: DISCOUNT_TYPE.VALUE,
         timestamp,
       };
       try {

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cachedOrderList, chunkSize } from './cachedOrderLists';
-import { keyValueStore } from './keyValueDatabase';
-import type { OrderRecord } from './orderTypes';
+import { keyValueStore } from '../keyValueDatabase';
+import type { OrderRecord } from '../../../common/orderRecord';
 
 const store = keyValueStore('list_form_test');
 const order = (n: number, extra: OrderRecord = {}): OrderRecord => ({
@@ -129,4 +129,81 @@ describe('the cached order list in parts', () => {
     expect(await cachedOrderList.read(store, '5')).toEqual(orders(2 * chunkSize));
     expect(await readAfresh()).toEqual(orders(2 * chunkSize));
   });
+});
+
+/** A small seeded generator (mulberry32), so that a failing sequence of edits can be replayed. */
+function seeded(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return { below: (n: number) => Math.floor(next() * n), chance: (p: number) => next() < p };
+}
+
+describe('the cached order list against a plain array', () => {
+  it('holds what the array holds after thousands of random edits', async () => {
+    const random = seeded(20_240_601);
+    let serial = 1_000;
+    const fresh = () => order((serial += 1));
+    type Edit = (list: readonly OrderRecord[]) => readonly OrderRecord[];
+    const at = (list: readonly OrderRecord[]) => random.below(list.length + 1);
+    const oneOf = (choices: Edit[]): Edit => choices[random.below(choices.length)] as Edit;
+    const keep: Edit[] = [
+      (l) => (l.length ? replaceAt(random.below(l.length))(l) : l),
+      (l) => (l.length ? replaceAt(l.length - 1)(l) : l),
+      (l) =>
+        ((i) => [...l.slice(0, i), ...l.slice(i, i + 40).reverse(), ...l.slice(i + 40)])(at(l)),
+      (l) => [...l],
+    ];
+    const grow: Edit[] = [
+      (l) => [...l, fresh()],
+      (l) => ((i) => [...l.slice(0, i), fresh(), ...l.slice(i)])(at(l)),
+      (l) => [...Array.from({ length: 1 + random.below(chunkSize) }, fresh), ...l],
+    ];
+    const shrink: Edit[] = [
+      (l) => ((i) => l.filter((_, j) => j !== i))(random.below(l.length)),
+      (l) => l.slice(0, -1),
+      (l) => ((i) => [...l.slice(0, i), ...l.slice(i + 1 + random.below(chunkSize))])(at(l)),
+    ];
+    const reset: Edit[] = [
+      () => Array.from({ length: random.below(3 * chunkSize) }, fresh),
+      () => [],
+    ];
+    // Mostly one record changed, added or removed, as the terminal changes its lists; the list
+    // wanders between a few and a few hundred records, so that it spans many parts.
+    const pick = (length: number): Edit => {
+      if (random.chance(0.001)) return oneOf(reset);
+      if (random.chance(0.45)) return oneOf(keep);
+      const growth = length < 60 ? 0.8 : length > 400 ? 0.2 : 0.6;
+      return oneOf(random.chance(growth) ? grow : shrink);
+    };
+
+    let model: readonly OrderRecord[] = [];
+    await cachedOrderList.change(store, '5', () => model);
+    for (let step = 1; step <= 3_000; step++) {
+      if (random.chance(0.002)) {
+        // Another writer (a backup restore) puts a whole list under the location.
+        model = orders(random.below(40), (serial += 100));
+        await store.setItem('5', model);
+      } else {
+        const edit = pick(model.length);
+        await cachedOrderList.change(store, '5', (list) => (model = edit(list ?? [])));
+      }
+      if (step % 25 === 0) expect(await cachedOrderList.read(store, '5')).toEqual(model);
+      if (step % 250 === 0) {
+        expect(await readAfresh()).toEqual(model);
+        // Every part the manifest names is stored, and nothing else is left behind.
+        const manifest = await store.getItem<{ chunks?: number[] }>('5');
+        const parts = (await store.keys()).filter((key) => key.startsWith('5/')).sort();
+        if (manifest && !Array.isArray(manifest)) {
+          expect(parts).toEqual((manifest.chunks ?? []).map((id) => `5/${id}`).sort());
+        }
+      }
+    }
+    expect(await readAfresh()).toEqual(model);
+  }, 60_000);
 });

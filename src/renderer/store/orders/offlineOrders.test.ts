@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTerminal, orderFile, shell } from './__fixtures__/terminal';
+import { openTerminal, orderFile, shell } from '../__fixtures__/terminal';
 import { readDraftOrders } from './draftOrders';
-import { connectNotices, orderNotSavedNotice } from './notices';
+import { connectNotices, orderNotSavedNotice } from '../notices';
 import {
   addDiscount,
   addItem,
@@ -12,11 +12,11 @@ import {
   saveOfflineOrders,
   updateItem,
 } from './offlineOrders';
-import type { OrderItem, OrderRecord } from './orderTypes';
+import type { OrderItem, OrderRecord } from '../../../common/orderRecord';
 import { placeOrder } from './orderSync';
-import { getOrderData } from './slices/orderItems';
-import { allOrderPaymentData, ordersData } from './slices/orders';
-import type { AppStore } from './storeTypes';
+import { getOrderData } from '../slices/orderItems';
+import { allOrderPaymentData, ordersData } from '../slices/orders';
+import type { AppStore } from '../storeTypes';
 import { readCachedOrders } from './userCaches';
 
 let notices: unknown[];

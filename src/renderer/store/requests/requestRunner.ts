@@ -1,11 +1,11 @@
 import axios, { type RawAxiosRequestHeaders } from 'axios';
-import type { Middleware } from 'redux';
-import type { CloudCondition, CloudOperator, DocumentData } from '../platform/cloudDatabase';
-import { browserMachine, type MachineInfo } from '../platform/device';
-import { ERROR, LOADED, LOADING } from './actionTypes';
+import type { Action, Middleware } from 'redux';
+import type { CloudCondition, CloudOperator, DocumentData } from '../../platform/cloudDatabase';
+import { browserMachine, type MachineInfo } from '../../platform/device';
+import { ERROR, LOADED, LOADING } from '../actionTypes';
 import type { ApiClients } from './apiClients';
-import { statusText } from './constants';
-import type { AppDispatch, CloudDatabaseGetter, RootState, StoreCallback } from './storeTypes';
+import { statusText } from '../constants';
+import type { AppDispatch, CloudDatabaseGetter, RootState, StoreCallback } from '../storeTypes';
 
 /** A server call described as data. */
 export interface RequestSpec {
@@ -86,11 +86,11 @@ export type RequestOutcome =
   | { ok: true; result: RequestResult | CloudResult }
   | { ok: false; status?: number; error: ErrorPayload };
 
-export function isRequestAction(action: unknown): action is RequestAction {
+function isRequestAction(action: unknown): action is RequestAction {
   return typeof action === 'object' && action !== null && 'request' in action && !!action.request;
 }
 
-export function isCloudQueryAction(action: unknown): action is CloudQueryAction {
+function isCloudQueryAction(action: unknown): action is CloudQueryAction {
   return (
     typeof action === 'object' && action !== null && 'cloudQuery' in action && !!action.cloudQuery
   );
@@ -151,6 +151,19 @@ export function phaseOf<A extends { type: string }>(action: A, suffix: string, p
   return phase as Omit<A, 'request'> & { type: string; payload: unknown };
 }
 
+/**
+ * A callback runs once its request or read has succeeded and its loaded phase is announced. Its
+ * own failure is logged, and the success stands: an error phase after the loaded one would tell
+ * the slice the answer was lost, and the caller would take a success for a failure.
+ */
+function runCallback(action: { type: string }, callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    console.error(`The callback of ${action.type} failed`, error);
+  }
+}
+
 export interface ApiMiddlewareOptions {
   machine?: MachineInfo;
 }
@@ -203,11 +216,7 @@ export function apiMiddleware(
           (response): RequestOutcome => {
             const result = requestResult(response.data, action.payload);
             next(phaseOf(action, LOADED, result));
-            try {
-              action.callback?.(dispatch, getState, result);
-            } catch (error) {
-              console.error(`The callback of ${action.type} failed`, error);
-            }
+            runCallback(action, () => action.callback?.(dispatch, getState, result));
             return { ok: true, result };
           },
           (failure: unknown): RequestOutcome => {
@@ -250,23 +259,55 @@ export function apiMiddleware(
           pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
         }
 
-        return pending
-          .then((list): RequestOutcome => {
+        return pending.then(
+          (list): RequestOutcome => {
             const result: CloudResult = { result: list };
             next(phaseOf(action, LOADED, result));
-            action.callback?.(dispatch, getState, result);
+            runCallback(action, () => action.callback?.(dispatch, getState, result));
             return { ok: true, result };
-          })
-          .catch((failure: unknown): RequestOutcome => {
+          },
+          (failure: unknown): RequestOutcome => {
             const error = {
               result: errorMessageFromResponse(failure),
               originalPayload: cloudQuery,
             };
             next(phaseOf(action, ERROR, error));
             return { ok: false, error };
-          });
+          },
+        );
       }
 
       return next(action);
     };
+}
+
+/** How a request ended, as the one who dispatched it learns it. */
+export type RequestEnd =
+  | { sent: true; ok: true; result: RequestResult }
+  | { sent: true; ok: false; error: ErrorPayload }
+  /** The terminal counts as offline: the request runner let the action pass unsent. */
+  | { sent: false; ok: false };
+
+/**
+ * Dispatches a request and waits for its end. The request runner answers a request it sends
+ * with the promise of its outcome, and one it does not send (offline) with the action itself,
+ * so the caller learns of a failure and of a request never sent as surely as of a reply.
+ */
+export async function dispatchRequest(
+  dispatch: AppDispatch,
+  request: RequestAction,
+): Promise<RequestEnd> {
+  const sent: unknown = dispatch(request as Action);
+  if (!(sent instanceof Promise)) return { sent: false, ok: false };
+  try {
+    const outcome = (await sent) as RequestOutcome;
+    if (outcome.ok) return { sent: true, ok: true, result: outcome.result as RequestResult };
+    return { sent: true, ok: false, error: outcome.error };
+  } catch (error) {
+    return {
+      sent: true,
+      ok: false,
+      error: { result: String(error), originalPayload: request.payload },
+    };
+  }
 }

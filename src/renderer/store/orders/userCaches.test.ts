@@ -1,16 +1,16 @@
 import 'fake-indexeddb/auto';
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderRecord } from '../../common/bridgeContract';
-import type { CloudDatabase } from '../platform/cloudDatabase';
-import { memoryVault } from '../platform/credentialVault';
-import { createShellBridge, installShellBridge } from '../platform/shellBridge';
-import { LOADED } from './actionTypes';
-import { startStore } from './configureStore';
-import { connectNotices, orderNotSavedNotice } from './notices';
-import { ReducerRegistry } from './reducerRegistry';
-import { LOGIN } from './slices/authentication';
-import { setLocationId } from './slices/locations';
+import type { OrderRecord } from '../../../common/bridgeContract';
+import type { CloudDatabase } from '../../platform/cloudDatabase';
+import { memoryVault } from '../../platform/credentialVault';
+import { createShellBridge, installShellBridge } from '../../platform/shellBridge';
+import { LOADED } from '../actionTypes';
+import { startStore } from '../configureStore';
+import { connectNotices, orderNotSavedNotice } from '../notices';
+import { ReducerRegistry } from '../reducerRegistry';
+import { LOGIN } from '../slices/authentication';
+import { setLocationId } from '../slices/locations';
 import {
   getAllOfflineLineOrders,
   getOrdersStore,

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
-import { pageSettings } from './pageSettings';
+import { pageSettings } from '../pageSettings';
 
 export type ApiClients = Readonly<Record<string, AxiosInstance>>;
 
@@ -15,7 +15,7 @@ function isRecordBody(data: unknown): boolean {
 }
 
 /** One HTTP client below a root: JSON replies, form posts by default, JSON for record bodies. */
-export function createApiClient(baseURL: string, timeoutMs: number): AxiosInstance {
+function createApiClient(baseURL: string, timeoutMs: number): AxiosInstance {
   const client = axios.create({
     baseURL,
     timeout: timeoutMs,

@@ -6,14 +6,14 @@ import {
   type Transform,
 } from 'redux-persist';
 import autoMergeLevel2 from 'redux-persist/es/stateReconciler/autoMergeLevel2';
-import type { CredentialVault } from '../platform/credentialVault';
-import { corePackage, DEFAULT_STORE, keyValueStore } from './keyValueDatabase';
-import { showNotice } from './notices';
-import type { AuthenticationData } from './slices/authentication';
-import type { RootState } from './storeTypes';
+import type { CredentialVault } from '../../platform/credentialVault';
+import { corePackage, DEFAULT_STORE, keyValueStore } from '../keyValueDatabase';
+import { showNotice } from '../notices';
+import type { AuthenticationData } from '../slices/authentication';
+import type { RootState } from '../storeTypes';
 
 /** The slices that survive a restart, and of each only these fields. */
-export const persistedFields = {
+const persistedFields = {
   authentication: ['data', 'redirectUrl'],
   language: ['appLanguage'],
   orders: ['orderPaymentData', 'offlineOrderId'],
@@ -54,10 +54,10 @@ const tokenFilter: Transform<unknown, unknown> = createTransform(withoutToken, w
   whitelist: ['authentication'],
 });
 
-export const stateNotSavedNotice = 'The terminal could not save its data';
+const stateNotSavedNotice = 'The terminal could not save its data';
 
 /** Key and version under which the state is kept in the default store. */
-export const persistKey = corePackage.name;
+const persistKey = corePackage.name;
 
 export function persistConfig(vault: CredentialVault): PersistConfig<RootState> {
   const config: PersistConfig<RootState> = {

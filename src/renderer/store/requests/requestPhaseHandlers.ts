@@ -1,5 +1,5 @@
-import { ERROR, LOADED, LOADING } from './actionTypes';
-import type { Handler } from './createReducer';
+import { ERROR, LOADED, LOADING } from '../actionTypes';
+import type { Handler } from '../createReducer';
 import type { RequestState } from './requestState';
 
 type RequestField<S> = { [K in keyof S]: S[K] extends RequestState ? K : never }[keyof S];

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createCloudDatabase, type CloudDatabase } from '../platform/cloudDatabase';
-import { setCloudDocuments, testCloudSettings, testServerUrl } from '../testing/support';
+import { createCloudDatabase, type CloudDatabase } from '../../platform/cloudDatabase';
+import { setCloudDocuments, testCloudSettings, testServerUrl } from '../../testing/support';
 import { createApiClients } from './apiClients';
 import {
   apiMiddleware,
@@ -9,8 +9,8 @@ import {
   type CloudQueryAction,
   type RequestAction,
   type RequestOutcome,
-} from './apiMiddleware';
-import type { RootState } from './storeTypes';
+} from './requestRunner';
+import type { RootState } from '../storeTypes';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -215,7 +215,7 @@ describe('request runner over HTTP', () => {
   it('keeps a callback that throws from turning the success into an error', async () => {
     const failing = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { send, types } = runner();
-    await send(
+    const outcome = await send(
       get('/x', {
         callback: () => {
           throw new Error('screen broke');
@@ -223,6 +223,7 @@ describe('request runner over HTTP', () => {
       }),
     );
     expect(types()).toEqual(['T_LOADING', 'T_LOADED']);
+    expect(outcome.ok).toBe(true);
     expect(failing).toHaveBeenCalled();
   });
 
@@ -319,32 +320,41 @@ describe('request runner over the cloud database', () => {
     expect(callback).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    ['the read fails', 'wrong-key', () => undefined, 'The cloud database answered 403'],
-    [
-      'the callback throws',
-      'runner-throw',
-      () => {
-        throw new Error('broken screen');
-      },
-      'broken screen',
-    ],
-  ])('ends in the error phase when %s', async (_case, space, callback, text) => {
-    const db =
-      space === 'wrong-key'
-        ? createCloudDatabase({
-            settings: { ...testCloudSettings(space), apiKey: 'nope' },
-            timeoutMs: 2000,
-          })
-        : database(space);
+  it('ends in the error phase when the read fails, without the callback', async () => {
+    const db = createCloudDatabase({
+      settings: { ...testCloudSettings('wrong-key'), apiKey: 'nope' },
+      timeoutMs: 2000,
+    });
+    const callback = vi.fn();
     const { send, passed, types } = runner();
     const action = { ...query(db, 'customers'), callback };
-    await send(action);
-    expect(types()).toEqual([
-      'Q_LOADING',
-      ...(space === 'wrong-key' ? [] : ['Q_LOADED']),
-      'Q_ERROR',
-    ]);
-    expect(passed.at(-1)?.payload).toEqual({ result: text, originalPayload: action.cloudQuery });
+    const outcome = await send(action);
+    expect(types()).toEqual(['Q_LOADING', 'Q_ERROR']);
+    expect(passed.at(-1)?.payload).toEqual({
+      result: 'The cloud database answered 403',
+      originalPayload: action.cloudQuery,
+    });
+    expect(outcome.ok).toBe(false);
+    expect(callback).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['one collection', 'customers'],
+    ['a list of collections', ['customers', 'menus']],
+  ])(
+    'keeps a callback that throws from turning a read of %s into an error',
+    async (_case, collection) => {
+      const failing = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { send, types } = runner();
+      const outcome = await send({
+        ...query(database('runner-throw'), collection),
+        callback: () => {
+          throw new Error('broken screen');
+        },
+      });
+      expect(types().filter((type) => type !== 'Q')).toEqual(['Q_LOADING', 'Q_LOADED']);
+      expect(outcome.ok).toBe(true);
+      expect(failing).toHaveBeenCalledWith('The callback of Q failed', expect.any(Error));
+    },
+  );
 });

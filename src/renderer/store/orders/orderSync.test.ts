@@ -1,14 +1,14 @@
 import 'fake-indexeddb/auto';
 import type { Action } from 'redux';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageLocks } from '../platform/locks';
-import { eventually, standIn } from '../testing/support';
-import { openTerminal, orderFile, shell } from './__fixtures__/terminal';
-import { createApiClients } from './apiClients';
+import { pageLocks } from '../../platform/locks';
+import { eventually, standIn } from '../../testing/support';
+import { openTerminal, orderFile, shell } from '../__fixtures__/terminal';
+import { createApiClients } from '../requests/apiClients';
 import { addItem, createNewOrder } from './offlineOrders';
-import type { OrderItem, OrderRecord, SubmittedOrder } from './orderTypes';
+import type { OrderItem, OrderRecord, SubmittedOrder } from '../../../common/orderRecord';
+import { dispatchRequest } from '../requests/requestRunner';
 import {
-  dispatchRequest,
   inFlightOrderNumbers,
   placeOrder,
   readClosedOrders,
@@ -18,11 +18,11 @@ import {
   uploadOf,
   type SyncReport,
 } from './orderSync';
-import { login } from './slices/authentication';
-import { getOrderData } from './slices/orderItems';
-import { syncingOrderError, syncingOrderLoader } from './slices/orders';
-import { checkInternet } from './slices/settings';
-import type { AppStore } from './storeTypes';
+import { login } from '../slices/authentication';
+import { getOrderData } from '../slices/orderItems';
+import { syncingOrderError, syncingOrderLoader } from '../slices/orders';
+import { checkInternet } from '../slices/settings';
+import type { AppStore } from '../storeTypes';
 import { readCachedOrders } from './userCaches';
 
 const uploadPath = '/manager/orders.json';

@@ -1,11 +1,11 @@
-import type { OrderRecord } from '../../common/bridgeContract';
+import type { OrderRecord } from '../../../common/bridgeContract';
 import {
   openOrdersDatabase,
   ordersFilePath,
   selectOrdersByStatus,
-} from '../platform/ordersDatabase';
-import { ORDERS } from './slices/orders';
-import type { AppThunk, StoreCallback } from './storeTypes';
+} from '../../platform/ordersDatabase';
+import { ORDERS } from '../slices/orders';
+import type { AppThunk, StoreCallback } from '../storeTypes';
 
 /** The local-storage entry with the user-data folder, the base folder of the order files. */
 export const DEFAULT_PATH_KEY = 'defaultPath';

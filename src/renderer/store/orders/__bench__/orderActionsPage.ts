@@ -2,21 +2,22 @@
 // bridge and Chromium's IndexedDB. The measuring script (bench/orderActions.measure.ts) builds
 // this into a page, fills the order files and calls the functions below.
 import { createMemoryHistory } from 'history';
-import type { CloudDatabase } from '../../platform/cloudDatabase';
-import { memoryVault } from '../../platform/credentialVault';
-import { startShellBridge } from '../../platform/shellBridge';
-import { LOADED } from '../actionTypes';
-import { createApiClients, type ApiClients } from '../apiClients';
-import { startStore } from '../configureStore';
+import type { CloudDatabase } from '../../../platform/cloudDatabase';
+import { memoryVault } from '../../../platform/credentialVault';
+import { startShellBridge } from '../../../platform/shellBridge';
+import { LOADED } from '../../actionTypes';
+import { createApiClients, type ApiClients } from '../../requests/apiClients';
+import { startStore } from '../../configureStore';
 import { DEFAULT_PATH_KEY } from '../draftOrders';
-import { configureKeyValueDatabase, keyValueStore } from '../keyValueDatabase';
+import { configureKeyValueDatabase, keyValueStore } from '../../keyValueDatabase';
 import { addItem } from '../offlineOrders';
-import { dispatchRequest, syncNextOrder, uploadOf } from '../orderSync';
-import type { OrderItem, OrderRecord } from '../orderTypes';
+import { syncNextOrder, uploadOf } from '../orderSync';
+import { dispatchRequest } from '../../requests/requestRunner';
+import type { OrderItem, OrderRecord } from '../../../../common/orderRecord';
 import { benchRecord } from './benchRecord';
-import { login, LOGIN } from '../slices/authentication';
-import { LOCATIONS, setLocationId } from '../slices/locations';
-import type { AppStore } from '../storeTypes';
+import { login, LOGIN } from '../../slices/authentication';
+import { LOCATIONS, setLocationId } from '../../slices/locations';
+import type { AppStore } from '../../storeTypes';
 import { changeCachedOrders, readCachedOrders } from '../userCaches';
 
 let store: AppStore;

@@ -1,14 +1,14 @@
 import type { Action } from 'redux';
-import { browserMachine } from '../platform/device';
-import { ERROR, LOADED, LOADING } from './actionTypes';
-import type { RequestResult } from './apiMiddleware';
-import { STORE_IN_CACHE } from './slices/authentication';
-import { syncAddresses, syncCustomers } from './slices/customers';
-import { fetchLocationForMenuSync } from './slices/locations';
-import { notificationsToken } from './slices/notifications';
-import { createUserDevice, deviceData, deviceRegistration } from './slices/user';
-import type { StoreCallback } from './storeTypes';
-import { getUserDataStore, storeCachedMenus } from './userCaches';
+import { browserMachine } from '../../platform/device';
+import { ERROR, LOADED, LOADING } from '../actionTypes';
+import type { RequestResult } from '../requests/requestRunner';
+import { STORE_IN_CACHE } from '../slices/authentication';
+import { syncAddresses, syncCustomers } from '../slices/customers';
+import { fetchLocationForMenuSync } from '../slices/locations';
+import { notificationsToken } from '../slices/notifications';
+import { createUserDevice, deviceData, deviceRegistration } from '../slices/user';
+import type { StoreCallback } from '../storeTypes';
+import { getUserDataStore, storeCachedMenus } from '../orders/userCaches';
 
 export interface LoginFollowUpOptions {
   operatingSystem?: () => string;

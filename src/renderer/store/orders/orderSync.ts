@@ -1,15 +1,19 @@
-import type { Action } from 'redux';
-import { pageLocks } from '../platform/locks';
-import { selectOrdersByStatus, updateOrderRow } from '../platform/ordersDatabase';
-import type { ErrorPayload, RequestAction, RequestOutcome, RequestResult } from './apiMiddleware';
+import { pageLocks } from '../../platform/locks';
+import { selectOrdersByStatus, updateOrderRow } from '../../platform/ordersDatabase';
+import { dispatchRequest } from '../requests/requestRunner';
 import { readDraftOrders } from './draftOrders';
-import { reportOrderWriteFailure } from './notices';
+import { reportOrderWriteFailure } from '../notices';
 import { currentPlace, orderFileOf, underOrderLock } from './offlineOrders';
-import type { FbrInvoiceItem, OrderItem, OrderRecord, SubmittedOrder } from './orderTypes';
-import { userId } from './slices/authentication';
-import { getCurrentLocationId } from './slices/locations';
-import { SYNCING_ORDER } from './slices/orders';
-import type { AppDispatch, AppThunk, RootState, StoreCallback } from './storeTypes';
+import type {
+  FbrInvoiceItem,
+  OrderItem,
+  OrderRecord,
+  SubmittedOrder,
+} from '../../../common/orderRecord';
+import { userId } from '../slices/authentication';
+import { getCurrentLocationId } from '../slices/locations';
+import { SYNCING_ORDER } from '../slices/orders';
+import type { AppDispatch, AppThunk, RootState, StoreCallback } from '../storeTypes';
 import {
   changeCachedOrders,
   readCachedOrders,
@@ -20,41 +24,14 @@ import {
 /** Held while passes run, from the first read of the closed orders to the last row rewrite. */
 export const SYNC_LOCK = 'orderSyncing';
 
-/** The numbers whose upload is outstanding, for the whole page. */
+/**
+ * The numbers whose upload is outstanding, for the whole page. What keeps a second pass from
+ * sending one of them again is the lock: a pass started while another runs ends as "busy"
+ * before it reads anything.
+ */
 const syncingOrderIds: string[] = [];
 
 export const inFlightOrderNumbers = (): readonly string[] => [...syncingOrderIds];
-
-/** How a request ended, as the one who dispatched it learns it. */
-export type RequestEnd =
-  | { sent: true; ok: true; result: RequestResult }
-  | { sent: true; ok: false; error: ErrorPayload }
-  /** The terminal counts as offline: the request runner let the action pass unsent. */
-  | { sent: false; ok: false };
-
-/**
- * Dispatches a request and waits for its end. The request runner answers a request it sends
- * with the promise of its outcome, and one it does not send (offline) with the action itself,
- * so the caller learns of a failure and of a request never sent as surely as of a reply.
- */
-export async function dispatchRequest(
-  dispatch: AppDispatch,
-  request: RequestAction,
-): Promise<RequestEnd> {
-  const sent: unknown = dispatch(request as Action);
-  if (!(sent instanceof Promise)) return { sent: false, ok: false };
-  try {
-    const outcome = (await sent) as RequestOutcome;
-    if (outcome.ok) return { sent: true, ok: true, result: outcome.result as RequestResult };
-    return { sent: true, ok: false, error: outcome.error };
-  } catch (error) {
-    return {
-      sent: true,
-      ok: false,
-      error: { result: String(error), originalPayload: request.payload },
-    };
-  }
-}
 
 /** The order upload: the stored record, its lines as attributes and its number. */
 export interface UploadBody {
@@ -66,7 +43,7 @@ export interface UploadBody {
  * without lines (kept only in its tax invoice) sends the invoice's lines in their place.
  */
 export function uploadOf(closed: OrderRecord): { record: OrderRecord; body: UploadBody } {
-  const record = structuredClone(closed) as OrderRecord;
+  const record = structuredClone(closed);
   const items: FbrInvoiceItem[] = Array.isArray(record.fbr_invoice?.Items)
     ? record.fbr_invoice.Items
     : [];
@@ -101,7 +78,7 @@ async function closedOrders(state: RootState): Promise<OrderRecord[] | null> {
   const place = currentPlace(state);
   if (!place) return null;
   try {
-    return (await selectOrdersByStatus(place.db, 'completed-rejected')) as OrderRecord[];
+    return await selectOrdersByStatus(place.db, 'completed-rejected');
   } catch (error) {
     console.error('Error while getting order', error);
     return null;
@@ -123,8 +100,6 @@ export type PassEnd =
   | 'none'
   /** Another pass runs. */
   | 'busy'
-  /** The oldest closed order's upload is outstanding. */
-  | 'in-flight'
   | 'synced'
   /** The service answered with errors; they are on the cached record. */
   | 'refused'
@@ -216,7 +191,6 @@ async function onePass(
   const first = closed?.[0];
   if (!closed || !first) return { end: 'none' };
   const number = String(first.offlineOrderId);
-  if (syncingOrderIds.includes(number)) return { end: 'in-flight' };
 
   const { record, body } = uploadOf(first);
   syncingOrderIds.push(number);
@@ -384,7 +358,7 @@ export function updateOrder(
       if (!place) return false;
       let drafts: OrderRecord[];
       try {
-        drafts = (await selectOrdersByStatus(place.db, 'new')) as OrderRecord[];
+        drafts = await selectOrdersByStatus(place.db, 'new');
       } catch (error) {
         reportOrderWriteFailure(
           `Reading the drafts to store order ${offlineOrderId} failed`,

@@ -1,6 +1,7 @@
-// The shapes of the orders the store keeps and uploads. Records travel as JSON through the order
-// file, the key-value database and the service, so every shape stays open to fields it does not
-// name: a field written by another version must survive a rewrite.
+// The shapes of the orders the terminal keeps and uploads, declared once for the page and the
+// shell. Records travel as JSON through the order file, the key-value database and the service,
+// so every shape stays open to fields it does not name: a field written by another version must
+// survive a rewrite.
 
 /** One picked ingredient of a customised line. */
 export interface OrderItemIngredient {

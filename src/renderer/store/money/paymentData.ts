@@ -5,7 +5,8 @@ import {
   orderTotals,
   type LineDiscountEntry,
   type PricedLine,
-} from './paymentCalculations';
+} from './orderTotals';
+import { DISCOUNT_TYPE, ORDER_CHANNEL_TYPE, ORDER_MODE_TYPE } from '../constants';
 
 /**
  * The payment and adjustment state of one order. Fields not yet written are absent, and every
@@ -85,7 +86,7 @@ const emptyOrder: Partial<OrderPaymentData> = {
   cashReturn: 0,
   totalPaid: 0,
   totalDue: 0,
-  orderType: 'take_away',
+  orderType: ORDER_MODE_TYPE.TAKE_AWAY,
   selectDeliveryOption: null,
   ccardChargesFee: 0,
   serviceChargesFee: 0,
@@ -99,7 +100,7 @@ const emptyOrder: Partial<OrderPaymentData> = {
   serviceCharges: null,
   want_at_date: null,
   cashInAmount: 0,
-  channelType: 'pos',
+  channelType: ORDER_CHANNEL_TYPE.POS,
   acceptedPrice: 0,
   itemTotal: 0,
   itemDiscount: 0,
@@ -116,12 +117,13 @@ export function computePaymentEntry(
 ): OrderPaymentData {
   const e = stored ?? {};
   const itemTotal = amount(record.item_total);
-  const discountType = record.discountType ?? 'value';
+  const discountType = record.discountType ?? DISCOUNT_TYPE.VALUE;
   const discountValue = amount(record.discountValue);
 
   let orderDiscount: number;
   if (discountValue > 0) {
-    if (discountType === '%') orderDiscount = (itemTotal * discountValue) / 100;
+    if (discountType === DISCOUNT_TYPE.PERCENTAGE)
+      orderDiscount = (itemTotal * discountValue) / 100;
     else orderDiscount = itemTotal > discountValue ? discountValue : 0;
   } else {
     orderDiscount = amount(e.totalDiscount);
@@ -129,7 +131,7 @@ export function computePaymentEntry(
 
   const deliveryCharges = amount(e.deliveryCharges);
   const lineDiscounts = lineDiscountTotal(record.order_items, e.lineItems);
-  const orderType = e.orderType ?? 'take_away';
+  const orderType = e.orderType ?? ORDER_MODE_TYPE.TAKE_AWAY;
   const totals = orderTotals({
     itemTotal,
     orderDiscount,
@@ -178,7 +180,7 @@ export function computePaymentEntry(
     // `totalDiscount`, and replacing a percentage with an amount would corrupt the next build.
     voucherDiscount: amount(e.voucherDiscount),
     cashInAmount: totals.grandTotal,
-    channelType: e.channelType ?? 'pos',
+    channelType: e.channelType ?? ORDER_CHANNEL_TYPE.POS,
     // Kept beside the totals so the discount and fee recalculations take the same base.
     itemDiscount: lineDiscounts,
   };
@@ -194,7 +196,9 @@ export function totalsPatch(
   const itemTotal = amount(entry.itemTotal);
   const figure = discount === undefined || discount === null ? entry.discountValue : discount;
   const orderDiscount =
-    entry.discountType === '%' ? (itemTotal * amount(figure)) / 100 : amount(figure);
+    entry.discountType === DISCOUNT_TYPE.PERCENTAGE
+      ? (itemTotal * amount(figure)) / 100
+      : amount(figure);
   const totals = orderTotals({
     itemTotal,
     orderDiscount,
@@ -268,4 +272,37 @@ export function feesPatch(entry: OrderPaymentData, changes: FeeChanges): Partial
     cashReturn,
     totalDue,
   };
+}
+
+/** What the discount recalculation reads of the app data context. */
+export interface TotalsContext {
+  orderPaymentData: OrderPaymentData;
+  getLocationData: { gst?: number | string };
+  addOrderPaymentData: (patch: Partial<OrderPaymentData>) => unknown;
+}
+
+/**
+ * Recomputes the open order's totals after its discount changed and stores them; returns the
+ * order discount. The tax rate is the opened location's own record's.
+ */
+export function recalculateOrderTotals(
+  context: TotalsContext,
+  discount?: number | string | null,
+): number {
+  const { patch, orderDiscount } = totalsPatch(
+    context.orderPaymentData,
+    amount(context.getLocationData?.gst),
+    discount,
+  );
+  context.addOrderPaymentData(patch);
+  return orderDiscount;
+}
+
+/** Recomputes one order's fees after a fee or its description changed, and hands the patch on. */
+export function recalculateFees(
+  paymentData: OrderPaymentData,
+  store: (patch: Partial<OrderPaymentData>) => unknown,
+  changes: FeeChanges = {},
+): void {
+  store(feesPatch(paymentData, changes));
 }

@@ -1,5 +1,5 @@
-import type { OrderRecord } from './orderTypes';
-import type { KeyValueStore } from './keyValueDatabase';
+import type { OrderRecord } from '../../../common/orderRecord';
+import type { KeyValueStore } from '../keyValueDatabase';
 
 // A location's cached order list grows with every order the restaurant takes and shrinks only
 // when a draft is turned down, while almost every change touches one record. Reading and writing

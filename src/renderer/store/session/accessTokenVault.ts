@@ -1,7 +1,7 @@
 import type { Store } from 'redux';
-import type { CredentialVault } from '../platform/credentialVault';
-import { accessToken } from './slices/authentication';
-import type { RootState } from './storeTypes';
+import type { CredentialVault } from '../../platform/credentialVault';
+import { accessToken } from '../slices/authentication';
+import type { RootState } from '../storeTypes';
 
 /**
  * Keeps the vault in step with the session: a new access token (a login) is written to it, and

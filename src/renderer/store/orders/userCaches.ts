@@ -1,11 +1,11 @@
-import { pageLocks } from '../platform/locks';
+import { pageLocks } from '../../platform/locks';
 import { cachedOrderList } from './cachedOrderLists';
 import { readDraftOrders } from './draftOrders';
-import { DEFAULT_STORE, keyValueStore, type KeyValueStore } from './keyValueDatabase';
-import { reportOrderWriteFailure } from './notices';
-import type { OrderRecord } from './orderTypes';
-import { userId } from './slices/authentication';
-import type { AppThunk, StoreCallback } from './storeTypes';
+import { DEFAULT_STORE, keyValueStore, type KeyValueStore } from '../keyValueDatabase';
+import { reportOrderWriteFailure } from '../notices';
+import type { OrderRecord } from '../../../common/orderRecord';
+import { userId } from '../slices/authentication';
+import type { AppThunk, StoreCallback } from '../storeTypes';
 
 // Per-user copies of what the terminal needs offline, in the key-value database: a store per
 // user and kind, an entry per location. Without a user (or a kind) the default store is used.

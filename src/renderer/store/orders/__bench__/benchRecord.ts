@@ -1,4 +1,5 @@
-import type { OrderRecord } from '../orderTypes';
+import type { OrderRecord } from '../../../../common/orderRecord';
+import { DISCOUNT_TYPE, ORDER_MODE_TYPE } from '../../constants';
 
 // One order of the benchmarks, as the order file and the cache both hold it: six lines, a
 // draft or a submitted order.
@@ -16,11 +17,11 @@ export function benchRecord({ number, locationId, draft }: BenchRecordShape): Or
     currency: 'PKR',
     order_state: 'new',
     ...(draft ? {} : { state: 'completed', payments_attributes: [] }),
-    mode_type: 'take_away',
+    mode_type: ORDER_MODE_TYPE.TAKE_AWAY,
     hasError: false,
     errorInfo: null,
     discountValue: 0,
-    discountType: 'value',
+    discountType: DISCOUNT_TYPE.VALUE,
     timestamp: 1_700_000_000_000,
     order_items: Array.from({ length: 6 }, (_, line) => ({
       item_id: line + 1,

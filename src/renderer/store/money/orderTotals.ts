@@ -2,6 +2,8 @@
 // functions produce, so there is exactly one way to get from an order's lines, discounts and
 // fees to its grand total. Amounts stay unrounded here; screens and receipts round for display.
 
+import { DISCOUNT_TYPE, ORDER_MODE_TYPE } from '../constants';
+
 /** A line discount of the payment data, shared by every line of one menu item. */
 export interface LineDiscountEntry {
   /** The menu item, matched against a line's `item_id`. */
@@ -31,7 +33,7 @@ export function amount(value: unknown): number {
 
 /** One line's discount under one entry: a percentage of the line, or the value once. */
 function lineDiscount(line: PricedLine, type: string | null | undefined, discount: number): number {
-  if (type === '%')
+  if (type === DISCOUNT_TYPE.PERCENTAGE)
     return ((amount(line.unit_price) * discount) / 100) * amount(line.weighted_number);
   return discount;
 }
@@ -108,7 +110,7 @@ export function orderTotals(input: TotalsInput): Totals {
   );
   const tax = input.tax ?? (input.taxRate / 100) * base;
   const serviceFee =
-    input.orderType === 'eat_in' && input.servicePercent !== 0
+    input.orderType === ORDER_MODE_TYPE.EAT_IN && input.servicePercent !== 0
       ? (base * input.servicePercent) / 100
       : 0;
   const cardFee = input.cardPercent !== 0 ? (base * input.cardPercent) / 100 : 0;
@@ -143,55 +145,6 @@ export function recordTotals(
   const itemTotal = (lines ?? []).reduce((sum, line) => sum + amount(line.price), 0);
   const totalTax = (itemTotal * taxRate) / 100;
   return { item_total: itemTotal, total_tax: totalTax, final_price: itemTotal + totalTax };
-}
-
-/** An option value of a menu item's option list. */
-export interface OptionValue {
-  price?: number | string | null;
-  [field: string]: unknown;
-}
-
-export interface MenuItemOptions {
-  component_option_values?: unknown;
-  ingredient_lists?: unknown;
-}
-
-/** The option values of a menu item that carry a price, cheapest first; false without an item. */
-export function getPricedOptionValues(
-  menuItem: MenuItemOptions | null | undefined,
-): (OptionValue & { price: number })[] | false {
-  if (!menuItem) return false;
-  const lists = menuItem.component_option_values;
-  if (!Array.isArray(lists)) return [];
-  const priced: (OptionValue & { price: number })[] = [];
-  for (const list of lists as unknown[]) {
-    if (
-      list === null ||
-      typeof list !== 'object' ||
-      !Object.hasOwn(list, 'available_option_values')
-    )
-      continue;
-    const values = (list as { available_option_values: unknown }).available_option_values;
-    if (!Array.isArray(values)) continue;
-    for (const value of values as unknown[]) {
-      if (value === null || typeof value !== 'object') continue;
-      const price = Number((value as OptionValue).price);
-      if (price > 0) priced.push({ ...(value as OptionValue), price });
-    }
-  }
-  // Array.prototype.sort is stable, so equal prices keep their menu order.
-  return priced.sort((a, b) => a.price - b.price);
-}
-
-/** Whether a menu item opens its options dialog: two or more priced values, or ingredients. */
-export function hasRequiredOptions(menuItem: MenuItemOptions | null | undefined): boolean {
-  if (!menuItem) return false;
-  const priced = getPricedOptionValues(menuItem);
-  const ingredients = menuItem.ingredient_lists;
-  return (
-    (priced !== false && priced.length > 1) ||
-    (Array.isArray(ingredients) && ingredients.length > 0)
-  );
 }
 
 /**

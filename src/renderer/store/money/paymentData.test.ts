@@ -1,23 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
+import { getPricedOptionValues, hasRequiredOptions } from './optionPrices';
+import { formatAmount, lineDiscountTotal } from './orderTotals';
 import {
   computePaymentEntry,
   feesPatch,
+  recalculateFees,
+  recalculateOrderTotals,
   totalsPatch,
   type OrderPaymentData,
   type PaymentSource,
-} from './orderPaymentData';
-import {
-  formatAmount,
-  getPricedOptionValues,
-  hasRequiredOptions,
-  lineDiscountTotal,
-} from './paymentCalculations';
-import {
-  buildOrderPaymentData,
-  recalculateFees,
-  recalculateOrderTotals,
-} from './paymentDataActions';
-import type { RootState } from './storeTypes';
+} from './paymentData';
+import { buildOrderPaymentData } from '../slices/orders';
+import type { RootState } from '../storeTypes';
 
 const line = (item_id: number, unit_price: number, weighted_number: number) => ({
   item_id,
