@@ -13,7 +13,9 @@ import {
   type PageFrame,
   type ShellFrame,
 } from '../../common/bridgeContract';
+import type { BridgeOutcome } from '../../common/bridgeContract';
 import type { BridgeRouter, PageEndpoint } from '../bridgeRouter';
+import { PreparedAnswer } from '../preparedAnswer';
 import type { ShellLog } from '../shellLog';
 import { instancePath } from './instanceLock';
 
@@ -176,6 +178,18 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     const transmit = (frame: ShellFrame) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
     };
+    // An answer written as JSON in chunks goes out as one message in fragments, the chunks as
+    // they are: joining megabytes of them first would stall the shell's thread.
+    const answer = (id: number, outcome: BridgeOutcome) => {
+      if (!(outcome.ok && outcome.value instanceof PreparedAnswer)) {
+        transmit({ kind: 'answer', id, outcome });
+        return;
+      }
+      if (ws.readyState !== ws.OPEN) return;
+      ws.send(`{"kind":"answer","id":${id},"outcome":{"ok":true,"value":`, { fin: false });
+      for (const chunk of outcome.value.chunks) ws.send(chunk, { fin: false });
+      ws.send('}}', { fin: true });
+    };
     const page: PageConnection = {
       send: (name, ...args) => transmit({ kind: 'event', name, args }),
       close: () => ws.terminate(),
@@ -190,10 +204,14 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         return;
       }
       if (frame.kind === 'invoke' && Number.isSafeInteger(frame.id)) {
-        const answer = router
+        const outcome = router
           ? router.invoke(frame.name, frame.args)
-          : Promise.resolve({ ok: false as const, error: 'The shell is still starting' });
-        void answer.then((outcome) => transmit({ kind: 'answer', id: frame.id, outcome }));
+          : Promise.resolve<BridgeOutcome>({
+              ok: false,
+              error: 'The shell is still starting',
+              kind: 'io',
+            });
+        void outcome.then((settled) => answer(frame.id, settled));
       } else if (frame.kind === 'send') {
         router?.receive(frame.name, frame.args, page);
       } else {
