@@ -128,8 +128,8 @@ export interface OrderFiles {
   /** Rewrites every row of the number; answers how many rows it rewrote. */
   update(file: OrderFilePath, orderNumber: string, recordJson: string, status: string): number;
   updatePaid(file: OrderFilePath, orderNumber: string, due: number): void;
-  /** How many files are open now. */
-  openCount(): number;
+  /** The names of the files open now, the least recently used first. */
+  openFiles(): string[];
   /** Closes every file; WAL files are checkpointed into the main file on the way. */
   close(): void;
 }
@@ -186,10 +186,10 @@ export function createOrderFiles({
     if (connection.activeReads === 0) connection.reader?.db.close();
   }
 
-  function evictBeyondBound() {
+  function evictBeyondBound(keep: Connection) {
     for (const [file, connection] of connections) {
       if (connections.size <= maxOpenFiles) return;
-      if (connection.activeReads > 0) continue;
+      if (connection === keep || connection.activeReads > 0) continue;
       connections.delete(file);
       shut(connection);
     }
@@ -235,7 +235,7 @@ export function createOrderFiles({
     if (known) shut(known);
     const connection = openConnection(file, identity);
     connections.set(file, connection);
-    evictBeyondBound();
+    evictBeyondBound(connection);
     return connection;
   }
 
@@ -385,7 +385,7 @@ export function createOrderFiles({
       return rows;
     },
 
-    selectByStatus(file, keyword) {
+    async selectByStatus(file, keyword) {
       const connection = connect(file);
       connection.activeReads++;
       const read = connection.reads.then(() => readRecords(connection, keyword));
@@ -405,8 +405,8 @@ export function createOrderFiles({
       statement(file, 'updatePaid').run(due > 0 ? 'false' : 'true', orderNumber);
     },
 
-    openCount() {
-      return connections.size;
+    openFiles() {
+      return [...connections.keys()].map((file) => basename(file));
     },
 
     close() {
