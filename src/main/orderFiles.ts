@@ -5,7 +5,7 @@ import type { OrderRecord, OrderRow, StatusKeyword } from '../common/bridgeContr
 import { keywordKeeps, parseRecord, statusesForKeyword } from '../common/orderStatus';
 import { ShellError } from './bridgeErrors';
 import { checkCompanionFile, checkOrderFile, type OrderFilePath } from './checks/orderFilePath';
-import { maxRecordDepth, nestsDeeperThan } from './checks/orderValues';
+import { maxRecordDepth, nestsDeeperThan, valueNestsDeeperThan } from './checks/orderValues';
 import { PreparedAnswer } from './preparedAnswer';
 import type { ShellLog } from './shellLog';
 
@@ -314,17 +314,14 @@ export function createOrderFiles({
     let sliceEnds = performance.now() + sliceMs;
     for (const [number, value] of rows) {
       const json = textOrNull(value);
-      if (json !== null) {
-        if (nestsDeeperThan(json, maxRecordDepth)) deep.push(String(number));
-        else {
-          const record = parseRecord(json);
-          if (record && keywordKeeps(record, keyword)) {
-            pending.push(json);
-            pendingLength += json.length + 1;
-            // Characters never outnumber their bytes, so this refuses before the bytes are made.
-            if (bytes + pendingLength > maxAnswerBytes) throw tooLarge(file);
-          }
-        }
+      const record = parseRecord(json);
+      if (record && valueNestsDeeperThan(record, maxRecordDepth)) deep.push(String(number));
+      else if (json !== null && record && keywordKeeps(record, keyword)) {
+        // The row's own text goes into the answer: it is the record, and it is valid JSON.
+        pending.push(json);
+        pendingLength += json.length + 1;
+        // Characters never outnumber their bytes, so this refuses before the bytes are made.
+        if (bytes + pendingLength > maxAnswerBytes) throw tooLarge(file);
       }
       if (performance.now() >= sliceEnds) {
         flush();

@@ -7,6 +7,7 @@ import {
   maxRecordLength,
   nestsDeeperThan,
   orderNumber,
+  valueNestsDeeperThan,
   orderRecordJson,
   orderStatus,
   statusKeyword,
@@ -89,6 +90,29 @@ describe('the nesting of JSON text', () => {
     ['{"a":{}}{"b":{}}', 2, false],
   ])('%s deeper than %d: %s', (json, max, deeper) => {
     expect(nestsDeeperThan(json, max)).toBe(deeper);
+  });
+
+  it.each([
+    ['{}', 1],
+    ['{"a":[{"b":[]}],"c":"[[[[{{{{"}', 4],
+    ['[1,[2,[3]]]', 3],
+    [nested(maxRecordDepth), maxRecordDepth],
+  ])('parsed, %s is %d deep', (json, depth) => {
+    const value: unknown = JSON.parse(json);
+    expect([nestsDeeperThan(json, depth), valueNestsDeeperThan(value, depth)]).toEqual([
+      false,
+      false,
+    ]);
+    expect([nestsDeeperThan(json, depth - 1), valueNestsDeeperThan(value, depth - 1)]).toEqual([
+      true,
+      true,
+    ]);
+  });
+
+  it('measures a parsed record of any depth without overflowing the stack', () => {
+    let value: unknown = {};
+    for (let level = 0; level < 200_000; level++) value = { a: value };
+    expect(valueNestsDeeperThan(value, maxRecordDepth)).toBe(true);
   });
 
   it('is measured without parsing a hostile record', () => {

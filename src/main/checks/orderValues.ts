@@ -59,6 +59,20 @@ export const userId: Check<number> = (value, label) => {
 };
 
 /**
+ * Whether a parsed value nests objects and lists deeper than `max`. It goes no deeper than
+ * `max + 1` levels, so a value of any depth is measured without overflowing the stack; reading
+ * stored records, which are parsed anyway, this costs far less than reading their text again.
+ */
+export function valueNestsDeeperThan(value: unknown, max: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (max <= 0) return true;
+  for (const item of Array.isArray(value) ? value : Object.values(value)) {
+    if (valueNestsDeeperThan(item, max - 1)) return true;
+  }
+  return false;
+}
+
+/**
  * The record as JSON text. Every reader leaves out a row whose record is not a JSON object, so
  * storing one would make the order vanish from every list: it is refused at the door instead.
  */
