@@ -145,3 +145,28 @@ describe('the order files of a running host under attack', () => {
     expect(readFileSync(outside).equals(outsideBefore)).toBe(true);
   });
 });
+
+describe('a long list from a running host', () => {
+  // Over 256 KB: the host sends it as one message in several frames.
+  it('arrives whole and in row order, sent in parts on the socket', async () => {
+    const location = 4;
+    await bridge.invoke('orders-db:create-file', location);
+    await bridge.invoke('orders-db:create-table', location);
+    const records = Array.from({ length: 300 }, (_, n) => ({
+      n,
+      order_state: 'new',
+      note: `Zoë's ${'x'.repeat(1_000)}`,
+    }));
+    for (const record of records) {
+      await bridge.invoke(
+        'orders-db:insert',
+        location,
+        String(record.n),
+        1,
+        1,
+        JSON.stringify(record),
+      );
+    }
+    expect(await bridge.invoke('orders-db:select-by-status', location, 'new')).toEqual(records);
+  });
+});

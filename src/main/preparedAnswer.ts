@@ -15,9 +15,7 @@ export class PreparedAnswer<T = unknown> {
 
   /** The JSON text whole, for a transport that cannot send it in parts. */
   text(): string {
-    return Buffer.concat(
-      this.chunks.map((chunk) => Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength)),
-    ).toString('utf8');
+    return Buffer.concat(this.chunks).toString('utf8');
   }
 
   /** The value itself, parsed; for tests and for transports that must hand over a value. */

@@ -186,9 +186,17 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         return;
       }
       if (ws.readyState !== ws.OPEN) return;
-      ws.send(`{"kind":"answer","id":${id},"outcome":{"ok":true,"value":`, { fin: false });
-      for (const chunk of outcome.value.chunks) ws.send(chunk, { fin: false });
-      ws.send('}}', { fin: true });
+      const head = Buffer.from(`{"kind":"answer","id":${id},"outcome":{"ok":true,"value":`);
+      const tail = Buffer.from('}}');
+      const { chunks, byteLength } = outcome.value;
+      // A short answer is cheaper joined than sent in several frames.
+      if (byteLength < 256 * 1024) {
+        ws.send(Buffer.concat([head, ...chunks, tail]), { binary: false });
+        return;
+      }
+      ws.send(head, { fin: false, binary: false });
+      for (const chunk of chunks) ws.send(chunk, { fin: false });
+      ws.send(tail, { fin: true });
     };
     const page: PageConnection = {
       send: (name, ...args) => transmit({ kind: 'event', name, args }),
