@@ -78,9 +78,6 @@ export function valueNestsDeeperThan(value: unknown, max: number): boolean {
  */
 export const orderRecordJson: Check<string> = (value, label) => {
   const json = text({ max: maxRecordLength })(value, label);
-  if (nestsDeeperThan(json, maxRecordDepth)) {
-    throw new BadArgument(`${label} nests deeper than ${maxRecordDepth} levels`);
-  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(json);
@@ -89,6 +86,10 @@ export const orderRecordJson: Check<string> = (value, label) => {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new BadArgument(`${label} must be a JSON object`);
+  }
+  // Parsing is safe at any depth; serialising again is what overflows the stack.
+  if (valueNestsDeeperThan(parsed, maxRecordDepth)) {
+    throw new BadArgument(`${label} nests deeper than ${maxRecordDepth} levels`);
   }
   return json;
 };

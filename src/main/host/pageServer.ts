@@ -219,7 +219,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
               error: 'The shell is still starting',
               kind: 'io',
             });
-        void outcome.then((settled) => answer(frame.id, settled));
+        // An answer that cannot be sent is logged; it must not end the host.
+        void outcome
+          .then((settled) => answer(frame.id, settled))
+          .catch((error: unknown) => log.error('An answer could not be sent', { error }));
       } else if (frame.kind === 'send') {
         router?.receive(frame.name, frame.args, page);
       } else {
