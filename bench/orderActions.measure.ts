@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
-import { checkOrderFilePath } from '../src/main/checks/orderFilePath';
+import { orderFilePath } from '../src/main/checks/orderFilePath';
 import { startHost } from '../src/main/host/startHost';
 import { createOrderFiles } from '../src/main/orderFiles';
 import { benchRecord } from '../src/renderer/store/orders/__bench__/benchRecord';
@@ -66,7 +66,7 @@ function fillOrderFile(
   status: string,
   numbers: string,
 ) {
-  const path = checkOrderFilePath(folder, join(folder, `${locationId}_orders.sqlite3`));
+  const path = orderFilePath(folder, locationId);
   const files = createOrderFiles();
   files.createFile(path);
   files.createTable(path);

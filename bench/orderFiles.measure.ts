@@ -118,9 +118,10 @@ const bridge: ShellBridge = createShellBridge(
 let rewriteP95At10k = 0;
 try {
   for (const rows of sizes) {
-    const viaBridge = join(folder, `${rows}_orders.sqlite3`);
+    // The location's id is its row count; the shell finds its file by that.
+    const viaBridge = rows;
     const bareFile = join(folder, `bare-${rows}.sqlite3`);
-    fill(viaBridge, rows);
+    fill(join(folder, `${rows}_orders.sqlite3`), rows);
     fill(bareFile, rows);
     const bare = openBare(bareFile, durableJournal);
     const statements = {

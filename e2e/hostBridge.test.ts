@@ -97,7 +97,7 @@ describe('the bridge socket of the browser host', () => {
   });
 
   it('carries a request and its answer, and a message and its reply', async () => {
-    const file = `${host.folder}/4_orders.sqlite3`;
+    const file = 4;
     await bridge.invoke('orders-db:create-file', file);
     await bridge.invoke('orders-db:create-table', file);
     await bridge.invoke(
@@ -118,12 +118,13 @@ describe('the bridge socket of the browser host', () => {
   });
 
   it('turns a failing or refused request into a rejected invoke', async () => {
+    await expect(bridge.invoke('orders-db:open', 5)).rejects.toMatchObject({
+      message: 'The order file 5_orders.sqlite3 does not exist',
+      kind: 'missing',
+    });
     await expect(
-      bridge.invoke('orders-db:open', `${host.folder}/5_orders.sqlite3`),
-    ).rejects.toThrow('5_orders.sqlite3 does not exist');
-    await expect(bridge.invoke('orders-db:open', '/etc/5_orders.sqlite3')).rejects.toThrow(
-      'user-data folder',
-    );
+      bridge.invoke('orders-db:open', '/etc/5_orders.sqlite3' as unknown as number),
+    ).rejects.toMatchObject({ message: /location id/, kind: 'refused' });
     await expect(bridge.invoke('vault:get', 'password' as 'access_token')).rejects.toThrow(
       /"access_token"/,
     );

@@ -69,8 +69,8 @@ beforeAll(async () => {
   }
   localStorage.setItem(DEFAULT_PATH_KEY, folder);
   await startShellProcess();
-  await createOrdersFile(file);
-  await createOrdersTable(openOrdersDatabase(file));
+  await createOrdersFile(3);
+  await createOrdersTable(openOrdersDatabase(3));
   const page = startStore(createMemoryHistory(), {
     vault: memoryVault(),
     cloudDatabase: () => ({}) as CloudDatabase,

@@ -21,19 +21,24 @@ export type StatusKeyword = string;
 export type CredentialName = 'access_token';
 
 /**
+ * A restaurant location as the page names it to the shell: the location's integer id. The shell
+ * builds the order file's path from its own user-data folder; the page never names a file.
+ */
+export type LocationId = number;
+
+/**
  * Requests of the page that wait for the shell's answer (`shellBridge.invoke`). The order-file
- * services take the file's full path: the user-data folder, "/", the location id and
- * "_orders.sqlite3"; the shell refuses any other path.
+ * services name the location; the shell refuses anything but a whole number from 1 up.
  */
 export interface PageServices {
   /** Creates the empty order file when it is missing; an existing file is left as it is. */
-  'orders-db:create-file': { args: [file: string]; answer: void };
+  'orders-db:create-file': { args: [locationId: LocationId]; answer: void };
   /** Checks that the file exists and opens; nothing is created. */
-  'orders-db:open': { args: [file: string]; answer: void };
-  'orders-db:create-table': { args: [file: string]; answer: void };
+  'orders-db:open': { args: [locationId: LocationId]; answer: void };
+  'orders-db:create-table': { args: [locationId: LocationId]; answer: void };
   'orders-db:insert': {
     args: [
-      file: string,
+      locationId: LocationId,
       orderNumber: string,
       createdAt: number | string,
       userId: number | null,
@@ -41,16 +46,23 @@ export interface PageServices {
     ];
     answer: void;
   };
-  'orders-db:select-by-number': { args: [file: string, orderNumber: string]; answer: OrderRow[] };
+  'orders-db:select-by-number': {
+    args: [locationId: LocationId, orderNumber: string];
+    answer: OrderRow[];
+  };
   'orders-db:select-by-status': {
-    args: [file: string, keyword?: StatusKeyword];
+    args: [locationId: LocationId, keyword?: StatusKeyword];
     answer: OrderRecord[];
   };
+  /** Answers how many rows it rewrote: 0 when the number has no row. */
   'orders-db:update': {
-    args: [file: string, orderNumber: string, recordJson: string, status?: string];
+    args: [locationId: LocationId, orderNumber: string, recordJson: string, status?: string];
+    answer: number;
+  };
+  'orders-db:update-paid': {
+    args: [locationId: LocationId, orderNumber: string, due: number];
     answer: void;
   };
-  'orders-db:update-paid': { args: [file: string, orderNumber: string, due: number]; answer: void };
   'vault:get': { args: [name: CredentialName]; answer: string | null };
   'vault:set': { args: [name: CredentialName, value: string]; answer: void };
   'vault:delete': { args: [name: CredentialName]; answer: void };
@@ -79,7 +91,7 @@ export interface PageToShellMessages {
 
 /** One-way messages from the shell to the page (`shellBridge.on`). */
 export interface ShellToPageMessages {
-  /** The user-data folder, the base folder of the order files. */
+  /** The user-data folder. */
   defaultPath: [folder: string];
   app_version: [answer: { version: string }];
 }
@@ -87,8 +99,23 @@ export interface ShellToPageMessages {
 export type PageMessageName = keyof PageToShellMessages;
 export type ShellMessageName = keyof ShellToPageMessages;
 
+/**
+ * What kind of failure a request met, so that a caller can tell a refused request from a missing
+ * or damaged file, a failing disk or a shell that did not answer in time.
+ */
+export type BridgeErrorKind = 'refused' | 'missing' | 'corrupt' | 'io' | 'timeout';
+
+export const bridgeErrorKinds: readonly BridgeErrorKind[] = [
+  'refused',
+  'missing',
+  'corrupt',
+  'io',
+  'timeout',
+];
+
 /** Every answer crosses the bridge in this envelope, so a failure is a value, never a throw. */
-export type BridgeOutcome<T = unknown> = { ok: true; value: T } | { ok: false; error: string };
+export type BridgeOutcome<T = unknown> =
+  { ok: true; value: T } | { ok: false; error: string; kind: BridgeErrorKind };
 
 /**
  * What a platform puts in the page for the bridge client: Electron's preload exposes it as

@@ -10,7 +10,8 @@ export function statusesForKeyword(keyword: StatusKeyword): string[] {
   return [keyword];
 }
 
-function keeps(record: OrderRecord, keyword: StatusKeyword | undefined): boolean {
+/** The second stage's test of one parsed record. */
+export function keywordKeeps(record: OrderRecord, keyword: StatusKeyword | undefined): boolean {
   if (keyword === undefined) return true;
   if (keyword === 'completed-rejected') {
     return record.state === 'completed' || record.state === 'rejected';
@@ -19,7 +20,8 @@ function keeps(record: OrderRecord, keyword: StatusKeyword | undefined): boolean
   return record.order_state === keyword;
 }
 
-function parseRecord(json: string | null): OrderRecord | undefined {
+/** The record of a row, or nothing when it is missing or not a JSON object. */
+export function parseRecord(json: string | null): OrderRecord | undefined {
   if (json === null) return undefined;
   try {
     const value: unknown = JSON.parse(json);
@@ -43,7 +45,7 @@ export function filterOrdersByStatus(
   const records: OrderRecord[] = [];
   for (const row of rows) {
     const record = parseRecord(row.order_json);
-    if (record && keeps(record, keyword)) records.push(record);
+    if (record && keywordKeeps(record, keyword)) records.push(record);
   }
   return records;
 }

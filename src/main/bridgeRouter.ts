@@ -7,7 +7,9 @@ import type {
   ShellMessageName,
   ShellToPageMessages,
 } from '../common/bridgeContract';
-import { BadArgument, checkArguments, type Check, type Checked } from './checks/argumentChecks';
+import { kindOf } from './bridgeErrors';
+import { checkArguments, type Check, type Checked } from './checks/argumentChecks';
+import type { PreparedAnswer } from './preparedAnswer';
 import type { ShellLog } from './shellLog';
 
 /** A page the shell can talk back to: the sender of a message, or the main window. */
@@ -24,8 +26,12 @@ export interface ServiceHandler<A extends unknown[], R> {
   call(raw: unknown): Promise<R>;
 }
 
+/** A service answers its value, or the value already written as JSON for a long answer. */
 export type PageServiceHandlers = {
-  [K in PageServiceName]: ServiceHandler<ServiceArgs<K>, ServiceAnswer<K>>;
+  [K in PageServiceName]: ServiceHandler<
+    ServiceArgs<K>,
+    ServiceAnswer<K> | PreparedAnswer<ServiceAnswer<K>>
+  >;
 };
 
 /** A service that checks every argument at the door before `run` sees it. */
@@ -69,18 +75,24 @@ export function createBridgeRouter({
     async invoke(name, args) {
       if (typeof name !== 'string' || !Object.hasOwn(services, name)) {
         log.warn('The page asked for an unknown service', { service: String(name).slice(0, 100) });
-        return { ok: false, error: `There is no service "${String(name).slice(0, 100)}"` };
+        return {
+          ok: false,
+          error: `There is no service "${String(name).slice(0, 100)}"`,
+          kind: 'refused',
+        };
       }
       try {
         const value = await services[name as PageServiceName].call(args);
         return { ok: true, value };
       } catch (error) {
-        const refused = error instanceof BadArgument;
+        const kind = kindOf(error);
+        const refused = kind === 'refused';
         log[refused ? 'warn' : 'error'](refused ? 'Refused a request' : 'A request failed', {
           service: name,
+          kind,
           error: messageOf(error),
         });
-        return { ok: false, error: messageOf(error) };
+        return { ok: false, error: messageOf(error), kind };
       }
     },
 

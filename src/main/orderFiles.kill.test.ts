@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
-import { checkOrderFilePath } from './checks/orderFilePath';
+import { orderFilePath } from './checks/orderFilePath';
 import { createOrderFiles } from './orderFiles';
 
 const writer = fileURLToPath(new URL('./__fixtures__/orderWriter.ts', import.meta.url));
@@ -37,7 +37,7 @@ function writeUntilKilled(file: string, start: number): Promise<string[]> {
 it('keeps every write a killed writer reported, in a sound file', async () => {
   const file = join(folder, '1_orders.sqlite3');
   const orderFiles = createOrderFiles();
-  const path = checkOrderFilePath(folder, file);
+  const path = orderFilePath(folder, 1);
   orderFiles.createFile(path);
   orderFiles.createTable(path);
   orderFiles.close();

@@ -1,9 +1,13 @@
 import Database from 'better-sqlite3';
-import { closeSync, lstatSync, openSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { OrderRecord, OrderRow, StatusKeyword } from '../common/bridgeContract';
-import { filterOrdersByStatus, statusesForKeyword } from '../common/orderStatus';
-import type { OrderFilePath } from './checks/orderFilePath';
+import { keywordKeeps, parseRecord, statusesForKeyword } from '../common/orderStatus';
+import { ShellError } from './bridgeErrors';
+import { checkCompanionFile, checkOrderFile, type OrderFilePath } from './checks/orderFilePath';
+import { maxRecordDepth, nestsDeeperThan, valueNestsDeeperThan } from './checks/orderValues';
+import { PreparedAnswer } from './preparedAnswer';
+import type { ShellLog } from './shellLog';
 
 /**
  * How the file commits. WAL with a full sync writes each commit once to the log and syncs it:
@@ -18,10 +22,16 @@ export interface JournalChoice {
 
 export const durableJournal: JournalChoice = { journalMode: 'wal', synchronous: 'full' };
 
-// Indexes beside the table so that a lookup by number or status does not read every row of a
-// file that has collected years of orders. IF NOT EXISTS lets older files gain them.
-const createTableSql = `
-  CREATE TABLE IF NOT EXISTS orders (
+/**
+ * The schema of the file, one step per version: step N brings a file of version N - 1 to N, and
+ * `PRAGMA user_version` says which step a file has had. Files written before the version was
+ * kept say 0 and may already hold the table, so the first step creates only what is missing.
+ * A step is never changed once released; a later schema is a new step at the end.
+ */
+const migrations: readonly string[] = [
+  // 1: the table, and indexes beside it so that a lookup by number or status does not read
+  // every row of a file that has collected years of orders.
+  `CREATE TABLE IF NOT EXISTS orders (
     order_number TEXT NOT NULL,
     created_at TEXT DEFAULT NULL,
     completed_at TEXT DEFAULT NULL,
@@ -32,8 +42,11 @@ const createTableSql = `
     order_prams TEXT DEFAULT NULL
   );
   CREATE INDEX IF NOT EXISTS orders_by_number ON orders (order_number);
-  CREATE INDEX IF NOT EXISTS orders_by_status ON orders (order_status);
-`;
+  CREATE INDEX IF NOT EXISTS orders_by_status ON orders (order_status);`,
+];
+
+/** The schema version this shell writes and reads. */
+export const schemaVersion = migrations.length;
 
 // Readers order by rowid: rows are never deleted, so that is the order in which they were
 // inserted, and an index scan over two statuses would otherwise return them grouped by status.
@@ -42,26 +55,59 @@ const sql = {
       (order_number, created_at, completed_at, user_id, is_paid, order_status, order_json)
       VALUES (?, ?, ?, ?, 'false', 'new', ?)`,
   selectByNumber: 'SELECT order_json FROM orders WHERE order_number = ? ORDER BY rowid',
-  selectAll: 'SELECT order_json FROM orders ORDER BY rowid',
-  selectByOneStatus: 'SELECT order_json FROM orders WHERE order_status = ? ORDER BY rowid',
-  selectByTwoStatuses: 'SELECT order_json FROM orders WHERE order_status IN (?, ?) ORDER BY rowid',
   update: 'UPDATE orders SET order_json = ?, order_status = ? WHERE order_number = ?',
   updatePaid: 'UPDATE orders SET is_paid = ? WHERE order_number = ?',
+  hasTable: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'",
+} as const;
+
+// The long reads, on a connection of their own: they run a slice at a time, and a statement
+// that is being stepped keeps its connection busy until it has finished.
+const readSql = {
+  all: 'SELECT order_number, order_json FROM orders ORDER BY rowid',
+  oneStatus: 'SELECT order_number, order_json FROM orders WHERE order_status = ? ORDER BY rowid',
+  twoStatuses:
+    'SELECT order_number, order_json FROM orders WHERE order_status IN (?, ?) ORDER BY rowid',
 } as const;
 
 type StatementName = keyof typeof sql;
+type ReadName = keyof typeof readSql;
 
 interface Connection {
+  file: OrderFilePath;
   db: Database.Database;
   /** The file the connection was opened on; a file replaced under the same name is reopened. */
   identity: string;
   statements: Map<StatementName, Database.Statement>;
+  reader?: { db: Database.Database; statements: Map<ReadName, Database.Statement> };
+  /** The long reads of the file, one after the other on the reader. */
+  reads: Promise<unknown>;
+  activeReads: number;
+  closed: boolean;
+}
+
+export interface OrderFilesOptions {
+  journal?: JournalChoice;
+  /**
+   * How many files stay open at once; the least recently used is closed beyond it. Each open
+   * file holds three descriptors (the file, its log and its shared memory), and a desktop's
+   * usual limit is 1,024.
+   */
+  maxOpenFiles?: number;
+  /**
+   * The longest answer a read may give, in bytes of JSON. Today's list of 10,000 orders is about
+   * 7 MB; a string, in the shell or the page, cannot be longer than about 512 MB.
+   */
+  maxAnswerBytes?: number;
+  /** How long a long read works before it lets other requests run, in milliseconds. */
+  sliceMs?: number;
+  log?: Pick<ShellLog, 'warn'>;
 }
 
 export interface OrderFiles {
   /** Creates the empty file when it is missing; an existing file is left untouched. */
   createFile(file: OrderFilePath): void;
   open(file: OrderFilePath): void;
+  /** Brings the file's schema to this version: the table and its indexes. */
   createTable(file: OrderFilePath): void;
   insert(
     file: OrderFilePath,
@@ -71,57 +117,125 @@ export interface OrderFiles {
     recordJson: string,
   ): void;
   selectByNumber(file: OrderFilePath, orderNumber: string): OrderRow[];
-  selectByStatus(file: OrderFilePath, keyword?: StatusKeyword): OrderRecord[];
-  update(file: OrderFilePath, orderNumber: string, recordJson: string, status: string): void;
+  /**
+   * The records the keyword selects, as JSON. The rows are read in slices, so that the writes
+   * of order taking are answered in between.
+   */
+  selectByStatus(
+    file: OrderFilePath,
+    keyword?: StatusKeyword,
+  ): Promise<PreparedAnswer<OrderRecord[]>>;
+  /** Rewrites every row of the number; answers how many rows it rewrote. */
+  update(file: OrderFilePath, orderNumber: string, recordJson: string, status: string): number;
   updatePaid(file: OrderFilePath, orderNumber: string, due: number): void;
+  /** The names of the files open now, the least recently used first. */
+  openFiles(): string[];
   /** Closes every file; WAL files are checkpointed into the main file on the way. */
   close(): void;
-}
-
-function identityOf(file: string): string {
-  let stat;
-  try {
-    stat = lstatSync(file);
-  } catch {
-    throw new Error(`The order file ${basename(file)} does not exist`);
-  }
-  // A link could lead the shell to a file outside the user-data folder.
-  if (!stat.isFile()) throw new Error(`The order file ${basename(file)} is not a regular file`);
-  return `${stat.dev}:${stat.ino}`;
 }
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+function versionOf(db: Database.Database): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
+function newerFile(file: string, version: number): ShellError {
+  return new ShellError(
+    'refused',
+    `The order file ${basename(file)} was written by a newer version of the terminal ` +
+      `(schema ${version}; this one knows up to ${schemaVersion}): it is left as it is`,
+  );
+}
+
+/** Runs the missing steps in one transaction: a file is at one version or the next, never between. */
+function migrate(db: Database.Database, file: string): void {
+  db.transaction(() => {
+    const version = versionOf(db);
+    if (version > schemaVersion) throw newerFile(file, version);
+    for (let step = version; step < schemaVersion; step++) db.exec(migrations[step] ?? '');
+    if (version < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
+  }).immediate();
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
  * The per-location order files, opened and written by the shell only. One connection per file is
  * kept open across operations: opening costs more than a rewrite, and in WAL mode closing the
- * last connection checkpoints the whole log each time. Statements run one after the other on
- * the shell's one thread, each complete before the next begins.
+ * last connection checkpoints the whole log each time. Writes and short reads run one after the
+ * other on the shell's one thread, each complete before the next begins; the long reads run in
+ * slices on a second connection, which WAL lets read while the first one writes.
  */
-export function createOrderFiles(journal: JournalChoice = durableJournal): OrderFiles {
+export function createOrderFiles({
+  journal = durableJournal,
+  maxOpenFiles = 64,
+  maxAnswerBytes = 128 * 1024 * 1024,
+  sliceMs = 2,
+  log = { warn: (message, context) => console.warn(message, context) },
+}: OrderFilesOptions = {}): OrderFiles {
+  // In order of use, the least recently used first.
   const connections = new Map<string, Connection>();
 
-  function connect(file: OrderFilePath): Connection {
-    const identity = identityOf(file);
-    const known = connections.get(file);
-    if (known?.identity === identity) return known;
-    if (known) {
+  function shut(connection: Connection) {
+    connection.closed = true;
+    connection.db.close();
+    // A read in progress closes its reader itself when it next looks.
+    if (connection.activeReads === 0) connection.reader?.db.close();
+  }
+
+  function evictBeyondBound(keep: Connection) {
+    for (const [file, connection] of connections) {
+      if (connections.size <= maxOpenFiles) return;
+      if (connection === keep || connection.activeReads > 0) continue;
       connections.delete(file);
-      known.db.close();
+      shut(connection);
     }
+  }
+
+  function openConnection(file: OrderFilePath, identity: string): Connection {
+    for (const companion of ['-wal', '-shm', '-journal']) checkCompanionFile(file + companion);
     const db = new Database(file, { fileMustExist: true });
     try {
+      // Before anything writes to it: a file of a newer schema is left exactly as it is.
+      const version = versionOf(db);
+      if (version > schemaVersion) throw newerFile(file, version);
       db.pragma(`journal_mode = ${journal.journalMode}`);
       db.pragma(`synchronous = ${journal.synchronous}`);
       db.pragma('busy_timeout = 5000');
+      // An older file is brought up as soon as it is opened; an empty one waits for its table.
+      if (version < schemaVersion && db.prepare(sql.hasTable).get() !== undefined) {
+        migrate(db, file);
+      }
     } catch (error) {
       db.close();
       throw error;
     }
-    const connection: Connection = { db, identity, statements: new Map() };
+    return {
+      file,
+      db,
+      identity,
+      statements: new Map(),
+      reads: Promise.resolve(),
+      activeReads: 0,
+      closed: false,
+    };
+  }
+
+  function connect(file: OrderFilePath): Connection {
+    const identity = checkOrderFile(file);
+    const known = connections.get(file);
+    if (known) connections.delete(file);
+    if (known?.identity === identity) {
+      connections.set(file, known);
+      return known;
+    }
+    if (known) shut(known);
+    const connection = openConnection(file, identity);
     connections.set(file, connection);
+    evictBeyondBound(connection);
     return connection;
   }
 
@@ -135,13 +249,105 @@ export function createOrderFiles(journal: JournalChoice = durableJournal): Order
     return prepared;
   }
 
+  function readStatement(connection: Connection, name: ReadName): Database.Statement {
+    connection.reader ??= {
+      db: new Database(connection.file, { readonly: true, fileMustExist: true }),
+      statements: new Map(),
+    };
+    const { db, statements } = connection.reader;
+    let prepared = statements.get(name);
+    if (!prepared) {
+      prepared = db.prepare(readSql[name]).raw();
+      statements.set(name, prepared);
+    }
+    return prepared;
+  }
+
+  function tooLarge(file: string): ShellError {
+    return new ShellError(
+      'refused',
+      `The answer from ${basename(file)} would be larger than ${maxAnswerBytes} bytes`,
+    );
+  }
+
+  function leftOutDeep(file: string, numbers: string[]) {
+    if (numbers.length === 0) return;
+    log.warn(`Left out stored records nested deeper than ${maxRecordDepth} levels`, {
+      file: basename(file),
+      orderNumbers: numbers.slice(0, 20),
+      count: numbers.length,
+    });
+  }
+
+  async function readRecords(
+    connection: Connection,
+    keyword: StatusKeyword | undefined,
+  ): Promise<PreparedAnswer<OrderRecord[]>> {
+    const { file } = connection;
+    if (connection.closed) {
+      throw new ShellError('io', `The order file ${basename(file)} was closed before a read`);
+    }
+    let rows: IterableIterator<unknown[]>;
+    if (keyword === undefined) {
+      rows = readStatement(connection, 'all').iterate() as IterableIterator<unknown[]>;
+    } else {
+      const statuses = statusesForKeyword(keyword);
+      rows = (
+        statuses.length === 1
+          ? readStatement(connection, 'oneStatus').iterate(statuses[0])
+          : readStatement(connection, 'twoStatuses').iterate(...statuses)
+      ) as IterableIterator<unknown[]>;
+    }
+    const chunks: Buffer[] = [];
+    let bytes = 0;
+    let pending: string[] = [];
+    let pendingLength = 0;
+    const deep: string[] = [];
+    const flush = () => {
+      if (pending.length === 0) return;
+      const chunk = Buffer.from((bytes === 0 ? '[' : ',') + pending.join(','));
+      chunks.push(chunk);
+      bytes += chunk.byteLength;
+      pending = [];
+      pendingLength = 0;
+    };
+    let sliceEnds = performance.now() + sliceMs;
+    for (const [number, value] of rows) {
+      const json = textOrNull(value);
+      const record = parseRecord(json);
+      if (record && valueNestsDeeperThan(record, maxRecordDepth)) deep.push(String(number));
+      else if (json !== null && record && keywordKeeps(record, keyword)) {
+        // The row's own text goes into the answer: it is the record, and it is valid JSON.
+        pending.push(json);
+        pendingLength += json.length + 1;
+        // Characters never outnumber their bytes, so this refuses before the bytes are made.
+        if (bytes + pendingLength > maxAnswerBytes) throw tooLarge(file);
+      }
+      if (performance.now() >= sliceEnds) {
+        flush();
+        await nextTurn();
+        if (connection.closed) {
+          throw new ShellError('io', `The order file ${basename(file)} was closed during a read`);
+        }
+        sliceEnds = performance.now() + sliceMs;
+      }
+    }
+    flush();
+    leftOutDeep(file, deep);
+    const closing = Buffer.from(bytes === 0 ? '[]' : ']');
+    chunks.push(closing);
+    bytes += closing.byteLength;
+    if (bytes > maxAnswerBytes) throw tooLarge(file);
+    return new PreparedAnswer<OrderRecord[]>(chunks, bytes);
+  }
+
   return {
     createFile(file) {
       try {
         closeSync(openSync(file, 'wx', 0o600));
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-        identityOf(file);
+        checkOrderFile(file);
       }
     },
 
@@ -150,8 +356,7 @@ export function createOrderFiles(journal: JournalChoice = durableJournal): Order
     },
 
     createTable(file) {
-      const { db } = connect(file);
-      db.transaction(() => db.exec(createTableSql))();
+      migrate(connect(file).db, file);
     },
 
     insert(file, orderNumber, createdAt, userId, recordJson) {
@@ -160,38 +365,49 @@ export function createOrderFiles(journal: JournalChoice = durableJournal): Order
 
     selectByNumber(file, orderNumber) {
       const values = statement(file, 'selectByNumber').pluck().all(orderNumber);
-      return values.map((value) => ({ order_json: textOrNull(value) }));
+      const rows: OrderRow[] = [];
+      let length = 0;
+      let deep = false;
+      for (const value of values) {
+        const json = textOrNull(value);
+        if (json !== null && nestsDeeperThan(json, maxRecordDepth)) {
+          deep = true;
+          continue;
+        }
+        length += (json?.length ?? 4) + 16;
+        if (length > maxAnswerBytes) throw tooLarge(file);
+        rows.push({ order_json: json });
+      }
+      leftOutDeep(file, deep ? [orderNumber] : []);
+      return rows;
     },
 
-    selectByStatus(file, keyword) {
-      let values: unknown[];
-      if (keyword === undefined) {
-        values = statement(file, 'selectAll').pluck().all();
-      } else {
-        const statuses = statusesForKeyword(keyword);
-        values =
-          statuses.length === 1
-            ? statement(file, 'selectByOneStatus').pluck().all(statuses[0])
-            : statement(file, 'selectByTwoStatuses')
-                .pluck()
-                .all(...statuses);
-      }
-      return filterOrdersByStatus(
-        values.map((value) => ({ order_json: textOrNull(value) })),
-        keyword,
-      );
+    async selectByStatus(file, keyword) {
+      const connection = connect(file);
+      connection.activeReads++;
+      const read = connection.reads.then(() => readRecords(connection, keyword));
+      const done = () => {
+        connection.activeReads--;
+        if (connection.closed && connection.activeReads === 0) connection.reader?.db.close();
+      };
+      connection.reads = read.then(done, done);
+      return read;
     },
 
     update(file, orderNumber, recordJson, status) {
-      statement(file, 'update').run(recordJson, status, orderNumber);
+      return statement(file, 'update').run(recordJson, status, orderNumber).changes;
     },
 
     updatePaid(file, orderNumber, due) {
       statement(file, 'updatePaid').run(due > 0 ? 'false' : 'true', orderNumber);
     },
 
+    openFiles() {
+      return [...connections.keys()].map((file) => basename(file));
+    },
+
     close() {
-      for (const { db } of connections.values()) db.close();
+      for (const connection of connections.values()) shut(connection);
       connections.clear();
     },
   };

@@ -1,4 +1,5 @@
 import { oneOf, optional, text } from './checks/argumentChecks';
+import { locationId } from './checks/locationId';
 import { orderFilePath } from './checks/orderFilePath';
 import { textToSign } from './checks/printRequest';
 import {
@@ -27,30 +28,32 @@ export function createPageServices({
   vault: CredentialStore;
   printSigning: PrintSigning;
 }) {
-  const file = orderFilePath(userDataFolder);
+  // The page names the location; which file that is, is the shell's business.
+  const file = locationId;
+  const at = (id: number) => orderFilePath(userDataFolder, id);
   const credential = oneOf('access_token');
   const secret = text({ max: 16_384 });
 
   return {
-    'orders-db:create-file': service([file], (path) => orderFiles.createFile(path)),
-    'orders-db:open': service([file], (path) => orderFiles.open(path)),
-    'orders-db:create-table': service([file], (path) => orderFiles.createTable(path)),
+    'orders-db:create-file': service([file], (id) => orderFiles.createFile(at(id))),
+    'orders-db:open': service([file], (id) => orderFiles.open(at(id))),
+    'orders-db:create-table': service([file], (id) => orderFiles.createTable(at(id))),
     'orders-db:insert': service(
       [file, orderNumber, createdAt, userId, orderRecordJson],
-      (path, number, created, user, json) => orderFiles.insert(path, number, created, user, json),
+      (id, number, created, user, json) => orderFiles.insert(at(id), number, created, user, json),
     ),
-    'orders-db:select-by-number': service([file, orderNumber], (path, number) =>
-      orderFiles.selectByNumber(path, number),
+    'orders-db:select-by-number': service([file, orderNumber], (id, number) =>
+      orderFiles.selectByNumber(at(id), number),
     ),
-    'orders-db:select-by-status': service([file, statusKeyword], (path, keyword) =>
-      orderFiles.selectByStatus(path, keyword),
+    'orders-db:select-by-status': service([file, statusKeyword], (id, keyword) =>
+      orderFiles.selectByStatus(at(id), keyword),
     ),
     'orders-db:update': service(
       [file, orderNumber, orderRecordJson, optional(orderStatus)],
-      (path, number, json, status) => orderFiles.update(path, number, json, status ?? 'new'),
+      (id, number, json, status) => orderFiles.update(at(id), number, json, status ?? 'new'),
     ),
-    'orders-db:update-paid': service([file, orderNumber, amountDue], (path, number, due) =>
-      orderFiles.updatePaid(path, number, due),
+    'orders-db:update-paid': service([file, orderNumber, amountDue], (id, number, due) =>
+      orderFiles.updatePaid(at(id), number, due),
     ),
     'vault:get': service([credential], (name) => vault.get(name)),
     'vault:set': service([credential, secret], (name, value) => vault.set(name, value)),

@@ -1,11 +1,11 @@
 // A child process that writes orders as fast as it can and reports each write once it has
 // returned, until it is killed. The kill test holds the file to those reports.
-import { dirname } from 'node:path';
-import { checkOrderFilePath } from '../checks/orderFilePath';
+import { basename, dirname } from 'node:path';
+import { orderFilePath } from '../checks/orderFilePath';
 import { createOrderFiles } from '../orderFiles';
 
 const [file = '', start = '1'] = process.argv.slice(2);
-const path = checkOrderFilePath(dirname(file), file);
+const path = orderFilePath(dirname(file), Number.parseInt(basename(file), 10));
 const orderFiles = createOrderFiles();
 const padding = 'x'.repeat(1500);
 

@@ -20,6 +20,7 @@ import { pathToFileURL } from 'node:url';
 import type { PageEndpoint } from '../bridgeRouter';
 import { createFileVault, type SecretCipher } from '../credentialVault';
 import { createOrderFiles } from '../orderFiles';
+import { PreparedAnswer } from '../preparedAnswer';
 import { createPageServices } from '../pageServices';
 import { openPrintSigning } from '../printSigning';
 import { readShellSettings } from '../settings';
@@ -106,11 +107,17 @@ const platform: ShellPlatform = {
     return { destroy: () => tray.destroy() };
   },
   serveMessages(router) {
-    ipcMain.handle(channels.invoke, (event, name: unknown, args: unknown) =>
-      fromOurPage(event)
-        ? router.invoke(name, args)
-        : { ok: false, error: 'This page may not use the shell' },
-    );
+    ipcMain.handle(channels.invoke, async (event, name: unknown, args: unknown) => {
+      if (!fromOurPage(event)) {
+        return { ok: false, error: 'This page may not use the shell', kind: 'refused' };
+      }
+      const outcome = await router.invoke(name, args);
+      // A long answer already written as JSON crosses as text; the preload parses it in the
+      // page's process, not on the shell's thread.
+      return outcome.ok && outcome.value instanceof PreparedAnswer
+        ? { ok: true, json: outcome.value.text() }
+        : outcome;
+    });
     ipcMain.on(channels.send, (event, name: unknown, args: unknown) => {
       if (!fromOurPage(event)) return;
       const sender: PageEndpoint = {
@@ -132,7 +139,7 @@ const platform: ShellPlatform = {
   },
 };
 
-const orderFiles = createOrderFiles();
+const orderFiles = createOrderFiles({ log });
 app.on('will-quit', () => orderFiles.close());
 
 startShell({

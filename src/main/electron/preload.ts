@@ -6,7 +6,11 @@ import { channels } from './channels';
 
 const transport: ShellTransport = {
   send: (name, args) => ipcRenderer.send(channels.send, name, args),
-  invoke: (name, args) => ipcRenderer.invoke(channels.invoke, name, args) as Promise<BridgeOutcome>,
+  invoke: async (name, args) => {
+    const outcome = (await ipcRenderer.invoke(channels.invoke, name, args)) as
+      BridgeOutcome | { ok: true; json: string };
+    return 'json' in outcome ? { ok: true, value: JSON.parse(outcome.json) as unknown } : outcome;
+  },
   listen(listener) {
     // One listener per page: a second client replaces the first instead of doubling every message.
     ipcRenderer.removeAllListeners(channels.event);

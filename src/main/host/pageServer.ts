@@ -13,7 +13,9 @@ import {
   type PageFrame,
   type ShellFrame,
 } from '../../common/bridgeContract';
+import type { BridgeOutcome } from '../../common/bridgeContract';
 import type { BridgeRouter, PageEndpoint } from '../bridgeRouter';
+import { PreparedAnswer } from '../preparedAnswer';
 import type { ShellLog } from '../shellLog';
 import { instancePath } from './instanceLock';
 
@@ -176,6 +178,26 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     const transmit = (frame: ShellFrame) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
     };
+    // An answer written as JSON in chunks goes out as one message in fragments, the chunks as
+    // they are: joining megabytes of them first would stall the shell's thread.
+    const answer = (id: number, outcome: BridgeOutcome) => {
+      if (!(outcome.ok && outcome.value instanceof PreparedAnswer)) {
+        transmit({ kind: 'answer', id, outcome });
+        return;
+      }
+      if (ws.readyState !== ws.OPEN) return;
+      const head = Buffer.from(`{"kind":"answer","id":${id},"outcome":{"ok":true,"value":`);
+      const tail = Buffer.from('}}');
+      const { chunks, byteLength } = outcome.value;
+      // A short answer is cheaper joined than sent in several frames.
+      if (byteLength < 256 * 1024) {
+        ws.send(Buffer.concat([head, ...chunks, tail]), { binary: false });
+        return;
+      }
+      ws.send(head, { fin: false, binary: false });
+      for (const chunk of chunks) ws.send(chunk, { fin: false });
+      ws.send(tail, { fin: true });
+    };
     const page: PageConnection = {
       send: (name, ...args) => transmit({ kind: 'event', name, args }),
       close: () => ws.terminate(),
@@ -190,10 +212,17 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         return;
       }
       if (frame.kind === 'invoke' && Number.isSafeInteger(frame.id)) {
-        const answer = router
+        const outcome = router
           ? router.invoke(frame.name, frame.args)
-          : Promise.resolve({ ok: false as const, error: 'The shell is still starting' });
-        void answer.then((outcome) => transmit({ kind: 'answer', id: frame.id, outcome }));
+          : Promise.resolve<BridgeOutcome>({
+              ok: false,
+              error: 'The shell is still starting',
+              kind: 'io',
+            });
+        // An answer that cannot be sent is logged; it must not end the host.
+        void outcome
+          .then((settled) => answer(frame.id, settled))
+          .catch((error: unknown) => log.error('An answer could not be sent', { error }));
       } else if (frame.kind === 'send') {
         router?.receive(frame.name, frame.args, page);
       } else {

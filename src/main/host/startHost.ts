@@ -112,7 +112,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
   }
 
   const token = randomBytes(32).toString('base64url');
-  const orderFiles = createOrderFiles();
+  const orderFiles = createOrderFiles({ log });
   const vault = createFileVault(join(folder, 'vault'));
   // At start, not at the first print: the print-service stand-in trusts the certificate file
   // this may make, and it must be in place before the page first connects.

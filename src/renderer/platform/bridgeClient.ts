@@ -1,21 +1,44 @@
-import type {
-  BridgeOutcome,
-  PageMessageName,
-  PageServiceName,
-  PageToShellMessages,
-  ServiceAnswer,
-  ServiceArgs,
-  ShellMessageName,
-  ShellToPageMessages,
-  ShellTransport,
+import {
+  bridgeErrorKinds,
+  type BridgeErrorKind,
+  type BridgeOutcome,
+  type PageMessageName,
+  type PageServiceName,
+  type PageToShellMessages,
+  type ServiceAnswer,
+  type ServiceArgs,
+  type ShellMessageName,
+  type ShellToPageMessages,
+  type ShellTransport,
 } from '../../common/bridgeContract';
+
+/**
+ * A request the shell did not carry out, with the kind of failure beside the message: refused
+ * (the request itself), missing or corrupt (the file it names), io (the disk or the connection
+ * to the shell) or timeout (no answer in time).
+ */
+export class BridgeError extends Error {
+  override name = 'BridgeError';
+  constructor(
+    message: string,
+    readonly kind: BridgeErrorKind,
+  ) {
+    super(message);
+  }
+}
+
+const kindOf = (value: unknown): BridgeErrorKind =>
+  bridgeErrorKinds.find((kind) => kind === value) ?? 'io';
 
 export type ShellListener<K extends ShellMessageName> = (...args: ShellToPageMessages[K]) => void;
 
 /** The page's one way to the shell. */
 export interface ShellBridge {
   send<K extends PageMessageName>(name: K, ...args: PageToShellMessages[K]): void;
-  /** Resolves with the shell's answer; a refusal, a failure or a time-out rejects with an Error. */
+  /**
+   * Resolves with the shell's answer; a refusal, a failure or a time-out rejects with a
+   * `BridgeError`.
+   */
   invoke<K extends PageServiceName>(name: K, ...args: ServiceArgs<K>): Promise<ServiceAnswer<K>>;
   on<K extends ShellMessageName>(name: K, listener: ShellListener<K>): void;
   off<K extends ShellMessageName>(name: K, listener: ShellListener<K>): void;
@@ -69,19 +92,25 @@ export function createShellBridge(
     invoke<K extends PageServiceName>(name: K, ...args: ServiceArgs<K>) {
       return new Promise<ServiceAnswer<K>>((resolve, reject) => {
         const timer = setTimeout(
-          () => reject(new Error(`The shell did not answer "${name}" within ${timeoutMs} ms`)),
+          () =>
+            reject(
+              new BridgeError(
+                `The shell did not answer "${name}" within ${timeoutMs} ms`,
+                'timeout',
+              ),
+            ),
           timeoutMs,
         );
         const settle = (outcome: unknown) => {
           clearTimeout(timer);
           if (!isOutcome(outcome))
-            reject(new Error(`The shell's answer to "${name}" is malformed`));
+            reject(new BridgeError(`The shell's answer to "${name}" is malformed`, 'io'));
           else if (outcome.ok) resolve(outcome.value as ServiceAnswer<K>);
-          else reject(new Error(outcome.error));
+          else reject(new BridgeError(String(outcome.error), kindOf(outcome.kind)));
         };
         const fail = (reason: unknown) => {
           clearTimeout(timer);
-          reject(new Error(messageOf(reason)));
+          reject(new BridgeError(messageOf(reason), 'io'));
         };
         try {
           transport.invoke(name, [...args]).then(settle, fail);

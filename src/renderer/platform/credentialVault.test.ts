@@ -40,7 +40,7 @@ describe('the shell vault over the bridge', () => {
       createShellBridge({
         send: () => undefined,
         listen: () => undefined,
-        invoke: () => Promise.resolve({ ok: false, error: 'keyring locked' }),
+        invoke: () => Promise.resolve({ ok: false, error: 'keyring locked', kind: 'io' }),
       }),
     );
     await expect(vault.get('access_token')).rejects.toThrow('keyring locked');

@@ -1,16 +1,15 @@
-import type { OrderRecord, OrderRow, StatusKeyword } from '../../common/bridgeContract';
+import type { LocationId, OrderRecord, OrderRow, StatusKeyword } from '../../common/bridgeContract';
 import { filterOrdersByStatus } from '../../common/orderStatus';
 import { shellBridge } from './shellBridge';
 
 export { filterOrdersByStatus };
 
 /**
- * A location's order file as the page names it: the user-data folder, "/", the location id and
- * "_orders.sqlite3". The shell opens and writes the file; every operation goes through the
- * bridge, and the shell refuses any other path.
+ * A location's order file as the page names it: by the location's id. The shell finds the file
+ * in its own user-data folder, opens and writes it; every operation goes through the bridge.
  */
 export interface OrdersDatabase {
-  readonly path: string;
+  readonly locationId: LocationId;
   /** Whether the file could be opened; the outcome is also written to the console. */
   readonly opened: Promise<boolean>;
 }
@@ -31,17 +30,23 @@ async function run<T>(operation: Promise<T>): Promise<T> {
   }
 }
 
-/** The file name of a location's order file. */
-export function ordersFilePath(userDataFolder: string, locationId: number | string): string {
-  return `${userDataFolder}/${locationId}_orders.sqlite3`;
+/**
+ * The id the shell takes for a location the store may hold as a number or as its decimal text.
+ * Anything else stays a value the shell refuses (NaN), so a wrong id fails loudly at the door
+ * instead of naming another location's file.
+ */
+export function locationIdOf(location: number | string): LocationId {
+  if (typeof location === 'number') return location;
+  return /^\d{1,16}$/.test(location) ? Number(location) : Number.NaN;
 }
 
 /**
- * Opens the file without creating it. The handle comes back at once; when opening fails, the
- * operations on the handle fail in their turn.
+ * Opens the location's file without creating it. The handle comes back at once; when opening
+ * fails, the operations on the handle fail in their turn.
  */
-export function openOrdersDatabase(path: string): OrdersDatabase {
-  const opened = shellBridge.invoke('orders-db:open', path).then(
+export function openOrdersDatabase(location: number | string): OrdersDatabase {
+  const locationId = locationIdOf(location);
+  const opened = shellBridge.invoke('orders-db:open', locationId).then(
     () => {
       console.log('Connected to the Shop database.');
       return true;
@@ -53,16 +58,16 @@ export function openOrdersDatabase(path: string): OrdersDatabase {
       return false;
     },
   );
-  return { path, opened };
+  return { locationId, opened };
 }
 
 /** Creates the empty file when it is missing; an existing file and its orders stay as they are. */
-export function createOrdersFile(path: string): Promise<void> {
-  return run(shellBridge.invoke('orders-db:create-file', path));
+export function createOrdersFile(location: number | string): Promise<void> {
+  return run(shellBridge.invoke('orders-db:create-file', locationIdOf(location)));
 }
 
 export async function createOrdersTable(db: OrdersDatabase): Promise<void> {
-  await run(shellBridge.invoke('orders-db:create-table', db.path));
+  await run(shellBridge.invoke('orders-db:create-table', db.locationId));
   console.log('Success while connecting DB');
 }
 
@@ -74,30 +79,42 @@ export function insertOrderRow(
   recordJson: string,
 ): Promise<void> {
   return run(
-    shellBridge.invoke('orders-db:insert', db.path, orderNumber, createdAt, userId, recordJson),
+    shellBridge.invoke(
+      'orders-db:insert',
+      db.locationId,
+      orderNumber,
+      createdAt,
+      userId,
+      recordJson,
+    ),
   );
 }
 
 /** The rows of one number in row order; callers use the first. */
 export function selectOrderByNumber(db: OrdersDatabase, orderNumber: string): Promise<OrderRow[]> {
-  return run(shellBridge.invoke('orders-db:select-by-number', db.path, orderNumber));
+  return run(shellBridge.invoke('orders-db:select-by-number', db.locationId, orderNumber));
 }
 
 export function selectOrdersByStatus(
   db: OrdersDatabase,
   keyword?: StatusKeyword,
 ): Promise<OrderRecord[]> {
-  return run(shellBridge.invoke('orders-db:select-by-status', db.path, keyword));
+  return run(shellBridge.invoke('orders-db:select-by-status', db.locationId, keyword));
 }
 
-/** Rewrites every row of the number; a number without a row changes nothing. */
+/**
+ * Rewrites every row of the number; resolves with how many rows it rewrote. A number without a
+ * row changes nothing: 0, which is no failure of the file, but the record was not stored.
+ */
 export function updateOrderRow(
   db: OrdersDatabase,
   orderNumber: string,
   recordJson: string,
   status = 'new',
-): Promise<void> {
-  return run(shellBridge.invoke('orders-db:update', db.path, orderNumber, recordJson, status));
+): Promise<number> {
+  return run(
+    shellBridge.invoke('orders-db:update', db.locationId, orderNumber, recordJson, status),
+  );
 }
 
 /** Marks the rows of the number paid when nothing is due any more. */
@@ -106,5 +123,5 @@ export function updateOrderPaid(
   orderNumber: string,
   due: number,
 ): Promise<void> {
-  return run(shellBridge.invoke('orders-db:update-paid', db.path, orderNumber, due));
+  return run(shellBridge.invoke('orders-db:update-paid', db.locationId, orderNumber, due));
 }

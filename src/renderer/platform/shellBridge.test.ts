@@ -20,26 +20,40 @@ afterEach(() => {
 });
 
 describe('the bridge client', () => {
-  it.each<[string, () => Promise<unknown>, RegExp]>([
+  it.each<[string, () => Promise<unknown>, RegExp, string]>([
     [
       'a refusal',
-      () => Promise.resolve({ ok: false, error: 'Refused: bad path' }),
-      /Refused: bad path/,
+      () => Promise.resolve({ ok: false, error: 'Refused: bad id', kind: 'refused' }),
+      /Refused: bad id/,
+      'refused',
     ],
-    ['a broken transport', () => Promise.reject(new Error('socket gone')), /socket gone/],
-    ['a malformed answer', () => Promise.resolve('yes'), /malformed/],
+    [
+      'a missing file',
+      () => Promise.resolve({ ok: false, error: 'no file', kind: 'missing' }),
+      /no file/,
+      'missing',
+    ],
+    [
+      'a failure of a kind the page does not know',
+      () => Promise.resolve({ ok: false, error: 'odd', kind: 'toString' }),
+      /odd/,
+      'io',
+    ],
+    ['a broken transport', () => Promise.reject(new Error('socket gone')), /socket gone/, 'io'],
+    ['a malformed answer', () => Promise.resolve('yes'), /malformed/, 'io'],
     [
       'a throwing transport',
       () => {
         throw new Error('not connected');
       },
       /not connected/,
+      'io',
     ],
-  ])('rejects on %s', async (_case, invoke, message) => {
+  ])('rejects on %s, with the kind of failure', async (_case, invoke, message, kind) => {
     const { transport } = fakeTransport(invoke as ShellTransport['invoke']);
-    await expect(createShellBridge(transport).invoke('vault:get', 'access_token')).rejects.toThrow(
-      message,
-    );
+    await expect(
+      createShellBridge(transport).invoke('vault:get', 'access_token'),
+    ).rejects.toMatchObject({ name: 'BridgeError', message: expect.stringMatching(message), kind });
   });
 
   it('rejects a call the shell never answers after its time-out', async () => {
@@ -49,7 +63,10 @@ describe('the bridge client', () => {
       'vault:get',
       'access_token',
     );
-    const outcome = expect(call).rejects.toThrow('did not answer "vault:get" within 500 ms');
+    const outcome = expect(call).rejects.toMatchObject({
+      message: expect.stringContaining('did not answer "vault:get" within 500 ms'),
+      kind: 'timeout',
+    });
     await vi.advanceTimersByTimeAsync(500);
     await outcome;
   });

@@ -3,6 +3,7 @@ import { createShellBridge, type ShellBridge, type ShellBridgeOptions } from './
 import { createSocketTransport } from './socketTransport';
 
 export {
+  BridgeError,
   createShellBridge,
   defaultInvokeTimeoutMs,
   type ShellBridge,
@@ -44,7 +45,7 @@ export function takeLaunchToken(target: Window): string | null {
 function unavailableTransport(reason: string): ShellTransport {
   return {
     send: () => console.error(reason),
-    invoke: () => Promise.resolve({ ok: false, error: reason }),
+    invoke: () => Promise.resolve({ ok: false, error: reason, kind: 'io' }),
     listen: () => undefined,
   };
 }

@@ -65,7 +65,9 @@ export function createSocketTransport(
         connection = undefined;
         // Requests still waiting for this socket fail through their own send.
         if (!opened) return reject(new Error('The page could not connect to its shell'));
-        for (const settle of pending.values()) settle({ ok: false, error: closedMessage });
+        for (const settle of pending.values()) {
+          settle({ ok: false, error: closedMessage, kind: 'io' });
+        }
         pending.clear();
       });
     });
@@ -88,7 +90,11 @@ export function createSocketTransport(
         pending.set(id, resolve);
         transmit({ kind: 'invoke', id, name, args }).catch((error: unknown) => {
           pending.delete(id);
-          resolve({ ok: false, error: error instanceof Error ? error.message : closedMessage });
+          resolve({
+            ok: false,
+            error: error instanceof Error ? error.message : closedMessage,
+            kind: 'io',
+          });
         });
       });
     },

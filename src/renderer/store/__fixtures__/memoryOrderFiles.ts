@@ -13,6 +13,7 @@ interface MemoryRow {
   order_json: string;
 }
 
+/** A location's file, kept under the location's id as the page names it. */
 type Service = (file: string, ...args: unknown[]) => unknown;
 
 /**
@@ -61,11 +62,14 @@ export function memoryOrderFiles() {
       return filterOrdersByStatus(picked, keyword as string | undefined);
     },
     'orders-db:update': (file, number, json, status) => {
+      let changed = 0;
       for (const row of rowsOf(file)) {
         if (row.order_number !== number) continue;
         row.order_json = String(json);
         row.order_status = typeof status === 'string' ? status : 'new';
+        changed++;
       }
+      return changed;
     },
     'orders-db:update-paid': (file, number, due) => {
       for (const row of rowsOf(file)) {
@@ -82,14 +86,14 @@ export function memoryOrderFiles() {
       const faultAt = faults.findIndex((fault) => fault.name === name);
       const fault = faultAt >= 0 ? faults.splice(faultAt, 1)[0] : undefined;
       if (fault?.waitFor) await fault.waitFor;
-      if (fault?.error) return { ok: false, error: fault.error };
+      if (fault?.error) return { ok: false, error: fault.error, kind: 'io' };
       const service = services[name];
-      if (!service) return { ok: false, error: `There is no service "${name}"` };
+      if (!service) return { ok: false, error: `There is no service "${name}"`, kind: 'refused' };
       try {
         const [file, ...rest] = args;
         return { ok: true, value: service(String(file), ...rest) };
       } catch (error) {
-        return { ok: false, error: (error as Error).message };
+        return { ok: false, error: (error as Error).message, kind: 'missing' };
       }
     },
   };

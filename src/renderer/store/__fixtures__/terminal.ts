@@ -13,9 +13,9 @@ import { LOCATIONS, setLocationId } from '../slices/locations';
 import type { AppStore } from '../storeTypes';
 import { memoryOrderFiles } from './memoryOrderFiles';
 
-const userDataFolder = '/home/cashier/.config/plattero';
-export const orderFile = (locationId: number | string) =>
-  `${userDataFolder}/${locationId}_orders.sqlite3`;
+export const userDataFolder = '/home/cashier/.config/plattero';
+/** The memory shell's key of a location's order file: the location id, as the page names it. */
+export const orderFile = (locationId: number | string) => String(locationId);
 
 /** The shell of every store test: order files in memory. */
 export const shell = memoryOrderFiles();

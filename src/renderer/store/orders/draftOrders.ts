@@ -1,13 +1,9 @@
 import type { OrderRecord } from '../../../common/bridgeContract';
-import {
-  openOrdersDatabase,
-  ordersFilePath,
-  selectOrdersByStatus,
-} from '../../platform/ordersDatabase';
+import { openOrdersDatabase, selectOrdersByStatus } from '../../platform/ordersDatabase';
 import { ORDERS } from '../slices/orders';
 import type { AppThunk, StoreCallback } from '../storeTypes';
 
-/** The local-storage entry with the user-data folder, the base folder of the order files. */
+/** The local-storage entry with the user-data folder the shell sends at start. */
 export const DEFAULT_PATH_KEY = 'defaultPath';
 
 export interface DraftOrders {
@@ -22,8 +18,7 @@ export function readDraftOrders(
   return async (dispatch, getState) => {
     let drafts: OrderRecord[];
     try {
-      const file = ordersFilePath(localStorage.getItem(DEFAULT_PATH_KEY) ?? '', locationId);
-      drafts = await selectOrdersByStatus(openOrdersDatabase(file), 'new');
+      drafts = await selectOrdersByStatus(openOrdersDatabase(locationId), 'new');
     } catch (error) {
       console.error('Error while getting order', error);
       return;

@@ -309,6 +309,28 @@ describe('submitting', () => {
   });
 });
 
+describe('an order whose row the file does not have', () => {
+  it('is not reported written: the shell rewrote no row, and the cashier is told', async () => {
+    const store = await withDraft();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    shell.rows(file).length = 0;
+    expect(await store.dispatch(addItem(withLine(store, line(1, 100)), 1))).toBe(false);
+    const callback = vi.fn();
+    const order = getOrderData(store.getState());
+    expect(
+      await store.dispatch(
+        placeOrder('LTC-20270101-001', { ...order, state: 'completed' }, callback),
+      ),
+    ).toBe(false);
+    expect(callback).not.toHaveBeenCalled();
+    expect(notices).toEqual([
+      [orderNotSavedNotice, 'error'],
+      [orderNotSavedNotice, 'error'],
+    ]);
+    expect(shell.rows(file)).toEqual([]);
+  });
+});
+
 describe('writing a location list with totals', () => {
   it('totals the order at the rate of the list location and makes it current', async () => {
     const store = await openTerminal();

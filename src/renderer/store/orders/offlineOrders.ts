@@ -2,12 +2,10 @@ import { pageLocks } from '../../platform/locks';
 import {
   insertOrderRow,
   openOrdersDatabase,
-  ordersFilePath,
   selectOrderByNumber,
   updateOrderRow,
   type OrdersDatabase,
 } from '../../platform/ordersDatabase';
-import { DEFAULT_PATH_KEY } from './draftOrders';
 import { reportOrderWriteFailure } from '../notices';
 import type { OrderItem, OrderRecord } from '../../../common/orderRecord';
 import { amount, recordTotals } from '../money/orderTotals';
@@ -57,15 +55,23 @@ export interface OrderPlace {
 
 const handles = new Map<string, OrdersDatabase>();
 
+/** The shell rewrote no row: the number has none in the file, and the record was not stored. */
+export class NoOrderRow extends Error {
+  override name = 'NoOrderRow';
+  constructor(number: string) {
+    super(`Order ${number} has no row in its order file`);
+  }
+}
+
 /**
  * The handle on a location's order file. The shell keeps its files open across operations, so
  * one handle per file serves every operation of the page; opening it again for each would only
  * cost another round trip to the shell on the way of every line added.
  */
 export function orderFileOf(locationId: number | string): OrdersDatabase {
-  const path = ordersFilePath(localStorage.getItem(DEFAULT_PATH_KEY) ?? '', locationId);
-  let handle = handles.get(path);
-  if (!handle) handles.set(path, (handle = openOrdersDatabase(path)));
+  const key = String(locationId);
+  let handle = handles.get(key);
+  if (!handle) handles.set(key, (handle = openOrdersDatabase(locationId)));
   return handle;
 }
 
@@ -97,10 +103,17 @@ const cachedRecord = (list: readonly OrderRecord[] | null, number: string | unde
 const lineIndex = (lines: readonly OrderItem[] | undefined, itemId: unknown) =>
   (lines ?? []).findIndex((line) => String(line.item_id) === String(itemId));
 
-/** A row write whose failure is shown to the cashier; resolves with whether it succeeded. */
+/**
+ * A row write whose failure is shown to the cashier; resolves with whether it succeeded, which
+ * is whether the shell rewrote a row: a number without one stores nothing.
+ */
 function writeRow(db: OrdersDatabase, number: string, record: OrderRecord, status = 'new') {
   return updateOrderRow(db, number, JSON.stringify(record), status).then(
-    () => true,
+    (changed) => {
+      if (changed > 0) return true;
+      reportOrderWriteFailure(`Rewriting order ${number} stored nothing`, new NoOrderRow(number));
+      return false;
+    },
     (error: unknown) => {
       reportOrderWriteFailure(`Rewriting order ${number} in its order file failed`, error);
       return false;

@@ -3,7 +3,7 @@ import { selectOrdersByStatus, updateOrderRow } from '../../platform/ordersDatab
 import { dispatchRequest } from '../requests/requestRunner';
 import { readDraftOrders } from './draftOrders';
 import { reportOrderWriteFailure } from '../notices';
-import { currentPlace, orderFileOf, underOrderLock } from './offlineOrders';
+import { currentPlace, NoOrderRow, orderFileOf, underOrderLock } from './offlineOrders';
 import type {
   FbrInvoiceItem,
   OrderItem,
@@ -215,12 +215,18 @@ async function onePass(
     }
 
     try {
-      await updateOrderRow(
+      const marked = await updateOrderRow(
         orderFileOf(locationOfRecord),
         number,
         JSON.stringify(record),
         `${String(record.state)}/synced`,
       );
+      // The service keeps one order per number, so a row left unmarked costs a repeated upload.
+      if (marked === 0) {
+        console.warn(
+          `Order ${number} was uploaded, but location ${locationOfRecord} has no row of it`,
+        );
+      }
     } catch (error) {
       // The order stays closed and goes again under the same number; the service keeps one.
       console.error(`Order ${number} was uploaded, but its row could not be marked synced`, error);
@@ -293,7 +299,9 @@ async function rewriteRow(number: string, record: OrderRecord, status: string, s
     return null;
   }
   try {
-    await updateOrderRow(place.db, number, JSON.stringify(record), status);
+    if ((await updateOrderRow(place.db, number, JSON.stringify(record), status)) === 0) {
+      throw new NoOrderRow(number);
+    }
   } catch (error) {
     reportOrderWriteFailure(`Storing order ${number} in its order file failed`, error);
     return null;

@@ -87,7 +87,7 @@ describe('cached orders of a location', () => {
       order('B'),
     ]);
     expect(callback).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), stored);
-    expect(draftReads).toEqual(['/data/5_orders.sqlite3', '/data/5_orders.sqlite3']);
+    expect(draftReads).toEqual(['5', '5']);
   });
 
   it.each([
