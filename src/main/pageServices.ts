@@ -14,6 +14,7 @@ import { service, type PageServiceHandlers } from './bridgeRouter';
 import type { CredentialStore } from './credentialVault';
 import type { OrderFiles } from './orderFiles';
 import type { PrintSigning } from './printSigning';
+import { createFiscalServices, type FiscalServiceOptions } from './fiscal/fiscalServices';
 
 /** The services the shell provides for the page, each behind the checks of its arguments. */
 export function createPageServices({
@@ -21,11 +22,14 @@ export function createPageServices({
   orderFiles,
   vault,
   printSigning,
+  fiscal,
 }: {
   userDataFolder: string;
   orderFiles: OrderFiles;
   vault: CredentialStore;
   printSigning: PrintSigning;
+  /** The tax authority's settings and the log; the development defaults when not given. */
+  fiscal?: FiscalServiceOptions;
 }) {
   const file = orderFilePath(userDataFolder);
   const credential = oneOf('access_token');
@@ -57,5 +61,6 @@ export function createPageServices({
     'vault:delete': service([credential], (name) => vault.delete(name)),
     'print-signing:certificate': service([], () => printSigning.certificate()),
     'print-signing:sign': service([textToSign], (toSign) => printSigning.sign(toSign)),
+    ...createFiscalServices(userDataFolder, fiscal),
   } satisfies PageServiceHandlers;
 }

@@ -144,5 +144,6 @@ startShell({
     orderFiles,
     vault: platform.credentials,
     printSigning: openPrintSigning({ settings, log }),
+    fiscal: { settings, log },
   }),
 });
