@@ -225,7 +225,7 @@ describe('the tax authority replies as the shell reads them', () => {
   }
 
   const huge = JSON.stringify({ Code: 100, InvoiceNumber: 'A1', padding: 'x'.repeat(100_000) });
-  it.each([
+  it.each<[string, unknown, 'accepted' | Record<string, unknown>]>([
     ['Code 100 at the top', { Code: 100, InvoiceNumber: 'A1' }, 'accepted'],
     ['Code "100" under data', { data: { Code: '100', InvoiceNumber: 'B2' } }, 'accepted'],
     [
