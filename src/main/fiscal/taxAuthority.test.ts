@@ -263,6 +263,20 @@ describe('the tax authority replies as the shell reads them', () => {
     );
   });
 
+  it('gives up on a reply whose body stops coming', async () => {
+    server = createHttpServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"Code": "100", ');
+    });
+    await new Promise<void>((done) => server!.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    const shell = shellFor({ taxLiveAddress: `http://127.0.0.1:${port}/PostData` });
+    const started = Date.now();
+    expect(await shell.ask('live', invoice, 't')).toEqual(noReply);
+    expect(Date.now() - started).toBeLessThan(3000);
+    server.closeAllConnections();
+  });
+
   it('keeps certificate checks on whatever the environment says', async () => {
     const keys = makeSigningKeys('127.0.0.1');
     server = createHttpsServer({ key: keys.privateKey, cert: keys.certificate }, (_q, response) =>
