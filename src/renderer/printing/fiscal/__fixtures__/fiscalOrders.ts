@@ -85,6 +85,11 @@ export const fiscalOrders: FiscalOrderCase[] = [
     entry: { customer_attributes: null, delivery_address_attributes: null },
   },
   {
+    name: 'fully discounted, nothing paid',
+    lines: [line(7105, 'Fattoush', 14, 2)],
+    discount: { type: '%', value: 100 },
+  },
+  {
     name: 'Arabic names with characters that need escaping',
     lines: [
       line(7106, 'شاورما "دجاج" & <حار>', 19, 2),
@@ -119,8 +124,9 @@ export function submitted(fixture: FiscalOrderCase, index: number, rate = 15) {
     completed_at: completedAt,
     customer_attributes: paymentData.customer_attributes ?? null,
     delivery_address_attributes: paymentData.delivery_address_attributes ?? null,
+    // Nothing paid leaves one empty payment record, as the submission stores it.
     payments_attributes: [
-      { type: 'Payment::Cash', amount: paid, total_tax: paymentData.totalTax ?? 0 },
+      paid > 0 ? { type: 'Payment::Cash', amount: paid, total_tax: paymentData.totalTax ?? 0 } : {},
     ],
   };
   return { record, order, paymentData };
