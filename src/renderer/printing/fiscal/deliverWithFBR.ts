@@ -71,3 +71,20 @@ export async function deliverWithFBR(
     ...(reading.code === undefined ? {} : { code: reading.code }),
   };
 }
+
+/**
+ * The order as it is to be stored after the request: the issued number in `tax_invoice_number`
+ * and in its invoice body, or marked as having none, so that the upload carries what the
+ * receipt showed.
+ */
+export function orderWithInvoiceNumber(order: SubmittedOrder, outcome: FbrOutcome): SubmittedOrder {
+  const { invoiceNumber } = outcome;
+  if (invoiceNumber === null) return { ...order, tax_invoice_number: null };
+  return {
+    ...order,
+    tax_invoice_number: invoiceNumber,
+    ...(order.fbr_invoice
+      ? { fbr_invoice: { ...order.fbr_invoice, InvoiceNumber: invoiceNumber } }
+      : {}),
+  };
+}

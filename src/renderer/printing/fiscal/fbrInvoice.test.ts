@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { BridgeOutcome } from '../../../common/bridgeContract';
 import { createShellBridge } from '../../platform/shellBridge';
 import type { SubmittedOrder } from '../../store/orderTypes';
-import { deliverWithFBR, type FbrOutcome } from './deliverWithFBR';
+import { deliverWithFBR, orderWithInvoiceNumber, type FbrOutcome } from './deliverWithFBR';
 import { buildFbrInvoice } from './fbrInvoice';
 import { fiscalDocumentFor } from './fiscalDocument';
 import { fiscalOrders, submitted } from './__fixtures__/fiscalOrders';
@@ -192,6 +192,19 @@ describe('deliverWithFBR', () => {
       reason,
     });
     expect(requests).toEqual([]);
+  });
+});
+
+describe('the order stored after the request', () => {
+  it.each<[string, FbrOutcome, unknown, string]>([
+    ['an issued number', { invoiceNumber: '812345X1' }, '812345X1', '812345X1'],
+    ['none', { invoiceNumber: null, reason: 'no-reply' }, null, ''],
+  ])('with %s', (_case, outcome, stored, inBody) => {
+    const sale = { ...order, fbr_invoice: { ...order.fbr_invoice, InvoiceNumber: '' } };
+    const kept = orderWithInvoiceNumber(sale, outcome);
+    expect(kept.tax_invoice_number).toBe(stored);
+    expect(kept.fbr_invoice).toEqual({ ...sale.fbr_invoice, InvoiceNumber: inBody });
+    expect(sale.fbr_invoice.InvoiceNumber).toBe('');
   });
 });
 
