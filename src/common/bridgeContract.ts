@@ -3,6 +3,7 @@
 // sides at once.
 
 import type { OrderRecord } from './orderRecord';
+import type { TaxAuthorityAnswer, TaxService } from './taxAuthorityReply';
 
 export type { OrderRecord };
 
@@ -73,6 +74,27 @@ export interface PageServices {
    * UTF-8, answered in Base64. The private key stays in the shell.
    */
   'print-signing:sign': { args: [toSign: string]; answer: string };
+}
+
+// The fiscal documents' services, kept in a block of their own.
+export interface PageServices {
+  /**
+   * Asks the tax authority for the invoice number of a sale. The page names only which service
+   * and hands the location's own token (or none); the addresses and the fallback token are the
+   * shell's settings. Never refused for a failure of the service: every outcome is an answer.
+   */
+  FbrInvoiceNumber: {
+    args: [service: TaxService, invoice: Record<string, unknown>, locationToken?: string];
+    answer: TaxAuthorityAnswer;
+  };
+  /**
+   * Creates an e-invoice file in the user-data folder under the given name made safe, never
+   * over an existing file (`created` false then). A failed write is an error.
+   */
+  'files:create-e-invoice': {
+    args: [name: string, xml: string];
+    answer: { file: string; created: boolean };
+  };
 }
 
 export type PageServiceName = keyof PageServices;

@@ -15,6 +15,7 @@ import { service, type PageServiceHandlers } from './bridgeRouter';
 import type { CredentialStore } from './credentialVault';
 import type { OrderFiles } from './orderFiles';
 import type { PrintSigning } from './printSigning';
+import { createFiscalServices, type FiscalServiceOptions } from './fiscal/fiscalServices';
 
 /** The services the shell provides for the page, each behind the checks of its arguments. */
 export function createPageServices({
@@ -22,11 +23,14 @@ export function createPageServices({
   orderFiles,
   vault,
   printSigning,
+  fiscal,
 }: {
   userDataFolder: string;
   orderFiles: OrderFiles;
   vault: CredentialStore;
   printSigning: PrintSigning;
+  /** The tax authority's settings and the log; the development defaults when not given. */
+  fiscal?: FiscalServiceOptions;
 }) {
   // The page names the location; which file that is, is the shell's business.
   const file = locationId;
@@ -60,5 +64,6 @@ export function createPageServices({
     'vault:delete': service([credential], (name) => vault.delete(name)),
     'print-signing:certificate': service([], () => printSigning.certificate()),
     'print-signing:sign': service([textToSign], (toSign) => printSigning.sign(toSign)),
+    ...createFiscalServices(userDataFolder, fiscal),
   } satisfies PageServiceHandlers;
 }

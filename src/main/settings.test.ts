@@ -29,6 +29,9 @@ describe('the installation settings', () => {
       releaseFolderAddress: 'http://127.0.0.1:4520/release/',
       printSigningCertificate: '',
       printSigningPrivateKey: '',
+      taxLiveAddress: 'http://127.0.0.1:4520/imsp/v1/api/Live/PostData',
+      taxSandboxAddress: 'http://127.0.0.1:4520/FBR/v1/api/Live/PostData',
+      taxFallbackToken: '00000000-0000-4000-8000-000000000000',
     });
     writeFileSync(join(folder, 'settings.json'), '{"hostPort": 4600, "chromiumPath": "/opt/c"}');
     const settings = readShellSettings({

@@ -26,6 +26,12 @@ export interface ShellSettings {
   printSigningCertificate: string;
   /** The certificate's RSA private key in PKCS#8, as a PEM block or a file path, as above. */
   printSigningPrivateKey: string;
+  /** The tax authority's live invoice service (HTTPS; plain HTTP for this machine only). */
+  taxLiveAddress: string;
+  /** Its sandbox service, for locations in the tax configuration's debug mode. */
+  taxSandboxAddress: string;
+  /** The bearer token for locations whose tax configuration carries none of their own. */
+  taxFallbackToken: string;
 }
 
 export const settingsFileName = 'settings.json';
@@ -38,6 +44,10 @@ export const defaultShellSettings: Omit<ShellSettings, 'userDataFolder'> = {
   releaseFolderAddress: 'http://127.0.0.1:4520/release/',
   printSigningCertificate: '',
   printSigningPrivateKey: '',
+  taxLiveAddress: 'http://127.0.0.1:4520/imsp/v1/api/Live/PostData',
+  taxSandboxAddress: 'http://127.0.0.1:4520/FBR/v1/api/Live/PostData',
+  // The service stand-in's own development token, not a token of any tax service.
+  taxFallbackToken: '00000000-0000-4000-8000-000000000000',
 };
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -97,6 +107,9 @@ function readSettingsFile(file: string): Partial<Omit<ShellSettings, 'userDataFo
       found.printSigningCertificate = textSetting(value, source);
     else if (key === 'printSigningPrivateKey')
       found.printSigningPrivateKey = textSetting(value, source);
+    else if (key === 'taxLiveAddress') found.taxLiveAddress = textSetting(value, source);
+    else if (key === 'taxSandboxAddress') found.taxSandboxAddress = textSetting(value, source);
+    else if (key === 'taxFallbackToken') found.taxFallbackToken = textSetting(value, source);
     else throw new Error(`The settings file ${file} has an unknown setting "${key}"`);
   }
   return found;
@@ -132,6 +145,13 @@ export function readShellSettings({
   }
   if (env.PLATTERO_PRINT_PRIVATE_KEY) {
     settings.printSigningPrivateKey = env.PLATTERO_PRINT_PRIVATE_KEY;
+  }
+  if (env.PLATTERO_TAX_LIVE_ADDRESS) settings.taxLiveAddress = env.PLATTERO_TAX_LIVE_ADDRESS;
+  if (env.PLATTERO_TAX_SANDBOX_ADDRESS) {
+    settings.taxSandboxAddress = env.PLATTERO_TAX_SANDBOX_ADDRESS;
+  }
+  if (env.PLATTERO_TAX_FALLBACK_TOKEN) {
+    settings.taxFallbackToken = env.PLATTERO_TAX_FALLBACK_TOKEN;
   }
   return settings;
 }

@@ -151,5 +151,6 @@ startShell({
     orderFiles,
     vault: platform.credentials,
     printSigning: openPrintSigning({ settings, log }),
+    fiscal: { settings, log },
   }),
 });

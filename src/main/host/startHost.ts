@@ -189,7 +189,13 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     platform: host.platform,
     settings,
     log,
-    services: createPageServices({ userDataFolder: folder, orderFiles, vault, printSigning }),
+    services: createPageServices({
+      userDataFolder: folder,
+      orderFiles,
+      vault,
+      printSigning,
+      fiscal: { settings, log },
+    }),
   });
   if (!shell) throw new Error('The shell did not start');
   log.info('The host serves the page', { origin: pageServer.origin, openBrowser });

@@ -1,0 +1,378 @@
+import { create } from 'xmlbuilder2';
+import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces';
+import type { OrderPaymentData } from '../../store/money/paymentData';
+import type { OrderItem, SubmittedOrder } from '../../../common/orderRecord';
+import { lineDiscountTotal } from '../../store/money/orderTotals';
+import type { LocationRecord } from '../../store/slices/locations';
+import { numberOf, roundMoney, twoDecimals } from './fiscalAmounts';
+
+// The KSA simplified tax invoice as a UBL 2.1 document. Element order follows the Invoice
+// schema, which the tests check every generated document against; the signature block holds
+// fixed sample values, since the terminal does not sign or chain its invoices.
+
+const ns = {
+  inv: 'urn:oasis:names:specification:ubl:schema:xsd:Invoice-2',
+  cac: 'urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2',
+  cbc: 'urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2',
+  ext: 'urn:oasis:names:specification:ubl:schema:xsd:CommonExtensionComponents-2',
+  sig: 'urn:oasis:names:specification:ubl:schema:xsd:CommonSignatureComponents-2',
+  sac: 'urn:oasis:names:specification:ubl:schema:xsd:SignatureAggregateComponents-2',
+  sbc: 'urn:oasis:names:specification:ubl:schema:xsd:SignatureBasicComponents-2',
+  ds: 'http://www.w3.org/2000/09/xmldsig#',
+  xades: 'http://uri.etsi.org/01903/v1.3.2#',
+  xmlns: 'http://www.w3.org/2000/xmlns/',
+} as const;
+
+const algorithm = {
+  c14n11: 'http://www.w3.org/2006/12/xml-c14n11',
+  rsaSha256: 'http://www.w3.org/2001/04/xmldsig-more#rsa-sha256',
+  xpath: 'http://www.w3.org/TR/1999/REC-xpath-19991116',
+  sha256: 'http://www.w3.org/2001/04/xmlenc#sha256',
+  signatureProperties: 'http://www.w3.org/2000/09/xmldsig#SignatureProperties',
+};
+
+/** Fixed sample texts, the same in every document. */
+export const zatcaSamples = {
+  invoiceDigest: '46e03d4f338e9acad1de063aa8de95cde60ef70f593feda3f1c3ac04b018533e',
+  signedPropertiesDigest: 'a2999c6aa55bff5213a609a7045985b9c581e0ea4cb0220c84877516092a1274',
+  certificateDigest: '80f406213d7aa1aada355aabc11d04d4f27c1839f6fe3c1bb3d56c4adc326215',
+  // A self-signed certificate of a secp256k1 key made for these samples; no key signs with it.
+  certificate:
+    'MIIBnDCCAUECCQQBy2PN/UltXjAKBggqhkjOPQQDAjBWMRQwEgYDVQQDDAtQbGF0dGVybyBFSTEeMBwGA1UECwwVUGxh' +
+    'dHRlcm8gUE9TIFRlcm1pbmFsMREwDwYDVQQKDAhQbGF0dGVybzELMAkGA1UEBhMCU0EwIBcNMjcwMTAxMTMxMTA5WhgP' +
+    'MjEyNjEyMDgxMzExMDlaMFYxFDASBgNVBAMMC1BsYXR0ZXJvIEVJMR4wHAYDVQQLDBVQbGF0dGVybyBQT1MgVGVybWlu' +
+    'YWwxETAPBgNVBAoMCFBsYXR0ZXJvMQswCQYDVQQGEwJTQTBWMBAGByqGSM49AgEGBSuBBAAKA0IABDGAgMY2riRrbcix' +
+    'ZJ/K++8Y8MXcag5lIMlnShdbT0JU1EDxfz7g4zMTKLeMdMAe8o14/mIdUe3+/KjZlMyvNbEwCgYIKoZIzj0EAwIDSQAw' +
+    'RgIhAMzknHmfkcOq4QpfjGnM4VzerSRtFK+QxDGJsMNKbTamAiEA6CdVkRqvP3g+uTrBO/ublPu+pKg2MOwUapDK2xny' +
+    'iQI=',
+  certificateIssuer: 'CN=Plattero EI, OU=Plattero POS Terminal, O=Plattero, C=SA',
+  certificateSerial: '73916283045517290846',
+  invoiceCounter: '10001',
+  // The authority's starting hash: Base64 of the hexadecimal SHA-256 of "0".
+  previousInvoiceHash:
+    'NWZlY2ViNjZmZmM4NmYzOGQ5NTI3ODZjNmQ2OTZjNzljMmRiYzIzOWRkNGU5MWI0NjcyOWQ3M2EyN2ZiNTdlOQ==',
+  supplierId: '100000001',
+  customerId: 'SAG000000001',
+} as const;
+
+/** The seller's fields of a Saudi location, besides those every location record has. */
+export type ZatcaSeller = Pick<LocationRecord, 'name' | 'address' | 'gst' | 'taxConfig'> & {
+  building_number?: unknown;
+  plot_number?: unknown;
+  sub_division?: unknown;
+  city?: unknown;
+  postal_code?: unknown;
+  country_subentity?: unknown;
+  company_id?: unknown;
+};
+
+/** The figures of one document, from the order's payment data, shared by the XML and the QR. */
+export interface ZatcaTotals {
+  /** The VAT rate in percent. */
+  rate: number;
+  /** Grand total with VAT: what the customer pays (QR tag 4). */
+  total: number;
+  /** VAT of the whole order (QR tag 5). */
+  vat: number;
+  /** Sum of the lines' net amounts. */
+  lineExtension: number;
+  /** Order and line discounts. */
+  allowance: number;
+  /** Delivery and fees. */
+  charge: number;
+}
+
+export function zatcaTotals(
+  lines: readonly OrderItem[],
+  paymentData: OrderPaymentData,
+  rate: number,
+): ZatcaTotals {
+  const lineExtension = lines.reduce((sum, line) => sum + roundMoney(numberOf(line.price)), 0);
+  return {
+    rate,
+    total: roundMoney(numberOf(paymentData.acceptedPrice)),
+    vat: roundMoney(numberOf(paymentData.totalTax)),
+    lineExtension: roundMoney(lineExtension),
+    allowance: roundMoney(
+      numberOf(paymentData.totalDiscount) + lineDiscountTotal(lines, paymentData.lineItems),
+    ),
+    charge: roundMoney(
+      numberOf(paymentData.deliveryCharges) +
+        numberOf(paymentData.serviceChargesFee) +
+        numberOf(paymentData.ccardChargesFee),
+    ),
+  };
+}
+
+// XML 1.0 cannot carry these characters at all, escaped or not; a stray control code in a
+// menu title must not cost the restaurant its invoice.
+const notXmlCharacter = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
+function textOf(value: unknown): string {
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return text.replace(notXmlCharacter, '');
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar date, as the schema's xsd:date wants it. */
+export function localDate(time: Date): string {
+  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+}
+
+/** The local clock time, as the schema's xsd:time wants it. */
+export function localTime(time: Date): string {
+  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+}
+
+/** A quantity or rate in its shortest form; weights add binary noise that no scale shows. */
+const plainNumber = (value: number) => String(Math.round(value * 1000) / 1000);
+
+function completedAt(order: SubmittedOrder): Date {
+  const time = new Date(order.completed_at ?? Number.NaN);
+  return Number.isNaN(time.getTime()) ? new Date() : time;
+}
+
+type Element = XMLBuilder;
+
+const basic = (parent: Element, name: string, value: unknown, attributes?: object) => {
+  const element = parent.ele(ns.cbc, `cbc:${name}`, attributes);
+  const text = textOf(value);
+  if (text !== '') element.txt(text);
+  return parent;
+};
+
+const sar = (parent: Element, name: string, value: number) =>
+  basic(parent, name, twoDecimals(value), { currencyID: 'SAR' });
+
+const aggregate = (parent: Element, name: string) => parent.ele(ns.cac, `cac:${name}`);
+
+function taxScheme(parent: Element) {
+  basic(aggregate(parent, 'TaxScheme'), 'ID', 'VAT');
+}
+
+function taxCategory(parent: Element, name: string, rate: number) {
+  const category = aggregate(parent, name);
+  basic(category, 'ID', 'S');
+  basic(category, 'Percent', plainNumber(rate));
+  taxScheme(category);
+}
+
+/** One invoice line: its net amount is the line's price, its tax that price at the rate. */
+export function buildInvoiceLine(parent: Element, line: OrderItem, position: number, rate: number) {
+  const net = roundMoney(numberOf(line.price));
+  const tax = roundMoney((net * rate) / 100);
+  const quantity = numberOf(line.weighted_number);
+  const invoiceLine = aggregate(parent, 'InvoiceLine');
+  basic(invoiceLine, 'ID', position);
+  basic(invoiceLine, 'InvoicedQuantity', plainNumber(quantity), { unitCode: 'PCE' });
+  sar(invoiceLine, 'LineExtensionAmount', net);
+  const lineTax = aggregate(invoiceLine, 'TaxTotal');
+  sar(lineTax, 'TaxAmount', tax);
+  sar(lineTax, 'RoundingAmount', net + tax);
+  const item = aggregate(invoiceLine, 'Item');
+  basic(item, 'Name', line.title);
+  taxCategory(item, 'ClassifiedTaxCategory', rate);
+  // The price is per unit: the line's amount is the quantity times it.
+  const unitPrice = quantity > 0 ? net / quantity : net;
+  sar(aggregate(invoiceLine, 'Price'), 'PriceAmount', unitPrice);
+}
+
+function postalAddress(party: Element, fields: [name: string, value: unknown][]) {
+  const address = aggregate(party, 'PostalAddress');
+  for (const [name, value] of fields) basic(address, name, value);
+  basic(aggregate(address, 'Country'), 'IdentificationCode', 'SA');
+}
+
+export interface ZatcaDocument {
+  order: SubmittedOrder;
+  seller: ZatcaSeller;
+  /** From the same payment data as the QR code's totals. */
+  totals: ZatcaTotals;
+  qrText: string;
+  signatureValue: string;
+  uuid: string;
+}
+
+function addSignature(root: Element, order: SubmittedOrder, signatureValue: string) {
+  const extension = root.ele(ns.ext, 'ext:UBLExtensions').ele(ns.ext, 'ext:UBLExtension');
+  extension
+    .ele(ns.ext, 'ext:ExtensionURI')
+    .txt('urn:oasis:names:specification:ubl:dsig:enveloped:xades');
+  const signatures = extension
+    .ele(ns.ext, 'ext:ExtensionContent')
+    .ele(ns.sig, 'sig:UBLDocumentSignatures')
+    .att(ns.xmlns, 'xmlns:sig', ns.sig)
+    .att(ns.xmlns, 'xmlns:sac', ns.sac)
+    .att(ns.xmlns, 'xmlns:sbc', ns.sbc);
+  const information = signatures.ele(ns.sac, 'sac:SignatureInformation');
+  basic(information, 'ID', 'urn:oasis:names:specification:ubl:signature:1');
+  information
+    .ele(ns.sbc, 'sbc:ReferencedSignatureID')
+    .txt('urn:oasis:names:specification:ubl:signature:Invoice');
+  const signature = information
+    .ele(ns.ds, 'ds:Signature', { Id: 'signature' })
+    .att(ns.xmlns, 'xmlns:ds', ns.ds);
+  const ds = (parent: Element, name: string, attributes?: object) =>
+    parent.ele(ns.ds, `ds:${name}`, attributes);
+  const digest = (parent: Element, value: string) => {
+    ds(parent, 'DigestMethod', { Algorithm: algorithm.sha256 });
+    ds(parent, 'DigestValue').txt(value);
+  };
+
+  const signedInfo = ds(signature, 'SignedInfo');
+  ds(signedInfo, 'CanonicalizationMethod', { Algorithm: algorithm.c14n11 });
+  ds(signedInfo, 'SignatureMethod', { Algorithm: algorithm.rsaSha256 });
+  const invoiceReference = ds(signedInfo, 'Reference', { Id: 'invoiceSignedData', URI: '' });
+  const transforms = ds(invoiceReference, 'Transforms');
+  for (const xpath of [
+    'not(//ancestor-or-self::ext:UBLExtensions)',
+    'not(//ancestor-or-self::cac:Signature)',
+    "not(//ancestor-or-self::cac:AdditionalDocumentReference[cbc:ID='QR'])",
+  ]) {
+    ds(ds(transforms, 'Transform', { Algorithm: algorithm.xpath }), 'XPath').txt(xpath);
+  }
+  ds(transforms, 'Transform', { Algorithm: algorithm.c14n11 });
+  digest(invoiceReference, zatcaSamples.invoiceDigest);
+  const propertiesReference = ds(signedInfo, 'Reference', {
+    Type: algorithm.signatureProperties,
+    URI: '#xadesSignedProperties',
+  });
+  digest(propertiesReference, zatcaSamples.signedPropertiesDigest);
+  ds(signature, 'SignatureValue').txt(signatureValue);
+  ds(ds(ds(signature, 'KeyInfo'), 'X509Data'), 'X509Certificate').txt(zatcaSamples.certificate);
+
+  const xades = (parent: Element, name: string, attributes?: object) =>
+    parent.ele(ns.xades, `xades:${name}`, attributes);
+  const qualifying = xades(ds(signature, 'Object'), 'QualifyingProperties', {
+    Target: 'signature',
+  }).att(ns.xmlns, 'xmlns:xades', ns.xades);
+  const signedSignature = xades(
+    xades(qualifying, 'SignedProperties', { Id: 'xadesSignedProperties' }),
+    'SignedSignatureProperties',
+  );
+  xades(signedSignature, 'SigningTime').txt(completedAt(order).toISOString());
+  const cert = xades(xades(signedSignature, 'SigningCertificate'), 'Cert');
+  digest(xades(cert, 'CertDigest'), zatcaSamples.certificateDigest);
+  const issuerSerial = xades(cert, 'IssuerSerial');
+  ds(issuerSerial, 'X509IssuerName').txt(zatcaSamples.certificateIssuer);
+  ds(issuerSerial, 'X509SerialNumber').txt(zatcaSamples.certificateSerial);
+}
+
+/** The invoice document as XML text. Every text is escaped by the XML library. */
+export function ZATCAInvoiceXMLSchema(document: ZatcaDocument): string {
+  const { order, seller, totals, qrText, signatureValue, uuid } = document;
+  const lines = order.order_items ?? [];
+  const time = completedAt(order);
+  const payment = order.payments_attributes?.[0];
+
+  const root = create({ version: '1.0', encoding: 'UTF-8' })
+    .ele(ns.inv, 'Invoice')
+    .att(ns.xmlns, 'xmlns:cac', ns.cac)
+    .att(ns.xmlns, 'xmlns:cbc', ns.cbc)
+    .att(ns.xmlns, 'xmlns:ext', ns.ext);
+
+  addSignature(root, order, signatureValue);
+  basic(root, 'ProfileID', 'reporting:1.0');
+  basic(root, 'ID', order.offlineOrderId);
+  basic(root, 'UUID', uuid);
+  basic(root, 'IssueDate', localDate(time));
+  basic(root, 'IssueTime', localTime(time));
+  basic(root, 'InvoiceTypeCode', '388', { name: '0100000' });
+  basic(root, 'DocumentCurrencyCode', 'SAR');
+  basic(root, 'TaxCurrencyCode', 'SAR');
+  basic(root, 'LineCountNumeric', lines.length);
+
+  const counter = aggregate(root, 'AdditionalDocumentReference');
+  basic(counter, 'ID', 'ICV');
+  basic(counter, 'UUID', zatcaSamples.invoiceCounter);
+  for (const [id, content] of [
+    ['PIH', zatcaSamples.previousInvoiceHash],
+    ['QR', qrText],
+  ] as const) {
+    const reference = aggregate(root, 'AdditionalDocumentReference');
+    basic(reference, 'ID', id);
+    basic(aggregate(reference, 'Attachment'), 'EmbeddedDocumentBinaryObject', content, {
+      mimeCode: 'text/plain',
+    });
+  }
+  const signature = aggregate(root, 'Signature');
+  basic(signature, 'ID', 'urn:oasis:names:specification:ubl:signature:Invoice');
+  basic(signature, 'SignatureMethod', 'urn:oasis:names:specification:ubl:dsig:enveloped:xades');
+
+  const supplier = aggregate(aggregate(root, 'AccountingSupplierParty'), 'Party');
+  basic(aggregate(supplier, 'PartyIdentification'), 'ID', zatcaSamples.supplierId, {
+    schemeID: 'MLS',
+  });
+  postalAddress(supplier, [
+    ['StreetName', seller.address],
+    ['BuildingNumber', seller.building_number],
+    ['PlotIdentification', seller.plot_number],
+    ['CitySubdivisionName', seller.sub_division],
+    ['CityName', seller.city],
+    ['PostalZone', seller.postal_code],
+    ['CountrySubentity', seller.country_subentity],
+  ]);
+  const supplierTax = aggregate(supplier, 'PartyTaxScheme');
+  basic(supplierTax, 'CompanyID', seller.company_id);
+  taxScheme(supplierTax);
+  basic(aggregate(supplier, 'PartyLegalEntity'), 'RegistrationName', seller.name);
+
+  const customer = aggregate(aggregate(root, 'AccountingCustomerParty'), 'Party');
+  basic(aggregate(customer, 'PartyIdentification'), 'ID', zatcaSamples.customerId, {
+    schemeID: 'SAG',
+  });
+  const address = order.delivery_address_attributes ?? {};
+  postalAddress(customer, [
+    ['StreetName', textOf(address.street) || textOf(address.street2)],
+    ['BuildingNumber', address.building_name],
+    ['PlotIdentification', address.plot_number],
+    ['CitySubdivisionName', address.sub_division],
+    ['CityName', address.city],
+    ['PostalZone', address.zipcode],
+    ['CountrySubentity', address.country_subentity],
+  ]);
+  taxScheme(aggregate(customer, 'PartyTaxScheme'));
+  basic(
+    aggregate(customer, 'PartyLegalEntity'),
+    'RegistrationName',
+    order.customer_attributes?.name,
+  );
+
+  basic(aggregate(root, 'Delivery'), 'ActualDeliveryDate', localDate(time));
+  basic(aggregate(root, 'PaymentMeans'), 'PaymentMeansCode', payment?.type);
+
+  // Discounts and charges at the level of the document, so that the lines' amounts and the
+  // totals the customer paid add up in one document.
+  for (const [isCharge, reason, amount] of [
+    [false, 'discount', totals.allowance],
+    [true, 'delivery and fees', totals.charge],
+  ] as const) {
+    if (amount <= 0) continue;
+    const entry = aggregate(root, 'AllowanceCharge');
+    basic(entry, 'ChargeIndicator', String(isCharge));
+    basic(entry, 'AllowanceChargeReason', reason);
+    sar(entry, 'Amount', amount);
+    taxCategory(entry, 'TaxCategory', totals.rate);
+  }
+
+  const net = roundMoney(totals.total - totals.vat);
+  const taxTotal = aggregate(root, 'TaxTotal');
+  sar(taxTotal, 'TaxAmount', totals.vat);
+  const subtotal = aggregate(taxTotal, 'TaxSubtotal');
+  sar(subtotal, 'TaxableAmount', net);
+  sar(subtotal, 'TaxAmount', totals.vat);
+  taxCategory(subtotal, 'TaxCategory', totals.rate);
+  sar(aggregate(root, 'TaxTotal'), 'TaxAmount', totals.vat);
+
+  const monetary = aggregate(root, 'LegalMonetaryTotal');
+  sar(monetary, 'LineExtensionAmount', totals.lineExtension);
+  sar(monetary, 'TaxExclusiveAmount', net);
+  sar(monetary, 'TaxInclusiveAmount', totals.total);
+  sar(monetary, 'AllowanceTotalAmount', totals.allowance);
+  if (totals.charge > 0) sar(monetary, 'ChargeTotalAmount', totals.charge);
+  sar(monetary, 'PayableAmount', totals.total);
+
+  lines.forEach((line, index) => buildInvoiceLine(root, line, index + 1, totals.rate));
+  return root.end({ prettyPrint: true, wellFormed: true });
+}

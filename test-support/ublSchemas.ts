@@ -1,0 +1,45 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+
+/** A schema file as the validator's in-memory file system takes it. */
+export interface SchemaFile {
+  fileName: string;
+  contents: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The UBL 2.1 Invoice schema and the files it imports, or the reason they are missing. */
+    ublSchemas: { files: SchemaFile[] } | { missing: string };
+  }
+}
+
+/**
+ * Reads the OASIS UBL 2.1 schemas, unchanged, for the page's tests, which have no file access of
+ * their own. They are kept beside the project's worktrees; PLATTERO_UBL_SCHEMAS names another
+ * copy (the folder holding maindoc/ and common/).
+ */
+export default function setup(project: TestProject) {
+  const folder = resolve(
+    process.env.PLATTERO_UBL_SCHEMAS ??
+      join(process.cwd(), '..', 'shared', 'fixtures', 'ubl-2.1', 'xsd'),
+  );
+  const invoice = join(folder, 'maindoc', 'UBL-Invoice-2.1.xsd');
+  if (!existsSync(invoice)) {
+    project.provide('ublSchemas', {
+      missing: `The UBL 2.1 schemas are not at ${folder}; set PLATTERO_UBL_SCHEMAS`,
+    });
+    return;
+  }
+  const common = join(folder, 'common');
+  project.provide('ublSchemas', {
+    files: [
+      { fileName: 'maindoc/UBL-Invoice-2.1.xsd', contents: readFileSync(invoice, 'utf8') },
+      ...readdirSync(common).map((file) => ({
+        fileName: `common/${file}`,
+        contents: readFileSync(join(common, file), 'utf8'),
+      })),
+    ],
+  });
+}
