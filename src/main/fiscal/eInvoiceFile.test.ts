@@ -72,7 +72,7 @@ describe('the e-invoice file', () => {
   it('answers a failed write as an error and logs it', async () => {
     const { router, log } = routerFor(join(folder, 'missing'));
     const outcome = await router.invoke('files:create-e-invoice', ['K-7', '<x/>']);
-    expect(outcome).toEqual({ ok: false, error: expect.stringContaining('K-7.xml') });
+    expect(outcome).toEqual({ ok: false, error: expect.stringContaining('K-7.xml'), kind: 'io' });
     expect(log.lines.join('\n')).toMatch(/ERROR A request failed.*files:create-e-invoice/);
   });
 });
