@@ -183,7 +183,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
 
   function refuseUpgrade(socket: Duplex, status: string, reason: string) {
     refusals.refuse('Refused a bridge connection', { reason });
-    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    // Closed from this side once the answer is out: a client that keeps its end open would
+    // otherwise hold a socket here for as long as it likes, and keep the server from closing.
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () =>
+      socket.destroy(),
+    );
   }
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
