@@ -13,6 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -170,6 +171,30 @@ function get(path: string, headers: Record<string, string>) {
   });
 }
 
+/** Sends one request as text, the address included as it stands, and reads its status line. */
+function rawRequest(target: string, upgrade: boolean) {
+  return new Promise<string>((resolve) => {
+    const socket = connect(host.port, '127.0.0.1');
+    const headers = [
+      `GET ${target} HTTP/1.1`,
+      `Host: 127.0.0.1:${host.port}`,
+      `Origin: ${host.origin}`,
+      ...(upgrade
+        ? ['Upgrade: websocket', 'Connection: Upgrade', 'Sec-WebSocket-Version: 13']
+        : []),
+      ...(upgrade
+        ? ['Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==', 'Sec-WebSocket-Protocol: plattero-bridge']
+        : []),
+    ];
+    socket.on('error', () => resolve('no answer'));
+    socket.once('data', (data) => {
+      resolve(String(data).split('\r\n')[0]!);
+      socket.destroy();
+    });
+    socket.write(`${headers.join('\r\n')}\r\n\r\n`);
+  });
+}
+
 const logLines = () => readFileSync(logFile, 'utf8').split('\n').filter(Boolean);
 const launchCount = () =>
   existsSync(launches) ? readFileSync(launches, 'utf8').split('\n').length - 1 : 0;
@@ -304,6 +329,15 @@ const attacks: [string, Attack][] = [
         error: expect.stringMatching(/"access_token"/),
       });
       client.ws.close();
+    },
+  ],
+  [
+    'requests whose address is no URL at all',
+    async () => {
+      for (const target of ['http://[/bridge', '//[', 'http://a:b@[::1/']) {
+        expect(await rawRequest(target, true)).toBe('HTTP/1.1 400 Bad Request');
+        expect(await rawRequest(target, false)).toBe('HTTP/1.1 400 Bad Request');
+      }
     },
   ],
   [

@@ -117,6 +117,14 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     return undefined;
   }
 
+  function addressOf(request: IncomingMessage): URL | undefined {
+    try {
+      return new URL(request.url ?? '/', origin);
+    } catch {
+      return undefined;
+    }
+  }
+
   async function servePage(request: IncomingMessage, response: ServerResponse) {
     const refused = refusal(request, false);
     if (refused) {
@@ -127,7 +135,12 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       response.writeHead(403).end();
       return;
     }
-    const url = new URL(request.url ?? '/', origin);
+    const url = addressOf(request);
+    if (!url) {
+      refusals.refuse('Refused a request of the page server', { reason: 'not an address' });
+      response.writeHead(400).end();
+      return;
+    }
     if (url.pathname === instancePath) {
       response.writeHead(200, { 'Content-Type': 'text/plain' }).end(options.instance);
       return;
@@ -192,11 +205,23 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
+    // Nothing a client sends may throw out of this handler: it runs outside any promise, and
+    // a throw here would end the host.
+    try {
+      upgrade(request, socket, head);
+    } catch (error) {
+      log.error('A bridge connection could not be handled', { error });
+      socket.destroy();
+    }
+  });
+
+  function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
     const refused = refusal(request, true);
     if (refused) return refuseUpgrade(socket, '403 Forbidden', refused);
-    if (new URL(request.url ?? '/', origin).pathname !== bridgePath) {
-      return refuseUpgrade(socket, '404 Not Found', 'unknown socket path');
-    }
+    // Any text may stand where the address belongs, one that is no URL at all included.
+    const path = addressOf(request)?.pathname;
+    if (path === undefined) return refuseUpgrade(socket, '400 Bad Request', 'not an address');
+    if (path !== bridgePath) return refuseUpgrade(socket, '404 Not Found', 'unknown socket path');
     const offered = (request.headers['sec-websocket-protocol'] ?? '')
       .split(',')
       .map((p) => p.trim());
@@ -206,7 +231,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     const admission = access.admit(offered);
     if (!admission.admitted) return refuseUpgrade(socket, '401 Unauthorized', admission.reason);
     sockets.handleUpgrade(request, socket, head, (ws) => connect(ws, admission.session));
-  });
+  }
 
   // The page that holds the bridge. A newer connection with the page's session takes its place:
   // a reload opens its socket before the server may have seen the old one close, and a page
