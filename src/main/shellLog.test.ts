@@ -50,6 +50,7 @@ describe('the refusal log', () => {
     vi.advanceTimersByTime(1000);
     refusals.refuse('Refused a bridge connection', { reason: 'later' });
     refusals.refuse('Refused a bridge connection');
+    vi.advanceTimersByTime(400);
     refusals.flush();
     vi.advanceTimersByTime(5000);
     expect(log.lines).toEqual([
@@ -58,7 +59,7 @@ describe('the refusal log', () => {
       'WARN Refused a bridge connection {"repeated":4999,"withinSeconds":1}',
       'WARN Refused a bridge connection {"repeated":3,"withinSeconds":1}',
       'WARN Refused a bridge connection {"reason":"later"}',
-      'WARN Refused a bridge connection {"repeated":1,"withinSeconds":1}',
+      'WARN Refused a bridge connection {"repeated":1,"withinSeconds":0.4}',
     ]);
   });
 

@@ -89,10 +89,14 @@ export function createRefusalLog(
   log: ShellLog,
   { intervalMs = refusalIntervalMs }: { intervalMs?: number } = {},
 ): RefusalLog {
-  const counting = new Map<string, { count: number; timer: ReturnType<typeof setTimeout> }>();
+  const counting = new Map<
+    string,
+    { count: number; since: number; timer: ReturnType<typeof setTimeout> }
+  >();
 
-  function report(kind: string, count: number) {
-    log.warn(kind, { repeated: count, withinSeconds: intervalMs / 1000 });
+  function report(kind: string, entry: { count: number; since: number }) {
+    const seconds = Math.round((Date.now() - entry.since) / 100) / 10;
+    log.warn(kind, { repeated: entry.count, withinSeconds: seconds });
   }
 
   function endInterval(kind: string) {
@@ -102,8 +106,9 @@ export function createRefusalLog(
       counting.delete(kind);
       return;
     }
-    report(kind, entry.count);
+    report(kind, entry);
     entry.count = 0;
+    entry.since = Date.now();
     entry.timer = schedule(kind);
   }
 
@@ -122,12 +127,12 @@ export function createRefusalLog(
         return;
       }
       log.warn(kind, context);
-      counting.set(kind, { count: 0, timer: schedule(kind) });
+      counting.set(kind, { count: 0, since: Date.now(), timer: schedule(kind) });
     },
     flush() {
       for (const [kind, entry] of counting) {
         clearTimeout(entry.timer);
-        if (entry.count > 0) report(kind, entry.count);
+        if (entry.count > 0) report(kind, entry);
       }
       counting.clear();
     },
