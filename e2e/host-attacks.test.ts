@@ -225,7 +225,7 @@ function seeded(seed: number) {
   return { next, int, pick };
 }
 
-const refusedUnprintable = { toString: 1, valueOf: 1 };
+const unprintable = { toString: 1, valueOf: 1 };
 
 beforeAll(async () => {
   mkdirSync(outside, { recursive: true });
@@ -316,7 +316,7 @@ const attacks: [string, Attack][] = [
     'a service name that is an object with its own toString',
     async () => {
       const client = await pageConnection();
-      const name = refusedUnprintable;
+      const name = unprintable;
       client.ws.send(JSON.stringify({ kind: 'invoke', id: 1, name, args: [] }));
       client.ws.send(JSON.stringify({ kind: 'send', name, args: [] }));
       client.ws.send(JSON.stringify({ kind: 'invoke', id: 2, name: 'vault:get', args: [name] }));
