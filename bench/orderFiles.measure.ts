@@ -110,7 +110,7 @@ const { host } = started;
 const bridge: ShellBridge = createShellBridge(
   createSocketTransport(
     { protocol: 'http:', host: new URL(host.origin).host },
-    new URL(host.url).hash.replace('#token=', ''),
+    { launchCode: new URL(host.url).hash.replace('#token=', '') },
     (url, protocols) => new WebSocket(url, protocols, { origin: host.origin }),
   ),
 );

@@ -110,7 +110,7 @@ try {
   const bridge = createShellBridge(
     createSocketTransport(
       { protocol: origin.protocol, host: origin.host },
-      new URL(address.url).hash.replace('#token=', ''),
+      { launchCode: new URL(address.url).hash.replace('#token=', '') },
       (url, protocols) => countingSocket(url, protocols, address.origin),
     ),
     { timeoutMs: 60_000 },

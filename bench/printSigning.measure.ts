@@ -53,7 +53,7 @@ const token = new URL(host.url).hash.replace('#token=', '');
 const bridge = createShellBridge(
   createSocketTransport(
     { protocol, host: address },
-    token,
+    { launchCode: token },
     (url, protocols) => new WebSocket(url, protocols, { origin: host.origin }),
   ),
 );

@@ -58,7 +58,7 @@ beforeAll(async () => {
   const token = new URL(host.url).hash.replace('#token=', '');
   const { protocol, host: address } = new URL(host.origin);
   bridge = createShellBridge(
-    createSocketTransport({ protocol, host: address }, token, (url, protocols) => {
+    createSocketTransport({ protocol, host: address }, { launchCode: token }, (url, protocols) => {
       const socket = new WebSocket(url, protocols, { origin: host.origin });
       socket.on('error', () => undefined);
       return socket;

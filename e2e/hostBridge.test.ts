@@ -4,48 +4,39 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { appIdentity } from '../src/common/appIdentity';
-import { bridgeProtocol, bridgeTokenPrefix } from '../src/common/bridgeContract';
-import { createShellBridge, type ShellBridge } from '../src/renderer/platform/bridgeClient';
-import { createSocketTransport } from '../src/renderer/platform/socketTransport';
+import {
+  bridgeProtocol,
+  bridgeSessionPrefix,
+  bridgeTokenPrefix,
+} from '../src/common/bridgeContract';
+import type { ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { startHost } from '../src/main/host/startHost';
 import { startTestHost, type TestHost } from './support/host';
+import { launchCodeOf, pageBridge } from './support/pageBridge';
 
 let host: TestHost;
 let token: string;
+let session: string | undefined;
 let bridge: ShellBridge;
 
 beforeAll(async () => {
   host = await startTestHost();
-  token = new URL(host.url).hash.replace('#token=', '');
-  bridge = bridgeAs(host.origin, token);
+  token = launchCodeOf(host.url);
+  bridge = pageBridge(host, { launchCode: token, keep: (secret) => (session = secret) });
+  // The page's first call exchanges the launch code for its session.
+  await bridge.invoke('vault:get', 'access_token');
 });
 
 afterAll(async () => {
   await host?.dispose();
 });
 
-/** The page's own bridge client, over the `ws` package in place of the browser's socket. */
-function bridgeAs(origin: string, launchToken: string, timeoutMs?: number) {
-  const { protocol, host: address } = new URL(origin);
-  const transport = createSocketTransport(
-    { protocol, host: address },
-    launchToken,
-    (url, protocols) => {
-      const socket = new WebSocket(url, protocols, { origin });
-      // A browser reports a refused socket as an event; `ws` would throw without a listener.
-      socket.on('error', () => undefined);
-      return socket;
-    },
-  );
-  return createShellBridge(transport, timeoutMs ? { timeoutMs } : {});
-}
-
 /** Opens the bridge socket by hand and tells how the host answered. */
-function openSocket(headers: { origin?: string; host?: string }, launchToken: string) {
+function openSocket(headers: { origin?: string; host?: string }, credential: string) {
   return new Promise<number | 'open'>((resolve) => {
     const socket = new WebSocket(
       `ws://127.0.0.1:${host.port}/bridge`,
-      [bridgeProtocol, bridgeTokenPrefix + launchToken],
+      [bridgeProtocol, credential],
       {
         ...(headers.origin ? { origin: headers.origin } : {}),
         headers: headers.host ? { Host: headers.host } : {},
@@ -73,15 +64,32 @@ function get(path: string, headers: Record<string, string> = {}) {
 
 describe('the bridge socket of the browser host', () => {
   it.each([
-    ['its own page', {}, undefined, 'open'],
-    ['a wrong token', {}, 'not-the-token', 401],
-    ['no Origin', { origin: '' }, undefined, 403],
-    ['a foreign Origin', { origin: 'http://evil.example' }, undefined, 403],
-    ['a foreign port as Origin', { origin: 'http://127.0.0.1:1' }, undefined, 403],
-    ['a foreign Host header', { host: 'rebound.example:80' }, undefined, 403],
-  ])('answers %s with %s', async (_case, headers, wrongToken, expected) => {
+    ['the launch code once it is spent', {}, () => bridgeTokenPrefix + token, 401],
+    ['a wrong launch code', {}, () => `${bridgeTokenPrefix}not-the-code`, 401],
+    ['a wrong session secret', {}, () => `${bridgeSessionPrefix}not-the-secret`, 401],
+    ['no credential', {}, () => 'another-protocol', 401],
+    ['no Origin', { origin: '' }, () => bridgeSessionPrefix + session, 403],
+    [
+      'a foreign Origin',
+      { origin: 'http://evil.example' },
+      () => bridgeSessionPrefix + session,
+      403,
+    ],
+    [
+      'a foreign port as Origin',
+      { origin: 'http://127.0.0.1:1' },
+      () => bridgeSessionPrefix + session,
+      403,
+    ],
+    [
+      'a foreign Host header',
+      { host: 'rebound.example:80' },
+      () => bridgeSessionPrefix + session,
+      403,
+    ],
+  ])('answers %s with %s', async (_case, headers, credential, expected) => {
     const origin = 'origin' in headers ? headers.origin : host.origin;
-    expect(await openSocket({ ...headers, origin }, wrongToken ?? token)).toBe(expected);
+    expect(await openSocket({ ...headers, origin }, credential())).toBe(expected);
   });
 
   it.each([
@@ -131,7 +139,7 @@ describe('the bridge socket of the browser host', () => {
   });
 
   it('fails a call on a socket the host refused, instead of hanging', async () => {
-    const refused = bridgeAs(host.origin, 'forged', 2000);
+    const refused = pageBridge(host, { launchCode: 'forged' }, 2000);
     await expect(refused.invoke('vault:get', 'access_token')).rejects.toThrow(/could not connect/);
   });
 
@@ -153,6 +161,7 @@ describe('the bridge socket of the browser host', () => {
     const log = readFileSync(join(host.folder, 'logs', 'shell.log'), 'utf8');
     expect(log).toContain('Refused a bridge connection');
     expect(log).not.toContain(token);
+    expect(log).not.toContain(session!);
     expect(log).not.toContain('tok-secret-42');
   });
 });

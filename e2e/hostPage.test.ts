@@ -74,6 +74,30 @@ describe('the page on the browser host', () => {
     expect(page.url()).not.toContain('token');
     await page.reload();
     await expectShellFacts(page, host.folder);
+    // The code of the address is spent; the window's session keeps only the session secret.
+    expect(
+      await page.evaluate(() => [
+        sessionStorage.getItem('shellBridgeLaunchCode'),
+        typeof sessionStorage.getItem('shellBridgeSession'),
+      ]),
+    ).toEqual([null, 'string']);
+  });
+
+  it('gives a second page on the spent address no bridge, and the first page keeps it', async () => {
+    const host = await startTestHost();
+    cleanups.push(() => host.dispose());
+    const context = await openProfile(host);
+    const first = await context.newPage();
+    await first.goto(host.url);
+    await expectShellFacts(first, host.folder);
+    const second = await context.newPage();
+    await second.goto(host.url);
+    await expect
+      .poll(() => readFileSync(join(host.folder, 'logs', 'shell.log'), 'utf8'))
+      .toContain('wrong or spent launch code');
+    expect(await second.getByLabel('User-data folder').innerText()).toBe('');
+    await first.reload();
+    await expectShellFacts(first, host.folder);
   });
 
   it('finds local storage and IndexedDB as they were after the host and Chromium restart', async () => {

@@ -24,7 +24,7 @@ describe('the built page in Chromium', () => {
   ])('with the system language %s lays out %s in %s', async (locale, dir, lang, text) => {
     const context = await browser.newContext({ locale });
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await expect.poll(() => page.locator('#root > p').innerText()).toMatch(text);
     expect(await page.getAttribute('html', 'dir')).toBe(dir);
     expect(await page.getAttribute('html', 'lang')).toBe(lang);
@@ -35,7 +35,7 @@ describe('the built page in Chromium', () => {
   it('starts in the stored choice whatever the system language', async () => {
     const context = await browser.newContext({ locale: 'en-US' });
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await page.evaluate(() => localStorage.setItem('Language', 'ar'));
     await page.reload();
     await expect.poll(() => page.getAttribute('html', 'lang')).toBe('ar');

@@ -1,9 +1,13 @@
-// The browser host as a process of its own, for tests that kill it: starts on a free port
-// without a window and prints its origin and address as one line of JSON.
-import { startHost } from '../../src/main/host/startHost';
+// The browser host as a process of its own, for tests that kill it or attack it: starts on a
+// free port without a window and prints its origin and address as one line of JSON. A second
+// argument, JSON, may name the opener of addresses; SIGTERM stops the host as a stop should.
+import { startHost, type HostOptions } from '../../src/main/host/startHost';
 
 const folder = process.argv[2];
-if (!folder) throw new Error('usage: hostProcess.ts <user-data folder>');
-const started = await startHost({ userDataFolder: folder, port: 0, openBrowser: false });
+if (!folder) throw new Error('usage: hostProcess.ts <user-data folder> [{"opener": ...}]');
+const extra = JSON.parse(process.argv[3] ?? '{}') as Pick<HostOptions, 'opener'>;
+const started = await startHost({ ...extra, userDataFolder: folder, port: 0, openBrowser: false });
 if (!started.running) throw new Error(`A host already runs on ${folder}`);
-process.stdout.write(`${JSON.stringify({ origin: started.host.origin, url: started.host.url })}\n`);
+const { host } = started;
+process.once('SIGTERM', () => void host.stop().then(() => process.exit(0)));
+process.stdout.write(`${JSON.stringify({ origin: host.origin, url: host.url })}\n`);

@@ -1,19 +1,32 @@
 import WebSocket from 'ws';
 import { createShellBridge, type ShellBridge } from '../../src/renderer/platform/bridgeClient';
-import { createSocketTransport } from '../../src/renderer/platform/socketTransport';
+import {
+  createSocketTransport,
+  type BridgeKeys,
+} from '../../src/renderer/platform/socketTransport';
 import type { RunningHost } from '../../src/main/host/startHost';
 
-/** The page's own bridge client to a running host, with the `ws` package as its WebSocket. */
-export function pageBridge(host: Pick<RunningHost, 'origin' | 'url'>): ShellBridge {
+/** The launch code of a page address. */
+export const launchCodeOf = (url: string) => new URL(url).hash.replace('#token=', '');
+
+/**
+ * The page's own bridge client to a running host, with the `ws` package as its WebSocket: it
+ * exchanges the launch code of `host.url` (or the keys given) for its session, as the page does.
+ */
+export function pageBridge(
+  host: Pick<RunningHost, 'origin' | 'url'>,
+  keys: BridgeKeys = { launchCode: launchCodeOf(host.url) },
+  timeoutMs?: number,
+): ShellBridge {
   const { protocol, host: address } = new URL(host.origin);
-  const token = new URL(host.url).hash.replace('#token=', '');
   return createShellBridge(
-    createSocketTransport({ protocol, host: address }, token, (url, protocols) => {
+    createSocketTransport({ protocol, host: address }, keys, (url, protocols) => {
       const socket = new WebSocket(url, protocols, { origin: host.origin });
       // A browser reports a refused socket as an event; `ws` would throw without a listener.
       socket.on('error', () => undefined);
       return socket;
     }),
+    timeoutMs ? { timeoutMs } : {},
   );
 }
 

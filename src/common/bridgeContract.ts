@@ -158,9 +158,17 @@ export type PageFrame =
 
 export type ShellFrame =
   | { kind: 'answer'; id: number; outcome: BridgeOutcome }
-  | { kind: 'event'; name: string; args: unknown[] };
+  | { kind: 'event'; name: string; args: unknown[] }
+  /** The first frame on a connection opened with the launch code: the page's session secret. */
+  | { kind: 'session'; secret: string };
 
-/** The WebSocket subprotocol of the bridge; the launch token travels as a second one. */
+/**
+ * The WebSocket subprotocol of the bridge. The page's credential travels as a second one: the
+ * single-use launch code of its address on the first connection, the session secret after it.
+ */
 export const bridgeProtocol = 'plattero-bridge';
 export const bridgeTokenPrefix = 'token.';
+export const bridgeSessionPrefix = 'session.';
 export const bridgePath = '/bridge';
+/** The close code of a connection that a newer one of the same page session took over. */
+export const bridgeReplacedCode = 4001;

@@ -10,7 +10,7 @@ import type {
 import { kindOf } from './bridgeErrors';
 import { checkArguments, type Check, type Checked } from './checks/argumentChecks';
 import type { PreparedAnswer } from './preparedAnswer';
-import type { ShellLog } from './shellLog';
+import { refusalsOf, type ShellLog } from './shellLog';
 
 /** A page the shell can talk back to: the sender of a message, or the main window. */
 export interface PageEndpoint {
@@ -54,8 +54,21 @@ export interface BridgeRouter {
   receive(name: unknown, args: unknown, from: PageEndpoint): void;
 }
 
+// What the page sends is only ever read as a text here: a name that is an object (one with its
+// own `toString`, or none at all) must not throw while it is described.
+function describeName(name: unknown): string {
+  if (typeof name === 'string') return `"${name.slice(0, 100)}"`;
+  return `of type ${name === null ? 'null' : typeof name}`;
+}
+
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  try {
+    if (error instanceof Error && typeof error.message === 'string') return error.message;
+    if (typeof error === 'string') return error;
+  } catch {
+    // an error whose message cannot be read says nothing more than one without it
+  }
+  return 'The service failed without a message';
 }
 
 /**
@@ -71,38 +84,35 @@ export function createBridgeRouter({
   messages: PageMessageHandlers;
   log: ShellLog;
 }): BridgeRouter {
+  const refusals = refusalsOf(log);
   return {
     async invoke(name, args) {
       if (typeof name !== 'string' || !Object.hasOwn(services, name)) {
-        log.warn('The page asked for an unknown service', { service: String(name).slice(0, 100) });
-        return {
-          ok: false,
-          error: `There is no service "${String(name).slice(0, 100)}"`,
-          kind: 'refused',
-        };
+        refusals.refuse('The page asked for an unknown service', { service: describeName(name) });
+        return { ok: false, error: `There is no service ${describeName(name)}`, kind: 'refused' };
       }
       try {
         const value = await services[name as PageServiceName].call(args);
         return { ok: true, value };
       } catch (error) {
+        const message = messageOf(error);
         const kind = kindOf(error);
-        const refused = kind === 'refused';
-        log[refused ? 'warn' : 'error'](refused ? 'Refused a request' : 'A request failed', {
-          service: name,
-          kind,
-          error: messageOf(error),
-        });
-        return { ok: false, error: messageOf(error), kind };
+        if (kind === 'refused') {
+          refusals.refuse('Refused a request', { service: name, kind, error: message });
+        } else {
+          log.error('A request failed', { service: name, kind, error: message });
+        }
+        return { ok: false, error: message, kind };
       }
     },
 
     receive(name, args, from) {
       if (typeof name !== 'string' || !Object.hasOwn(messages, name)) {
-        log.warn('The page sent an unknown message', { message: String(name).slice(0, 100) });
+        refusals.refuse('The page sent an unknown message', { message: describeName(name) });
         return;
       }
       if (!Array.isArray(args)) {
-        log.warn('Refused a message whose arguments are not a list', { message: name });
+        refusals.refuse('Refused a message whose arguments are not a list', { message: name });
         return;
       }
       try {

@@ -155,19 +155,51 @@ describe('the shell on a platform', () => {
   it.each([
     ['opens', false, []],
     ['logs that it could not open', true, ['ERROR The print service could not be launched']],
-  ])('%s only the launcher address, whatever the page sends', async (_case, openFails, errors) => {
-    const fake = createFakePlatform({ openFails });
-    const log = createMemoryLog();
-    start(fake, { log });
-    const sender = { send: vi.fn() };
-    fake.state.router?.receive('print-service:launch', [], sender);
-    fake.state.router?.receive('print-service:launch', ['file:///etc/passwd'], sender);
+  ])(
+    '%s only the launcher address, once per life of the page, whatever it sends',
+    async (_case, openFails, errors) => {
+      const fake = createFakePlatform({ openFails });
+      const log = createMemoryLog();
+      start(fake, { log });
+      const sender = { send: vi.fn() };
+      const launch = (args: unknown[]) =>
+        fake.state.router?.receive('print-service:launch', args, sender);
+      launch([]);
+      launch(['file:///etc/passwd']);
+      for (let i = 0; i < 300; i++) launch([]);
+      await flush();
+      expect(fake.state.opened).toEqual(['qz:launch']);
+      fake.state.windows[0]?.finishLoading();
+      launch([]);
+      launch([]);
+      await flush();
+      expect(fake.state.opened).toEqual(['qz:launch', 'qz:launch']);
+      expect(sender.send).not.toHaveBeenCalled();
+      const failures = log.lines.filter((line) => line.startsWith('ERROR'));
+      expect(failures.map((line) => line.split(' {')[0])).toEqual(
+        errors.length ? [errors[0], errors[0]] : [],
+      );
+      expect(log.lines.filter((line) => line.includes('launched already'))).toHaveLength(1);
+    },
+  );
+
+  it('opens no second launcher while the first still runs, even for a reloaded page', async () => {
+    const fake = createFakePlatform();
+    start(fake);
+    let finish: () => void = () => undefined;
+    const opened: string[] = [];
+    fake.platform.openExternal = (address) => {
+      opened.push(address);
+      return new Promise<void>((done) => (finish = done));
+    };
+    const launch = () => fake.state.router?.receive('print-service:launch', [], { send: vi.fn() });
+    launch();
+    fake.state.windows[0]?.finishLoading();
+    launch();
+    expect(opened).toHaveLength(1);
+    finish();
     await flush();
-    expect(fake.state.opened).toEqual(['qz:launch', 'qz:launch']);
-    expect(sender.send).not.toHaveBeenCalled();
-    const failures = log.lines.filter((line) => line.startsWith('ERROR'));
-    expect(failures.map((line) => line.split(' {')[0])).toEqual(
-      errors.length ? [errors[0], errors[0]] : [],
-    );
+    launch();
+    expect(opened).toHaveLength(2);
   });
 });

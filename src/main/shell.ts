@@ -7,7 +7,7 @@ import {
   type PageServiceHandlers,
 } from './bridgeRouter';
 import type { ShellSettings } from './settings';
-import type { ShellLog } from './shellLog';
+import { refusalsOf, type ShellLog } from './shellLog';
 import type { ShellPlatform, ShellTray, ShellWindow } from './shellPlatform';
 
 export interface ShellOptions {
@@ -52,6 +52,8 @@ export function startShell({
   const userDataFolder = settings.userDataFolder;
   let mainWindow: ShellWindow | undefined;
   let tray: ShellTray | undefined;
+  let launchedForThisPage = false;
+  let launcherRuns = false;
 
   log.info('The shell starts', {
     version: appIdentity.version,
@@ -67,13 +69,25 @@ export function startShell({
       platform.updater.checkForUpdates();
     },
     // The page names no address: whatever it sends, only the launcher's fixed one is opened.
+    // Once per life of the page, and never beside an opener still running: the page's print
+    // service asks once, so more asks are a fault or a flood, and each would start a program.
     'print-service:launch': () => {
-      platform.openExternal(printServiceLaunchAddress).catch((error: unknown) =>
-        log.error('The print service could not be launched', {
-          address: printServiceLaunchAddress,
-          error,
-        }),
-      );
+      if (launchedForThisPage || launcherRuns) {
+        refusalsOf(log).refuse('The print service was launched already for this page', {
+          launcherRuns,
+        });
+        return;
+      }
+      launchedForThisPage = launcherRuns = true;
+      platform
+        .openExternal(printServiceLaunchAddress)
+        .catch((error: unknown) =>
+          log.error('The print service could not be launched', {
+            address: printServiceLaunchAddress,
+            error,
+          }),
+        )
+        .finally(() => (launcherRuns = false));
     },
   };
   const router = createBridgeRouter({ services, messages, log });
@@ -112,7 +126,11 @@ export function startShell({
       backgroundColor: '#fff',
     });
     mainWindow = window;
-    window.onLoaded(() => window.send('defaultPath', userDataFolder));
+    window.onLoaded(() => {
+      // A page that has loaded again is a new life, whose print service may ask once more.
+      launchedForThisPage = false;
+      window.send('defaultPath', userDataFolder);
+    });
     window.onClosed(() => {
       if (mainWindow === window) mainWindow = undefined;
     });

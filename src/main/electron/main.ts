@@ -14,7 +14,7 @@ import {
   type IpcMainEvent,
   type IpcMainInvokeEvent,
 } from 'electron';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { PageEndpoint } from '../bridgeRouter';
@@ -34,6 +34,8 @@ const folder = settings.userDataFolder;
 // The same folder as the browser host's, whatever Electron would choose from the product name.
 app.setPath('userData', folder);
 mkdirSync(folder, { recursive: true, mode: 0o700 });
+// An existing folder keeps its mode otherwise; it holds the vault and the order files.
+chmodSync(folder, 0o700);
 const log = createShellLog(join(folder, 'logs', 'shell.log'));
 
 const appFolder = app.getAppPath();

@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createFileVault } from '../credentialVault';
@@ -9,6 +8,7 @@ import { openPrintSigning } from '../printSigning';
 import { startShell, type RunningShell } from '../shell';
 import { readShellSettings, type ShellSettings } from '../settings';
 import { createShellLog, type ShellLog } from '../shellLog';
+import { createBridgeAccess } from './bridgeAccess';
 import {
   chromiumOnProfile,
   findChromium,
@@ -43,8 +43,15 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
-  /** The page's address with the launch token: a secret of this launch, never to be logged. */
+  /**
+   * The page's address with its launch code, which opens the bridge once: never to be logged.
+   */
   url: string;
+  /**
+   * A new address for one more page (each test page needs one); the page that opens it takes the
+   * bridge over, and the code of an earlier address not yet used stops working.
+   */
+  launchUrl(): string;
   origin: string;
   port: number;
   settings: ShellSettings;
@@ -93,6 +100,9 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     if (missing.length) throw new MissingPrerequisite(missing);
   }
   mkdirSync(folder, { recursive: true, mode: 0o700 });
+  // A folder made before (by hand, or by an older version) keeps its mode; it holds the vault,
+  // the order files and the signing key, so nobody else may list or enter it.
+  chmodSync(folder, 0o700);
   const log = createShellLog(join(folder, 'logs', 'shell.log'), { echo: options.echoLog ?? false });
 
   const locked = await acquireInstanceLock(folder);
@@ -111,7 +121,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     await stopChromium(orphans);
   }
 
-  const token = randomBytes(32).toString('base64url');
+  const access = createBridgeAccess();
   const orderFiles = createOrderFiles({ log });
   const vault = createFileVault(join(folder, 'vault'));
   // At start, not at the first print: the print-service stand-in trusts the certificate file
@@ -151,7 +161,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     server = await startPageServer({
       pageFolder: options.pageFolder ?? builtPageFolder,
       port: settings.hostPort,
-      token,
+      access,
       instance: lock.holder.instance,
       log,
       router: host.router,
@@ -171,7 +181,8 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     throw error;
   }
   lock.setPort(server.port);
-  url = `${server.origin}/#token=${token}`;
+  const launchUrl = () => `${server.origin}/#token=${access.issueLaunchCode()}`;
+  url = launchUrl();
   const pageServer = server;
 
   function stop(): Promise<void> {
@@ -205,6 +216,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     running: true,
     host: {
       url,
+      launchUrl,
       origin: pageServer.origin,
       port: pageServer.port,
       settings,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeOutcome, ShellTransport } from '../../common/bridgeContract';
-import { connectShellBridge, createShellBridge, takeLaunchToken } from './shellBridge';
+import { connectShellBridge, createShellBridge, takeBridgeKeys } from './shellBridge';
 
 function fakeTransport(invoke: ShellTransport['invoke']) {
   let deliver: (name: string, args: unknown[]) => void = () => undefined;
@@ -91,11 +91,16 @@ describe('the bridge client', () => {
 });
 
 describe('the start of the bridge', () => {
-  it('takes the token out of the address at once and keeps it for a reload', () => {
+  it('takes the launch code out of the address at once and keeps the session for a reload', () => {
+    sessionStorage.setItem('shellBridgeSession', 'of-an-earlier-launch');
     history.replaceState(null, '', '/locations?x=1#token=abc-123');
-    expect(takeLaunchToken(window)).toBe('abc-123');
+    const first = takeBridgeKeys(window);
+    expect(first).toMatchObject({ launchCode: 'abc-123', session: null });
     expect(location.href).toBe(`${location.origin}/locations?x=1`);
-    expect(takeLaunchToken(window)).toBe('abc-123');
+    // A reload before the first connection still has the code.
+    expect(takeBridgeKeys(window)).toMatchObject({ launchCode: 'abc-123', session: null });
+    first.keep?.('secret-1');
+    expect(takeBridgeKeys(window)).toMatchObject({ launchCode: null, session: 'secret-1' });
   });
 
   it("uses Electron's preload where the page has it", async () => {

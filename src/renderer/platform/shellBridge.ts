@@ -1,6 +1,6 @@
 import type { ShellTransport } from '../../common/bridgeContract';
 import { createShellBridge, type ShellBridge, type ShellBridgeOptions } from './bridgeClient';
-import { createSocketTransport } from './socketTransport';
+import { createSocketTransport, type BridgeKeys } from './socketTransport';
 
 export {
   BridgeError,
@@ -18,15 +18,17 @@ declare global {
   }
 }
 
-// The token lives for one launch of the host. It is kept for the window's session so that a
-// reload of the page (Ctrl+R) still reaches its shell once the address no longer carries it.
-const tokenKey = 'shellBridgeToken';
+// The launch code of the address opens the bridge once; the session secret the shell hands
+// over on that connection opens it from then on. Both are kept for the window's session only,
+// so that a reload of the page (Ctrl+R) still reaches its shell.
+const launchCodeKey = 'shellBridgeLaunchCode';
+const sessionKey = 'shellBridgeSession';
 
 /**
- * Takes the launch token out of the page's address at once, so that it never shows in the
- * address bar, the history or a copied link, and keeps it for this window's session.
+ * Takes the launch code out of the page's address at once, so that it never shows in the
+ * address bar or a copied link, and finds the keys this window's session has.
  */
-export function takeLaunchToken(target: Window): string | null {
+export function takeBridgeKeys(target: Window): BridgeKeys {
   const { location, history, sessionStorage } = target;
   const fragment = new URLSearchParams(location.hash.slice(1));
   const fresh = fragment.get('token');
@@ -35,10 +37,18 @@ export function takeLaunchToken(target: Window): string | null {
     const rest = fragment.toString();
     const address = `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`;
     history.replaceState(history.state, '', address);
-    sessionStorage.setItem(tokenKey, fresh);
-    return fresh;
+    // A fresh code belongs to a new launch of the shell: an older session is of no use to it.
+    sessionStorage.removeItem(sessionKey);
+    sessionStorage.setItem(launchCodeKey, fresh);
   }
-  return sessionStorage.getItem(tokenKey);
+  return {
+    launchCode: sessionStorage.getItem(launchCodeKey),
+    session: sessionStorage.getItem(sessionKey),
+    keep(session) {
+      sessionStorage.setItem(sessionKey, session);
+      sessionStorage.removeItem(launchCodeKey);
+    },
+  };
 }
 
 /** A transport for a page that has no shell: every call fails with the reason. */
@@ -52,12 +62,12 @@ function unavailableTransport(reason: string): ShellTransport {
 
 /**
  * Chooses the transport once, at start: Electron's preload when present, else the browser host's
- * socket on the page's own origin, authorised by the launch token of the address.
+ * socket on the page's own origin, opened with the keys of the address and the window's session.
  */
 export function connectShellBridge(target: Window = window, options?: ShellBridgeOptions) {
   if (target.shellBridge) return createShellBridge(target.shellBridge, options);
-  const token = takeLaunchToken(target);
-  if (!token) {
+  const keys = takeBridgeKeys(target);
+  if (!keys.launchCode && !keys.session) {
     withoutShell = true;
     return createShellBridge(
       unavailableTransport('The page was opened without its shell; start it with npm start'),
@@ -65,11 +75,7 @@ export function connectShellBridge(target: Window = window, options?: ShellBridg
     );
   }
   return createShellBridge(
-    createSocketTransport(
-      target.location,
-      token,
-      (url, protocols) => new WebSocket(url, protocols),
-    ),
+    createSocketTransport(target.location, keys, (url, protocols) => new WebSocket(url, protocols)),
     options,
   );
 }

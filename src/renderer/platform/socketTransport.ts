@@ -1,6 +1,8 @@
 import {
   bridgePath,
   bridgeProtocol,
+  bridgeReplacedCode,
+  bridgeSessionPrefix,
   bridgeTokenPrefix,
   type BridgeOutcome,
   type PageFrame,
@@ -16,15 +18,34 @@ export interface BridgeSocket {
 
 export type BridgeSocketFactory = (url: string, protocols: string[]) => BridgeSocket;
 
+/**
+ * What opens the bridge: the single-use launch code of the page's address for the first
+ * connection, the session secret the shell hands over on it for every later one.
+ */
+export interface BridgeKeys {
+  launchCode?: string | null;
+  session?: string | null;
+  /** Keeps a session secret the shell has just handed over, where a reload finds it. */
+  keep?(session: string): void;
+}
+
 const closedMessage = 'The connection to the shell was closed';
+const replacedMessage = 'Another window of this terminal has taken over its shell';
+
+function field(event: unknown, name: 'data' | 'code'): unknown {
+  return typeof event === 'object' && event !== null && name in event
+    ? (event as Record<string, unknown>)[name]
+    : undefined;
+}
 
 /**
  * The bridge over the browser host's WebSocket. A dropped socket fails the requests in flight;
- * the next call opens a new one with the same token.
+ * the next call opens a new one with the session secret. A page whose connection another one
+ * took over stays without its shell: reconnecting would only take it back in turn.
  */
 export function createSocketTransport(
   origin: { protocol: string; host: string },
-  token: string,
+  keys: BridgeKeys,
   openSocket: BridgeSocketFactory,
 ): ShellTransport {
   const url = `${origin.protocol === 'https:' ? 'wss' : 'ws'}://${origin.host}${bridgePath}`;
@@ -32,41 +53,64 @@ export function createSocketTransport(
   let nextId = 1;
   let listener: (name: string, args: unknown[]) => void = () => undefined;
   let connection: Promise<BridgeSocket> | undefined;
+  let launchCode = keys.launchCode ?? null;
+  let session = keys.session ?? null;
+  let replaced = false;
 
   function receive(data: unknown) {
-    let frame: ShellFrame;
+    let frame: Partial<ShellFrame> | null;
     try {
-      frame = JSON.parse(String(data)) as ShellFrame;
+      frame = JSON.parse(String(data)) as Partial<ShellFrame> | null;
     } catch {
       console.error('The shell sent a frame that is not JSON');
       return;
     }
-    if (frame.kind === 'answer') {
+    if (typeof frame !== 'object' || frame === null) return;
+    if (frame.kind === 'answer' && typeof frame.id === 'number') {
       const settle = pending.get(frame.id);
       pending.delete(frame.id);
-      settle?.(frame.outcome);
-    } else if (frame.kind === 'event' && Array.isArray(frame.args)) {
+      settle?.(frame.outcome as BridgeOutcome);
+    } else if (
+      frame.kind === 'event' &&
+      typeof frame.name === 'string' &&
+      Array.isArray(frame.args)
+    ) {
       listener(frame.name, frame.args);
+    } else if (frame.kind === 'session' && typeof frame.secret === 'string') {
+      session = frame.secret;
+      keys.keep?.(frame.secret);
     }
+  }
+
+  function credential(): string | undefined {
+    if (session) return bridgeSessionPrefix + session;
+    if (launchCode) return bridgeTokenPrefix + launchCode;
+    return undefined;
   }
 
   function connect(): Promise<BridgeSocket> {
     connection ??= new Promise<BridgeSocket>((resolve, reject) => {
-      const socket = openSocket(url, [bridgeProtocol, bridgeTokenPrefix + token]);
+      const offered = credential();
+      if (replaced || !offered) {
+        connection = undefined;
+        return reject(new Error(replaced ? replacedMessage : 'The page has no key to its shell'));
+      }
+      const socket = openSocket(url, [bridgeProtocol, offered]);
+      // The code opens one connection at most, whether or not it succeeds.
+      launchCode = null;
       let opened = false;
       socket.addEventListener('open', () => {
         opened = true;
         resolve(socket);
       });
-      socket.addEventListener('message', (event) =>
-        receive(typeof event === 'object' && event !== null && 'data' in event ? event.data : ''),
-      );
-      socket.addEventListener('close', () => {
+      socket.addEventListener('message', (event) => receive(field(event, 'data') ?? ''));
+      socket.addEventListener('close', (event) => {
         connection = undefined;
         // Requests still waiting for this socket fail through their own send.
         if (!opened) return reject(new Error('The page could not connect to its shell'));
+        if (field(event, 'code') === bridgeReplacedCode) replaced = true;
         for (const settle of pending.values()) {
-          settle({ ok: false, error: closedMessage, kind: 'io' });
+          settle({ ok: false, error: replaced ? replacedMessage : closedMessage, kind: 'io' });
         }
         pending.clear();
       });
