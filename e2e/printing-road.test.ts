@@ -1,8 +1,8 @@
 import { nodePrintRoad } from '../test-support/printRoad';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EscPosBuilder } from '../src/renderer/printing/EscPosBuilder';
-import { printConfiguration } from '../src/renderer/printing/printService';
-import { printServiceClient } from '../src/renderer/printing/printServiceClient';
+import { printConfiguration } from '../src/renderer/printing/printServiceConnection';
+import { printServiceClient } from '../src/renderer/printing/qzTrayClient';
 import {
   startPrintService,
   type RunningPrintService,

@@ -2,6 +2,7 @@
 export const escPosCommands = {
   init: '\x1B\x40',
   codepage37: '\x1B\x74\x25',
+  codepage19: '\x1B\x74\x13',
   standard_font_size: '\x1D\x21\x00',
   double_font_size: '\x1D\x21\x11',
   bold_text: '\x1B\x45\x0D',

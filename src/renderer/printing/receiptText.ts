@@ -1,5 +1,9 @@
-// Column and amount texts of the ESC/POS receipts. Receipt printers print a fixed number of
-// characters per line, so every column is a padded text.
+import { hasArabic, printedOrder } from './arabicShaping';
+import { stripControlCharacters } from './sanitizeText';
+
+// Texts of the ESC/POS receipts. A receipt printer prints a fixed number of characters per line
+// and wraps what is longer on its own, which would push every later column out of place; so every
+// text is measured as it will print and broken into lines of its column here.
 
 export const RULE = '-'.repeat(21);
 
@@ -9,34 +13,20 @@ export function textOf(value: unknown): string {
 }
 
 /**
- * A column of width n: a short text is filled with blanks to n - 2 characters (leaving the gap
- * to the next column), a long one is cut to n - 1.
+ * A field of an order, a location or a translation as it may be printed: without control
+ * characters (before anything is measured, so that a stripped character cannot shift a column),
+ * accents composed into one character, and tabs and line feeds as blanks.
  */
-export function paddedText(value: unknown, n: number): string {
-  const text = textOf(value);
-  return text.length < n ? text.padEnd(n - 2) : text.slice(0, n - 1);
+export function cellText(value: unknown): string {
+  return stripControlCharacters(textOf(value).replace(/[\t\r\n]/g, ' ')).normalize('NFC');
 }
 
-/**
- * A figure (quantity, price, amount) in a column: padded like any column text but never cut.
- * A cut figure prints another number (1234567.0 cut to six characters reads 123456), so a
- * figure wider than its column takes the room it needs and the rest of the row moves right.
- */
-export function paddedFigure(value: unknown, n: number): string {
-  const text = textOf(value);
-  return text.length < n ? text.padEnd(n - 2) : text;
-}
-
-/** `paddedFigure` with the blanks in front, for right-aligned values. */
-export function paddedFigureStart(value: unknown, n: number): string {
-  const text = textOf(value);
-  return text.length < n ? text.padStart(n - 2) : text;
-}
-
-/** `paddedText` with the blanks in front, for right-aligned labels and values. */
-export function paddedTextStart(value: unknown, n: number): string {
-  const text = textOf(value);
-  return text.length < n ? text.padStart(n - 2) : text.slice(0, n - 1);
+/** Like `cellText`, but a text of several lines (notes, an address) keeps its line breaks. */
+export function paragraphText(value: unknown): string[] {
+  return textOf(value)
+    .split(/\r\n|\r|\n/)
+    .map((line) => cellText(line).trim())
+    .filter((line) => line !== '');
 }
 
 export function numberOf(value: unknown): number {
@@ -45,46 +35,90 @@ export function numberOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** An amount with one decimal, halves away from zero (12.45 prints as 12.5, not 12.4). */
-export function formatCurrency(value: unknown): string {
+/** An amount rounded to cents, halves away from zero. */
+export function roundedAmount(value: unknown): number {
   const n = numberOf(value);
-  // The small nudge undoes binary fractions such as 12.45 being stored as 12.4499...
-  const rounded = (Math.sign(n) * Math.round(Math.abs(n) * 10 + 1e-7)) / 10;
-  return (rounded === 0 ? 0 : rounded).toFixed(1);
+  // The small nudge undoes binary fractions such as 12.345 being stored as 12.34499...
+  const rounded = (Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-7)) / 100;
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** An amount with two decimals, as the screens and the fiscal documents show it. */
+export function formatCurrency(value: unknown): string {
+  return roundedAmount(value).toFixed(2);
+}
+
+/** A line's amount: its printed unit price times its quantity, in cents. */
+export function lineAmount(unitPrice: unknown, quantity: unknown): number {
+  return roundedAmount(roundedAmount(unitPrice) * numberOf(quantity));
+}
+
+/** A quantity as the order holds it; weights add up in binary fractions, so three decimals. */
+export function quantityText(value: unknown): string {
+  if (typeof value === 'string' && value.trim() !== '' && !Number.isFinite(Number(value))) {
+    return cellText(value);
+  }
+  return String(Math.round(numberOf(value) * 1000) / 1000);
+}
+
+const ASCII = /^[\x20-\x7e]*$/;
+
+/** The number of characters a text takes on paper, once turned into its printed form. */
+export function printedWidth(text: string): number {
+  if (ASCII.test(text)) return text.length;
+  return [...(hasArabic(text) ? printedOrder(text) : text)].length;
+}
+
+/** The longest start of a word that fits `width`, preferring a break after "/" or "-". */
+function splitWord(word: string, width: number): [string, string] {
+  const chars = [...word];
+  let fit = 1;
+  while (fit < chars.length && printedWidth(chars.slice(0, fit + 1).join('')) <= width) fit += 1;
+  const head = chars.slice(0, fit).join('');
+  const soft = Math.max(head.lastIndexOf('/'), head.lastIndexOf('-'));
+  const cut = soft > 0 ? soft + 1 : head.length;
+  return [word.slice(0, cut), word.slice(cut)];
 }
 
 /**
- * Splits a title over two lines of a description column: each word joins the first line while
- * that line stays shorter than the column, every other word goes to the second line.
+ * Breaks a text into lines of at most `width` printed characters at its blanks; a word longer than
+ * a line is broken where it must. Nothing is dropped but the blanks at the breaks.
  */
-export function getTitleItems(title: unknown, width: number): [string, string] {
-  let first = '';
-  let second = '';
-  for (const word of textOf(title).split(' ')) {
-    if (word === '') continue;
-    if (`${first}${word} `.length < width) first += `${word} `;
-    else second += `${word} `;
+export function wrapText(text: string, width: number): string[] {
+  if (printedWidth(text) <= width) return text === '' ? [] : [text.trimEnd()];
+  const lines: string[] = [];
+  let current = '';
+  for (const piece of text.split(' ')) {
+    if (piece === '') continue;
+    let word = piece;
+    const joined = current === '' ? word : `${current} ${word}`;
+    if (printedWidth(joined) <= width) {
+      current = joined;
+      continue;
+    }
+    if (current !== '') lines.push(current);
+    current = '';
+    while (printedWidth(word) > width) {
+      const [head, rest] = splitWord(word, width);
+      lines.push(head);
+      word = rest;
+    }
+    current = word;
   }
-  return [first, second];
+  if (current !== '') lines.push(current);
+  return lines;
 }
 
-/**
- * Wraps an ingredient text below a kitchen ticket's row. The whole text is counted, so once a
- * word has wrapped every later word starts its own line, indented under the description.
- */
-export function getDescriptionItems(
-  text: unknown,
-  limit: number,
-  indent: number,
-  spaceSerialNo: number,
-): string {
-  let out = '';
-  for (const word of textOf(text).split(' ')) {
-    if (word === '') continue;
-    if (`${out}${word} `.length < limit) out += `${word} `;
-    else out += `\n${' '.repeat(Math.max(0, indent + spaceSerialNo - 3))}${word} `;
-  }
-  return out;
+/** A cell's text in its printed form, filled with blanks to its column's width. */
+export function paddedCell(text: string, width: number): string {
+  const printed = printedOrder(text);
+  return printed + ' '.repeat(Math.max(0, width - [...printed].length));
+}
+
+/** `paddedCell` with the blanks in front, for right-aligned labels and values. */
+export function paddedCellStart(text: string, width: number): string {
+  const printed = printedOrder(text);
+  return ' '.repeat(Math.max(0, width - [...printed].length)) + printed;
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
@@ -102,5 +136,5 @@ export function dateForm(date: Date): string {
 /** A wanted time as the service or the order header stored it; unreadable texts print as they are. */
 export function wantedTimeForm(value: unknown): string {
   const date = new Date(textOf(value));
-  return Number.isNaN(date.getTime()) ? textOf(value) : dateForm(date);
+  return Number.isNaN(date.getTime()) ? cellText(value) : dateForm(date);
 }

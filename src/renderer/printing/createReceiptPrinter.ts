@@ -3,7 +3,7 @@ import { showNotice } from '../store/notices';
 import { pageSettings, type PageSettings } from '../store/pageSettings';
 import type { BreakPrinterEntry } from '../store/slices/settings';
 import { translations } from '../store/translations';
-import { pagePrintService } from './pagePrintService';
+import { pagePrintService } from './pagePrintConnection';
 import type { PrinterTarget } from './printerTarget';
 import { ReceiptPrinter, type ReceiptPrinterEnvironment } from './ReceiptPrinter';
 
@@ -35,7 +35,7 @@ export function pageReceiptEnvironment(): ReceiptPrinterEnvironment {
 }
 
 /** A printer for one job, in the interface language in force. */
-export function newReceiptPrinter(
+export function createReceiptPrinter(
   config: PrinterTarget,
   online = true,
   dynamicPrinter?: Record<string, string>,
