@@ -77,7 +77,9 @@ describe.skipIf(!inNode)('building a ticket', () => {
   );
   bench(
     '100-line ticket, Arabic shaped for code page 864',
-    timed('100-line ticket, Arabic shaped for code page 864', () => ticket('ar', 'شاي بالنعناع')),
+    timed('100-line ticket, Arabic shaped for code page 864', () =>
+      printerJob(ticket('ar', 'شاي بالنعناع'), 37),
+    ),
   );
 });
 

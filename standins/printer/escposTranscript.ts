@@ -77,9 +77,9 @@ const gsParams: Record<string, number> = {
 
 const PRESENTATION_FORMS = /[\ufb50-\ufdff\ufe70-\ufeff]/g;
 const ARABIC = /[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff]/;
-// A run of Arabic letters with the blanks and signs inside it; digits are not part of a run.
+// A run of Arabic letters and signs with the blanks inside it; digits are not part of a run.
 const ARABIC_RUN =
-  /[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff](?:[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff ،؛؟.:/]*[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff])?/g;
+  /[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff](?:[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff .:/]*[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff])?/g;
 
 /** The heading of the line that gives a printed Arabic line back in reading order. */
 export const READING_ORDER = '  reading order';
