@@ -108,7 +108,7 @@ async function print(
 
 describe('item rows', () => {
   const receipt80 = 'S#  Description    Qty     Price      Amt';
-  const receipt58 = ['S#  Description', 'Qty     Price      Amt'];
+  const receipt58 = ['S#  Description', '  Qty     Price      Amt'];
   it.each([
     [
       'a pre-bill on 80 mm',
@@ -162,7 +162,7 @@ describe('item rows', () => {
       'print_receipt',
       line({ title: 'Seekh Kebab Roll', display_order_item_ingredients: 'Mild', unit_price: 450 }),
       receipt58,
-      ['1   Seekh Kebab Roll', '    Mild', '1       450.00     450.00'],
+      ['1   Seekh Kebab Roll', '    Mild', '  1       450.00     450.00'],
     ],
     [
       'a kitchen ticket on 58 mm',

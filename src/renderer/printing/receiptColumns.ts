@@ -15,9 +15,10 @@ export interface TableColumns {
   spaceAmt?: number;
   /**
    * The figures (quantity, price, amount) print on a line of their own under the description,
-   * starting at the left edge: the narrow paper has no room for five columns side by side.
+   * this many characters in, so that a quantity is not read as the next serial number: the
+   * narrow paper has no room for five columns side by side.
    */
-  figuresBelow?: boolean;
+  figuresBelow?: number;
 }
 
 export interface PaperColumns {
@@ -50,8 +51,8 @@ export const paperColumns: Readonly<Record<PaperWidth, PaperColumns>> = {
       spaceDescription: 28,
       spaceQty: 7,
       spacePrice: 10,
-      spaceAmt: 13,
-      figuresBelow: true,
+      spaceAmt: 11,
+      figuresBelow: 2,
     },
     kitchen: { spaceSerialNo: 3, spaceDescription: 20, spaceQty: 7 },
     paddingTotals: 11,

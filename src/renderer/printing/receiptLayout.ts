@@ -273,35 +273,34 @@ function userCustomerInfo(paper: Paper, payload: ReceiptPayload, kind: ReceiptKi
 /** One table cell: its paragraphs, each broken into lines of the column. */
 type Cell = string[];
 
-/** The columns of a table in the order they print, with where each starts on its line. */
+/** The columns of a table in the order they print, by the line of a row they print on. */
 function placedColumns(table: TableColumns, priced: boolean) {
   const widths = [table.spaceSerialNo, table.spaceDescription, table.spaceQty];
   if (priced) widths.push(table.spacePrice ?? 0, table.spaceAmt ?? 0);
+  const place = (columns: number[], indent = 0) => ({
+    indent,
+    columns: columns.map((column) => ({ column, width: widths[column]! })),
+  });
   // With the figures below, the serial number and the description make the first line and the
-  // figures a second one, each from the left edge.
-  const blocks =
-    priced && table.figuresBelow
-      ? [
-          [0, 1],
-          [2, 3, 4],
-        ]
-      : [widths.map((_, i) => i)];
-  return blocks.map((block) => block.map((column) => ({ column, width: widths[column]! })));
+  // figures a second one.
+  return priced && table.figuresBelow !== undefined
+    ? [place([0, 1]), place([2, 3, 4], table.figuresBelow)]
+    : [place(widths.map((_, i) => i))];
 }
 
 /** The printed lines of one table row: every cell in its own column, continued below. */
 function tableRow(table: TableColumns, priced: boolean, cells: Cell[]): string[] {
   const out: string[] = [];
-  for (const block of placedColumns(table, priced)) {
-    const wrapped = block.map(({ column, width }) =>
+  for (const { indent, columns } of placedColumns(table, priced)) {
+    const wrapped = columns.map(({ column, width }) =>
       (cells[column] ?? []).flatMap((text) => wrapText(text, width)),
     );
     const height = Math.max(0, ...wrapped.map((lines) => lines.length));
     for (let i = 0; i < height; i += 1) {
-      const printed = block
+      const printed = columns
         .map(({ width }, at) => paddedCell(wrapped[at]![i] ?? '', width))
         .join(' ');
-      out.push(printed.trimEnd());
+      out.push(`${' '.repeat(indent)}${printed}`.trimEnd());
     }
   }
   return out;

@@ -55,6 +55,7 @@ export function lineAmount(unitPrice: unknown, quantity: unknown): number {
 
 /** A quantity as the order holds it; weights add up in binary fractions, so three decimals. */
 export function quantityText(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
   if (typeof value === 'string' && value.trim() !== '' && !Number.isFinite(Number(value))) {
     return cellText(value);
   }
