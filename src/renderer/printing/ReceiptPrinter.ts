@@ -24,7 +24,7 @@ import type { ReceiptKind, ReceiptPayload } from './receiptPayload';
 import { htmlPageContent, receiptHtml } from './receiptHtml';
 
 /** The interface language's texts, as the translation layer gives them. */
-export interface ReceiptTexts {
+interface ReceiptTexts {
   /** The text of a key; a key without a text is shown as itself. */
   t(key: string): string;
   /** The interface language in force: "en", "ur" or "ar". */

@@ -8,7 +8,7 @@ import type { PrinterTarget } from './printerTarget';
 import { ReceiptPrinter, type ReceiptPrinterEnvironment } from './ReceiptPrinter';
 
 /** The service's own hosts, whose logos the HTML page may show. */
-export function serviceImageHosts(settings: PageSettings): string[] {
+function serviceImageHosts(settings: PageSettings): string[] {
   const hosts = new Set<string>();
   for (const root of [settings.clientWebRoot, settings.webRoots.prod, settings.webRoots.dev]) {
     try {
@@ -21,7 +21,7 @@ export function serviceImageHosts(settings: PageSettings): string[] {
 }
 
 /** The page's environment for printers: its translations, notices, locks and print service. */
-export function pageReceiptEnvironment(): ReceiptPrinterEnvironment {
+function pageReceiptEnvironment(): ReceiptPrinterEnvironment {
   const page = translations();
   return {
     printService: pagePrintService,

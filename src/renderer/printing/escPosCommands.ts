@@ -16,5 +16,5 @@ export const escPosCommands = {
   logo_print: '\x1C\x70\x02\x30',
 } as const;
 
-export type EscPosCommandName = keyof typeof escPosCommands;
+type EscPosCommandName = keyof typeof escPosCommands;
 export type EscPosCommand = (typeof escPosCommands)[EscPosCommandName];

@@ -4,7 +4,7 @@ import type { EscPosEntry } from './EscPosBuilder';
 import { escPosCommands } from './escPosCommands';
 
 /** The character code tables the terminal prints in: 19 (PC858, Latin) and 37 (IBM864, Arabic). */
-export type CodeTable = 19 | 37;
+type CodeTable = 19 | 37;
 
 const select: Record<CodeTable, string> = {
   19: escPosCommands.codepage19,

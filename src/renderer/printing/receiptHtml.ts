@@ -28,7 +28,7 @@ import {
   textOf,
 } from './receiptText';
 
-export interface ReceiptHtmlContent {
+interface ReceiptHtmlContent {
   /** Above everything, for the two receipts. */
   heading?: string;
   logo?: string;
@@ -54,7 +54,7 @@ export function escapeHtml(text: string): string {
 const DATA_IMAGE = /^data:image\/(png|jpeg|jpg|gif|bmp|webp);base64,[A-Za-z0-9+/=\s]*$/i;
 
 /** A data address of a raster image, or a web address on one of the given hosts. */
-export function isAllowedImage(address: string | undefined, hosts: readonly string[]): boolean {
+function isAllowedImage(address: string | undefined, hosts: readonly string[]): boolean {
   if (!address) return false;
   if (DATA_IMAGE.test(address)) return true;
   try {

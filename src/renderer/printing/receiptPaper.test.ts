@@ -203,8 +203,8 @@ describe('documents on paper', () => {
         for (const line of lines) {
           const texts = [line.title, line.display_order_item_ingredients];
           for (const text of texts) {
-            // eslint-disable-next-line no-control-regex -- the stripped characters of the order
             for (const word of String(text ?? '')
+              // eslint-disable-next-line no-control-regex -- the stripped characters of the order
               .replace(/[\x00-\x1f]/g, '')
               .split(' ')) {
               if (word) words.add(word);

@@ -36,7 +36,7 @@ export function numberOf(value: unknown): number {
 }
 
 /** An amount rounded to cents, halves away from zero. */
-export function roundedAmount(value: unknown): number {
+function roundedAmount(value: unknown): number {
   const n = numberOf(value);
   // The small nudge undoes binary fractions such as 12.345 being stored as 12.34499...
   const rounded = (Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-7)) / 100;
