@@ -25,6 +25,7 @@ import {
 import type { ReceiptKind, ReceiptLine, ReceiptPayload } from './receiptPayload';
 import {
   cellText,
+  columnLines,
   dateForm,
   formatCurrency,
   lineAmount,
@@ -273,13 +274,20 @@ function userCustomerInfo(paper: Paper, payload: ReceiptPayload, kind: ReceiptKi
 /** One table cell: its paragraphs, each broken into lines of the column. */
 type Cell = string[];
 
+interface PlacedLine {
+  indent: number;
+  columns: number[];
+  widths: number[];
+}
+
 /** The columns of a table in the order they print, by the line of a row they print on. */
-function placedColumns(table: TableColumns, priced: boolean) {
+function placeColumns(table: TableColumns, priced: boolean): PlacedLine[] {
   const widths = [table.spaceSerialNo, table.spaceDescription, table.spaceQty];
   if (priced) widths.push(table.spacePrice ?? 0, table.spaceAmt ?? 0);
-  const place = (columns: number[], indent = 0) => ({
+  const place = (columns: number[], indent = 0): PlacedLine => ({
     indent,
-    columns: columns.map((column) => ({ column, width: widths[column]! })),
+    columns,
+    widths: columns.map((column) => widths[column]!),
   });
   // With the figures below, the serial number and the description make the first line and the
   // figures a second one.
@@ -288,20 +296,22 @@ function placedColumns(table: TableColumns, priced: boolean) {
     : [place(widths.map((_, i) => i))];
 }
 
+const placed = new Map<TableColumns, PlacedLine[][]>();
+function placedColumns(table: TableColumns, priced: boolean): PlacedLine[] {
+  let both = placed.get(table);
+  if (!both) {
+    both = [placeColumns(table, false), placeColumns(table, true)];
+    placed.set(table, both);
+  }
+  return both[priced ? 1 : 0]!;
+}
+
 /** The printed lines of one table row: every cell in its own column, continued below. */
 function tableRow(table: TableColumns, priced: boolean, cells: Cell[]): string[] {
   const out: string[] = [];
-  for (const { indent, columns } of placedColumns(table, priced)) {
-    const wrapped = columns.map(({ column, width }) =>
-      (cells[column] ?? []).flatMap((text) => wrapText(text, width)),
-    );
-    const height = Math.max(0, ...wrapped.map((lines) => lines.length));
-    for (let i = 0; i < height; i += 1) {
-      const printed = columns
-        .map(({ width }, at) => paddedCell(wrapped[at]![i] ?? '', width))
-        .join(' ');
-      out.push(`${' '.repeat(indent)}${printed}`.trimEnd());
-    }
+  for (const { indent, columns, widths } of placedColumns(table, priced)) {
+    const blockCells = columns.length === cells.length ? cells : columns.map((c) => cells[c] ?? []);
+    for (const line of columnLines(blockCells, widths, indent)) out.push(line);
   }
   return out;
 }

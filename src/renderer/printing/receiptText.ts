@@ -7,6 +7,12 @@ import { stripControlCharacters } from './sanitizeText';
 
 export const RULE = '-'.repeat(21);
 
+// Most texts are plain ASCII: one character, one column, nothing to strip or turn.
+const ASCII = /^[\x20-\x7e]*$/;
+const BLANKS = ' '.repeat(80);
+const blanks = (n: number) =>
+  n <= 0 ? '' : n <= BLANKS.length ? BLANKS.slice(0, n) : ' '.repeat(n);
+
 /** An absent field prints as an empty text. */
 export function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -18,7 +24,9 @@ export function textOf(value: unknown): string {
  * accents composed into one character, and tabs and line feeds as blanks.
  */
 export function cellText(value: unknown): string {
-  return stripControlCharacters(textOf(value).replace(/[\t\r\n]/g, ' ')).normalize('NFC');
+  const text = textOf(value);
+  if (ASCII.test(text)) return text;
+  return stripControlCharacters(text.replace(/[\t\r\n]/g, ' ')).normalize('NFC');
 }
 
 /** Like `cellText`, but a text of several lines (notes, an address) keeps its line breaks. */
@@ -45,7 +53,10 @@ function roundedAmount(value: unknown): number {
 
 /** An amount with two decimals, as the screens and the fiscal documents show it. */
 export function formatCurrency(value: unknown): string {
-  return roundedAmount(value).toFixed(2);
+  const cents = Math.round(roundedAmount(value) * 100);
+  const whole = Math.trunc(Math.abs(cents) / 100);
+  const part = Math.abs(cents) % 100;
+  return `${cents < 0 ? '-' : ''}${whole}.${part < 10 ? '0' : ''}${part}`;
 }
 
 /** A line's amount: its printed unit price times its quantity, in cents. */
@@ -61,8 +72,6 @@ export function quantityText(value: unknown): string {
   }
   return String(Math.round(numberOf(value) * 1000) / 1000);
 }
-
-const ASCII = /^[\x20-\x7e]*$/;
 
 /** The number of characters a text takes on paper, once turned into its printed form. */
 export function printedWidth(text: string): number {
@@ -88,38 +97,99 @@ function splitWord(word: string, width: number): [string, string] {
 export function wrapText(text: string, width: number): string[] {
   if (printedWidth(text) <= width) return text === '' ? [] : [text.trimEnd()];
   const lines: string[] = [];
+  const measure = ASCII.test(text) ? (word: string) => word.length : printedWidth;
   let current = '';
+  let used = 0;
   for (const piece of text.split(' ')) {
     if (piece === '') continue;
     let word = piece;
-    const joined = current === '' ? word : `${current} ${word}`;
-    if (printedWidth(joined) <= width) {
-      current = joined;
+    // Words are shaped on their own, so the width of a line is the sum of its words' and blanks'.
+    let wide = measure(word);
+    if (current !== '' && used + 1 + wide <= width) {
+      current += ` ${word}`;
+      used += 1 + wide;
       continue;
     }
     if (current !== '') lines.push(current);
-    current = '';
-    while (printedWidth(word) > width) {
+    while (wide > width) {
       const [head, rest] = splitWord(word, width);
       lines.push(head);
       word = rest;
+      wide = measure(word);
     }
     current = word;
+    used = wide;
   }
   if (current !== '') lines.push(current);
   return lines;
 }
 
+/**
+ * The printed lines of cells side by side, each in its column of the given width with one blank
+ * between columns, each cell's paragraphs broken into lines of its column and continued below.
+ */
+export function columnLines(
+  cells: readonly string[][],
+  widths: readonly number[],
+  indent = 0,
+): string[] {
+  const count = widths.length;
+  const lines: string[][] = [];
+  const ascii: boolean[] = [];
+  let height = 0;
+  for (let c = 0; c < count; c += 1) {
+    const paragraphs = cells[c] ?? [];
+    let plain = true;
+    let wrapped: string[];
+    if (paragraphs.length === 1) {
+      plain = ASCII.test(paragraphs[0]!);
+      wrapped = wrapText(paragraphs[0]!, widths[c]!);
+    } else {
+      wrapped = [];
+      for (const text of paragraphs) {
+        if (!ASCII.test(text)) plain = false;
+        for (const line of wrapText(text, widths[c]!)) wrapped.push(line);
+      }
+    }
+    lines.push(wrapped);
+    ascii.push(plain);
+    if (wrapped.length > height) height = wrapped.length;
+  }
+  const out: string[] = [];
+  const lead = blanks(indent);
+  for (let i = 0; i < height; i += 1) {
+    let last = count - 1;
+    while (last > 0 && (lines[last]![i] ?? '') === '') last -= 1;
+    let printed = lead;
+    for (let c = 0; c <= last; c += 1) {
+      const text = lines[c]![i] ?? '';
+      if (c === last) {
+        // The last cell of a line takes no blanks after it: a line never ends in blanks.
+        printed += ascii[c] ? text : printedOrder(text);
+      } else {
+        printed += ascii[c]
+          ? text + blanks(widths[c]! - text.length)
+          : paddedCell(text, widths[c]!);
+        printed += ' ';
+      }
+    }
+    out.push(printed);
+  }
+  return out;
+}
+
 /** A cell's text in its printed form, filled with blanks to its column's width. */
 export function paddedCell(text: string, width: number): string {
+  if (ASCII.test(text)) return text + blanks(width - text.length);
   const printed = printedOrder(text);
-  return printed + ' '.repeat(Math.max(0, width - [...printed].length));
+  return printed + blanks(width - [...printed].length);
 }
 
 /** `paddedCell` with the blanks in front, for right-aligned labels and values. */
 export function paddedCellStart(text: string, width: number): string {
+  if (ASCII.test(text)) return blanks(width - text.length) + text;
   const printed = printedOrder(text);
-  return ' '.repeat(Math.max(0, width - [...printed].length)) + printed;
+  return blanks(width - [...printed].length) + printed;
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
