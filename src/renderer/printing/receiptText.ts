@@ -94,10 +94,12 @@ function splitWord(word: string, width: number): [string, string] {
  * Breaks a text into lines of at most `width` printed characters at its blanks; a word longer than
  * a line is broken where it must. Nothing is dropped but the blanks at the breaks.
  */
-export function wrapText(text: string, width: number): string[] {
-  if (printedWidth(text) <= width) return text === '' ? [] : [text.trimEnd()];
+export function wrapText(text: string, width: number, ascii = ASCII.test(text)): string[] {
+  if ((ascii ? text.length : printedWidth(text)) <= width) {
+    return text === '' ? [] : [text.trimEnd()];
+  }
   const lines: string[] = [];
-  const measure = ASCII.test(text) ? (word: string) => word.length : printedWidth;
+  const measure = ascii ? (word: string) => word.length : printedWidth;
   let current = '';
   let used = 0;
   for (const piece of text.split(' ')) {
@@ -143,12 +145,13 @@ export function columnLines(
     let wrapped: string[];
     if (paragraphs.length === 1) {
       plain = ASCII.test(paragraphs[0]!);
-      wrapped = wrapText(paragraphs[0]!, widths[c]!);
+      wrapped = wrapText(paragraphs[0]!, widths[c]!, plain);
     } else {
       wrapped = [];
       for (const text of paragraphs) {
-        if (!ASCII.test(text)) plain = false;
-        for (const line of wrapText(text, widths[c]!)) wrapped.push(line);
+        const textAscii = ASCII.test(text);
+        if (!textAscii) plain = false;
+        for (const line of wrapText(text, widths[c]!, textAscii)) wrapped.push(line);
       }
     }
     lines.push(wrapped);
