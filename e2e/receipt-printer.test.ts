@@ -210,17 +210,17 @@ describe('receipts and tickets on paper', () => {
         'مطعم الريان',
         'شارع التحلية، جدة',
         'ايصال مبيعات',
-        '1   كبسة دجاج      2       12.00      24.00',
-        '2   شاي بالنعناع   1       4.25       4.25',
+        '1    كبسة دجاج     2       12.00      24.00',
+        '2    شاي بالنعناع  1       4.25       4.25',
         '                          :الاجمالي         51.12',
-        'المبلغ      السعر  الكمية          الوصف   م',
+        'المبلغ      السعر  الكمية         الوصف    م',
       ]),
     );
     expect(texts).toEqual(
       expect.arrayContaining([
         'simplified tax receipt',
         'vat #310122393500003',
-        '4   Crème brûlée   1       6.50       6.50',
+        '4    Crème brûlée  1       6.50       6.50',
       ]),
     );
     expect(printed).not.toContain('?');
@@ -250,7 +250,7 @@ describe('kitchen tickets on their menus\u2019 printers', () => {
     transcript
       .split('\n')
       .map((line) => line.slice(line.indexOf('| ') + 2).trimEnd())
-      .filter((text) => /^(\d | {4}\S)/.test(text));
+      .filter((text) => /^(\d | {5}\S)/.test(text));
 
   it('sends each menu\u2019s ticket to its printer, one after the other', async () => {
     const { printer, notify } = printerFor('en', networkTarget(counter, '80mm'), kitchen(bar.port));
@@ -260,13 +260,13 @@ describe('kitchen tickets on their menus\u2019 printers', () => {
     await vi.waitFor(() => expect(bar.jobs()).toHaveLength(barBefore + 1));
     const [grillJob, barJob] = [grill.jobs()[grillBefore]!, bar.jobs()[barBefore]!];
     expect(rowsOf(grill.transcript(grillBefore))).toEqual([
-      `1   ${'Chicken Karahi Half'.padEnd(36)} 2`,
-      '    Spicy, Naan (2)',
-      `2   ${'Gulab Jamun'.padEnd(36)} 3`,
+      `1    ${'Chicken Karahi Half'.padEnd(35)} 2`,
+      '     Spicy, Naan (2)',
+      `2    ${'Gulab Jamun'.padEnd(35)} 3`,
     ]);
     expect(rowsOf(bar.transcript(barBefore))).toEqual([
-      `1   ${'Mint Lemonade'.padEnd(36)} 1`,
-      `2   ${'Crème brûlée'.padEnd(36)} 1`,
+      `1    ${'Mint Lemonade'.padEnd(35)} 1`,
+      `2    ${'Crème brûlée'.padEnd(35)} 1`,
     ]);
     expect(grillJob.receivedAt.getTime()).toBeLessThanOrEqual(barJob.receivedAt.getTime());
     expect(callback).toHaveBeenCalledTimes(2);

@@ -107,8 +107,8 @@ async function print(
 }
 
 describe('item rows', () => {
-  const receipt80 = 'S#  Description    Qty     Price      Amt';
-  const receipt58 = ['S#  Description', '  Qty     Price      Amt'];
+  const receipt80 = 'S#   Description   Qty     Price      Amt';
+  const receipt58 = ['S#   Description', '  Qty     Price      Amt'];
   it.each([
     [
       'a pre-bill on 80 mm',
@@ -116,7 +116,7 @@ describe('item rows', () => {
       'print_receipt',
       line({ title: 'Chicken Karahi', weighted_number: 2, unit_price: 12.45 }),
       [receipt80],
-      ['1   Chicken Karahi 2       12.45      24.90'],
+      ['1    Chicken       2       12.45      24.90', '     Karahi'],
     ],
     [
       'a 7-digit quantity and price, each in its column with a blank before the next',
@@ -125,7 +125,7 @@ describe('item rows', () => {
       line({ title: 'Platter', unit_price: 1234567, weighted_number: 1234567 }),
       [receipt80],
       [
-        '1   Platter        1234567 1234567.00 1524155677',
+        '1    Platter       1234567 1234567.00 1524155677',
         '                                      489.00',
       ],
     ],
@@ -135,7 +135,7 @@ describe('item rows', () => {
       'print_receipt',
       line({ title: 'Mutton', unit_price: 12.449, weighted_number: 123.456 }),
       [receipt80],
-      ['1   Mutton         123.456 12.45      1537.03'],
+      ['1    Mutton        123.456 12.45      1537.03'],
     ],
     [
       'a long title and its options within the description column',
@@ -147,13 +147,13 @@ describe('item rows', () => {
       }),
       [receipt80],
       [
-        '1   Lamb Biryani   1       1.00       1.00',
-        '    with Saffron',
-        '    Basmati on',
-        '    Rice and Mint',
-        '    Yogurt',
-        '    Extra raita,',
-        '    no onions',
+        '1    Lamb Biryani  1       1.00       1.00',
+        '     with Saffron',
+        '     Basmati on',
+        '     Rice and Mint',
+        '     Yogurt',
+        '     Extra raita,',
+        '     no onions',
       ],
     ],
     [
@@ -162,7 +162,7 @@ describe('item rows', () => {
       'print_receipt',
       line({ title: 'Seekh Kebab Roll', display_order_item_ingredients: 'Mild', unit_price: 450 }),
       receipt58,
-      ['1   Seekh Kebab Roll', '    Mild', '  1       450.00     450.00'],
+      ['1    Seekh Kebab Roll', '     Mild', '  1       450.00     450.00'],
     ],
     [
       'a kitchen ticket on 58 mm',
@@ -173,8 +173,8 @@ describe('item rows', () => {
         weighted_number: 1234567,
         display_order_item_ingredients: 'Mild',
       }),
-      ['S#  Description          Qty'],
-      ['1   Seekh Kebab Roll     1234567', '    with Garlic Sauce', '    Mild'],
+      ['S#   Description         Qty'],
+      ['1    Seekh Kebab Roll    1234567', '     with Garlic Sauce', '     Mild'],
     ],
   ] as const)('prints %s', async (_case, paper, kind, item, header, rows) => {
     const { printer, jobs } = setUp();
@@ -200,8 +200,8 @@ describe('item rows', () => {
     await printer().printTrayDelta(eatInOrder());
     const rows = textsOf(jobs[0]!).filter((t) => /^\d /.test(t));
     expect(rows).toEqual([
-      '1   Mint Lemonade                        1',
-      '2   Gulab Jamun                          3',
+      '1    Mint Lemonade                       1',
+      '2    Gulab Jamun                         3',
     ]);
 
     const allPrinted = eatInOrder();
@@ -209,7 +209,7 @@ describe('item rows', () => {
     const { printer: again, jobs: againJobs } = setUp();
     await again().printTrayDelta(allPrinted);
     const texts = textsOf(againJobs[0]!);
-    expect(texts).toContain(`S#  ${'Description'.padEnd(36)} Qty`);
+    expect(texts).toContain(`S#   ${'Description'.padEnd(35)} Qty`);
     expect(texts.filter((t) => /^\d /.test(t))).toEqual([]);
   });
 });
@@ -473,9 +473,9 @@ describe('kitchen tickets', () => {
       { host: '10.0.0.5', port: '9100' },
     ]);
     expect(jobs.map((j) => textsOf(j).filter((t) => /^\d /.test(t)))).toEqual([
-      ['1   Karahi                               1', '2   Naan                                 1'],
-      ['1   Kheer                                1'],
-      ['1   Lassi                                1'],
+      ['1    Karahi                              1', '2    Naan                                1'],
+      ['1    Kheer                               1'],
+      ['1    Lassi                               1'],
     ]);
     expect(callback).toHaveBeenCalledTimes(3);
     for (const [result, error] of callback.mock.calls) {
@@ -508,10 +508,10 @@ describe('kitchen tickets', () => {
     }
     await Promise.all([first, second]);
     expect(jobs.map((j) => textsOf(j).find((t) => t.startsWith('1 ')))).toEqual([
-      '1   Karahi                               1',
-      '1   Kheer                                1',
-      '1   Lassi                                1',
-      '1   Chai                                 1',
+      '1    Karahi                              1',
+      '1    Kheer                               1',
+      '1    Lassi                               1',
+      '1    Chai                                1',
     ]);
   });
 

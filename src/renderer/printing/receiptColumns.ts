@@ -34,27 +34,27 @@ export interface PaperColumns {
 
 // 48 and 32 characters are what 576 and 384 printable dots hold in font A (12 dots wide); font B
 // (9 dots) holds 64 and 42. A quantity has room for 7 characters (1234567 or a weight 123.456), a
-// price for 10 (1234567.00).
+// price for 10 (1234567.00), the serial number for the two words of its Urdu label, one a line.
 export const paperColumns: Readonly<Record<PaperWidth, PaperColumns>> = {
   '80mm': {
     characters: 48,
     smallCharacters: 64,
-    receipt: { spaceSerialNo: 3, spaceDescription: 14, spaceQty: 7, spacePrice: 10, spaceAmt: 10 },
-    kitchen: { spaceSerialNo: 3, spaceDescription: 36, spaceQty: 7 },
+    receipt: { spaceSerialNo: 4, spaceDescription: 13, spaceQty: 7, spacePrice: 10, spaceAmt: 10 },
+    kitchen: { spaceSerialNo: 4, spaceDescription: 35, spaceQty: 7 },
     paddingTotals: 13,
   },
   '58mm': {
     characters: 32,
     smallCharacters: 42,
     receipt: {
-      spaceSerialNo: 3,
-      spaceDescription: 28,
+      spaceSerialNo: 4,
+      spaceDescription: 27,
       spaceQty: 7,
       spacePrice: 10,
       spaceAmt: 11,
       figuresBelow: 2,
     },
-    kitchen: { spaceSerialNo: 3, spaceDescription: 20, spaceQty: 7 },
+    kitchen: { spaceSerialNo: 4, spaceDescription: 19, spaceQty: 7 },
     paddingTotals: 11,
   },
 };

@@ -11,8 +11,8 @@ import type { ReceiptKind, ReceiptLine, ReceiptPayload } from './receiptPayload'
 // the printer stand-in, over an order made to break layouts.
 
 const LONG_NAME = 'Chicken Tikka Masala with Saffron Basmati Rice and Mint Dips';
-const FILLS_80 = 'كبسة دجاج حارة'; // as wide as a receipt's description on 80 mm
-const FILLS_58_KITCHEN = 'مندي لحم مع رز بسمتي'; // as wide as a kitchen ticket's on 58 mm
+const FILLS_80 = 'كبسة دجاج حار'; // as wide as a receipt's description on 80 mm
+const FILLS_58_KITCHEN = 'مندي لحم مع ارز حار'; // as wide as a kitchen ticket's on 58 mm
 
 function hardOrder(): ReceiptPayload {
   const order = eatInOrder();
@@ -164,7 +164,10 @@ const cases = kinds.flatMap((kind) =>
 );
 
 describe('documents on paper', () => {
-  it('starts from a name of 60 characters', () => expect(LONG_NAME).toHaveLength(60));
+  it('starts from a name of 60 characters and Arabic names as wide as their columns', () => {
+    expect(LONG_NAME).toHaveLength(60);
+    expect([FILLS_80.length, FILLS_58_KITCHEN.length]).toEqual([13, 19]);
+  });
 
   it.each(cases)(
     'prints a %s on %s in %s within its paper, its columns in place',
@@ -232,9 +235,9 @@ describe('documents on paper', () => {
       const [job] = await printedJobs('print_receipt', language, '80mm');
       const lines = paperLines(job!).map((l) => l.reading.trim());
       // A name wider than its column goes on below it, word by word.
-      expect(lines).toContain('5   Crème brûlée   1       1234567.00 1234567.00');
-      expect(lines).toContain('6   Würstchen à la 123.456 12.45      1537.03');
-      expect(lines).toContain('crème');
+      expect(lines).toContain('5    Crème brûlée  1       1234567.00 1234567.00');
+      expect(lines).toContain('6    Würstchen à   123.456 12.45      1537.03');
+      expect(lines).toContain('la crème');
       expect(lines.some((l) => l.includes('Zoë Ångström'))).toBe(true);
       const text = lines.join('\n');
       expect(text).not.toContain('?');
