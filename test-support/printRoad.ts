@@ -1,6 +1,9 @@
 import { sign, type KeyObject } from 'node:crypto';
 import { WebSocket } from 'ws';
-import { createPrintService, type PrintService } from '../src/renderer/printing/printServiceConnection';
+import {
+  createPrintService,
+  type PrintService,
+} from '../src/renderer/printing/printServiceConnection';
 import { printServiceClient } from '../src/renderer/printing/qzTrayClient';
 
 export interface NodePrintRoadOptions {
