@@ -71,7 +71,7 @@ describe('transcribe', () => {
     expect(transcribe(Uint8Array.from(stream)).split('\n')).toEqual([
       '[code page 37]',
       line('left   1x1', `${visual} 12`),
-      line(READING_ORDER, '12 مطعم'),
+      line(READING_ORDER, 'مطعم 12'),
     ]);
   });
 });
