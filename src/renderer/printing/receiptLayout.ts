@@ -326,13 +326,15 @@ function tableHeader(paper: Paper, table: TableColumns, priced: boolean): string
   ).join('\n');
 }
 
+/** Adds the printed lines of one item to `out`. */
 function itemRow(
+  out: string[],
   table: TableColumns,
   priced: boolean,
   line: ReceiptLine,
   index: number,
   quantity: unknown,
-): string {
+): void {
   const options = cellText(line.display_order_item_ingredients);
   const description = [cellText(line.title)];
   if (options) description.push(options);
@@ -343,7 +345,19 @@ function itemRow(
       [formatCurrency(lineAmount(line.unit_price, line.weighted_number))],
     );
   }
-  return `${tableRow(table, priced, cells).join('\n')}\n`;
+  for (const printed of tableRow(table, priced, cells)) out.push(printed);
+}
+
+/** The rows of the item table, each line ended by a line feed. */
+function itemRows(
+  table: TableColumns,
+  priced: boolean,
+  lines: ReceiptLine[],
+  quantity: (line: ReceiptLine) => unknown,
+): string {
+  const out: string[] = [];
+  lines.forEach((line, index) => itemRow(out, table, priced, line, index, quantity(line)));
+  return out.length === 0 ? '' : `${out.join('\n')}\n`;
 }
 
 function orderItemsInfo(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind): void {
@@ -354,16 +368,10 @@ function orderItemsInfo(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind
     .feed()
     .feed();
   const lines = menuLines(payload).filter((line) => kind !== 'delta' || !line.isPrinted);
-  const rows = lines.map((line, index) =>
-    itemRow(
-      table,
-      priced,
-      line,
-      index,
-      kind === 'delta' ? line.deltaPrintQty : line.weighted_number,
-    ),
+  const rows = itemRows(table, priced, lines, (line) =>
+    kind === 'delta' ? line.deltaPrintQty : line.weighted_number,
   );
-  paper.raw(rows.join('')).feed().feed();
+  paper.raw(rows).feed().feed();
   orderNotes(paper, payload, kind);
 }
 
@@ -377,8 +385,8 @@ function orderNotes(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind): v
 function orderItemsInfoBreak(paper: Paper, payload: ReceiptPayload, lines: ReceiptLine[]): void {
   const table = paper.columns.kitchen;
   paper.left().raw(tableHeader(paper, table, false));
-  const rows = lines.map((line, index) => itemRow(table, false, line, index, line.weighted_number));
-  paper.feed().raw(rows.join('')).left();
+  const rows = itemRows(table, false, lines, (line) => line.weighted_number);
+  paper.feed().raw(rows).left();
   // The kitchen needs the notes ("no onions") on its own ticket most of all; the notes flags
   // have a kitchen-ticket member for this.
   if (present(payload.orderPaymentData?.otherNotes)) paper.feed();
