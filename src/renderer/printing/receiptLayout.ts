@@ -75,11 +75,14 @@ class Paper {
   private fontB = false;
   private doubleWidth = false;
 
+  readonly columns: PaperColumns;
+
   constructor(
-    readonly columns: PaperColumns,
+    readonly paperWidth: PaperWidth,
     readonly texts: LayoutTexts,
     readonly context: LayoutContext,
   ) {
+    this.columns = paperColumns[paperWidth];
     this.tray = new EscPosBuilder(
       {},
       { language: texts.language, logoCacheFile: context.logoCacheFile },
@@ -189,7 +192,7 @@ function locationInfo(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind):
   if (isReceipt(kind)) {
     // The header line above ends without a line feed; the address must not run on after it.
     if (paper.context.online && present(location.posReceiptHeaderLine)) paper.feed();
-    if (paper.columns === paperColumns['58mm']) paper.small();
+    if (paper.paperWidth === '58mm') paper.small();
     else paper.normal();
     paper.center().standard().paragraphs(location.address);
     if (present(location.phone)) {
@@ -490,7 +493,7 @@ function receiptEnd(paper: Paper): void {
 }
 
 function paperFor(paperWidth: PaperWidth, texts: LayoutTexts, context: LayoutContext): Paper {
-  return new Paper(paperColumns[paperWidth], texts, context);
+  return new Paper(paperWidth, texts, context);
 }
 
 /** The pre-bill or the sales receipt, the drawer pulse after the cut. */
