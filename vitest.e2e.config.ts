@@ -10,5 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // Reviewed fixtures are written only on request (WRITE_FIXTURES=1), never by a plain run: a
+    // missing or changed one fails.
+    update: process.env.WRITE_FIXTURES === '1' ? 'all' : 'none',
   },
 });

@@ -1,13 +1,18 @@
 import { nodePrintRoad } from '../test-support/printRoad';
 import { afterAll, bench, describe } from 'vitest';
-import { arabicForCodePage864 } from '../src/renderer/printing/arabicShaping';
+import { printedOrder } from '../src/renderer/printing/arabicShaping';
 import { EscPosBuilder } from '../src/renderer/printing/EscPosBuilder';
-import { printConfiguration, type PrintService } from '../src/renderer/printing/printService';
-import { printServiceClient } from '../src/renderer/printing/printServiceClient';
+import {
+  printConfiguration,
+  type PrintService,
+} from '../src/renderer/printing/printServiceConnection';
+import { printServiceClient } from '../src/renderer/printing/qzTrayClient';
+import { printerJob } from '../src/renderer/printing/printerBytes';
 import {
   ReceiptPrinter,
   type ReceiptPrinterEnvironment,
 } from '../src/renderer/printing/ReceiptPrinter';
+import { layoutReceipt } from '../src/renderer/printing/receiptLayout';
 import type { ReceiptLine, ReceiptPayload } from '../src/renderer/printing/receiptPayload';
 import { en } from '../src/renderer/store/locales/en';
 import {
@@ -57,8 +62,9 @@ function ticket(language: 'en' | 'ar', title: string) {
   const builder = new EscPosBuilder(target, { language }).centerAlign().doubleFontSize();
   builder.text('Plattero Grill').lineBreak().leftAlign().standardFontSize();
   for (let i = 1; i <= 100; i += 1) {
+    const cell = printedOrder(title);
     builder
-      .text(`${String(i).padEnd(6)}${title.padEnd(20)}${'2'.padEnd(9)}12.0     24.0`)
+      .text(`${String(i).padEnd(4)}${cell.padEnd(15)}${'2'.padEnd(8)}12.00      24.00`)
       .lineBreak();
   }
   return builder.cutPaper().output();
@@ -72,9 +78,7 @@ describe.skipIf(!inNode)('building a ticket', () => {
   bench(
     '100-line ticket, Arabic shaped for code page 864',
     timed('100-line ticket, Arabic shaped for code page 864', () =>
-      ticket('ar', 'شاي بالنعناع').map((e) =>
-        typeof e === 'string' ? arabicForCodePage864(e) : e,
-      ),
+      printerJob(ticket('ar', 'شاي بالنعناع'), 37),
     ),
   );
 });
@@ -172,14 +176,17 @@ const receiptOrder: ReceiptPayload = {
     posReceiptFooterLine1: 'Thank you for dining with us',
   },
 };
-const noService = {} as PrintService;
+const layoutTexts = { t: (key: string) => english[key] ?? key, language: 'en' };
 
 describe.skipIf(!inNode)('building a receipt', () => {
   const name = '100-line receipt laid out by the receipt printer';
   bench(
     name,
     timed(name, () =>
-      new ReceiptPrinter(receiptEnvironment(noService), target).receiptData(receiptOrder),
+      layoutReceipt(receiptOrder, 'print_receipt', '80mm', layoutTexts, {
+        online: true,
+        now: new Date(),
+      }),
     ),
   );
 });

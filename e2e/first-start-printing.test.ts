@@ -3,10 +3,10 @@ import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it, vi } from 'vitest';
-import { pagePrintService } from '../src/renderer/printing/pagePrintService';
-import { printConfiguration } from '../src/renderer/printing/printService';
-import { printServiceClient } from '../src/renderer/printing/printServiceClient';
-import { startPagePrintService } from '../src/renderer/printing/shellPrintSigning';
+import { pagePrintService } from '../src/renderer/printing/pagePrintConnection';
+import { printConfiguration } from '../src/renderer/printing/printServiceConnection';
+import { printServiceClient } from '../src/renderer/printing/qzTrayClient';
+import { startPagePrintService } from '../src/renderer/printing/pagePrintConnection';
 import { startTestHost, temporaryFolder, type TestHost } from './support/host';
 import { pageBridge, printServiceOn } from './support/pageBridge';
 

@@ -2,10 +2,10 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { developmentSigningFiles } from '../src/main/printSigning';
-import { pagePrintService } from '../src/renderer/printing/pagePrintService';
-import { printConfiguration } from '../src/renderer/printing/printService';
-import { printServiceClient } from '../src/renderer/printing/printServiceClient';
-import { startPagePrintService } from '../src/renderer/printing/shellPrintSigning';
+import { pagePrintService } from '../src/renderer/printing/pagePrintConnection';
+import { printConfiguration } from '../src/renderer/printing/printServiceConnection';
+import { printServiceClient } from '../src/renderer/printing/qzTrayClient';
+import { startPagePrintService } from '../src/renderer/printing/pagePrintConnection';
 import {
   startPrintService,
   type RunningPrintService,

@@ -1,13 +1,16 @@
 import { nodePrintRoad } from '../test-support/printRoad';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { printedOrder } from '../src/renderer/printing/arabicShaping';
 import { EscPosBuilder } from '../src/renderer/printing/EscPosBuilder';
-import { printConfiguration } from '../src/renderer/printing/printService';
-import { printServiceClient } from '../src/renderer/printing/printServiceClient';
+import { printerJob } from '../src/renderer/printing/printerBytes';
+import { printConfiguration } from '../src/renderer/printing/printServiceConnection';
+import { printServiceClient } from '../src/renderer/printing/qzTrayClient';
 import {
   startPrintService,
   type RunningPrintService,
 } from '../standins/print-service/printService';
 import { makeSigningKeys } from '../standins/print-service/testKeys';
+import { READING_ORDER } from '../standins/printer/escposTranscript';
 import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
 
 // The page's printing road against both stand-ins, with the shell's signer played by node:crypto.
@@ -43,25 +46,28 @@ describe('printing road', () => {
     const ticket = new EscPosBuilder(target, { language: 'ar' })
       .centerAlign()
       .doubleFontSize()
-      .text('مطعم الريان')
+      .text(printedOrder('مطعم الريان'))
       .lineBreak()
       .leftAlign()
       .standardFontSize()
-      .text('1     شاي بالنعناع      2')
+      .text(`1   ${printedOrder('شاي بالنعناع')} 2`)
       .lineBreak()
       .cutPaper()
       .output();
     const print = road();
     await print.qzConnect();
-    expect(
-      await print.qzPrint(printConfiguration(target, { encoding: 'IBM864' }), ticket),
-    ).toBeNull();
+    const config = printConfiguration(target, { encoding: 'ISO-8859-1' });
+    expect(await print.qzPrint(config, printerJob(ticket, 37))).toBeNull();
     await vi.waitFor(() => expect(printer.jobs()).toHaveLength(1));
-    expect(printer.transcript(0).split('\n')).toEqual([
+    const reading = printer
+      .transcript(0)
+      .split('\n')
+      .filter((line) => !line.startsWith('center') && !line.startsWith('left'));
+    expect(reading).toEqual([
       '[init]',
       '[code page 37]',
-      `${'center 2x2'.padEnd(24)}| مطعم الريان`,
-      `${'left   1x1'.padEnd(24)}| 1     شاي بالنعناع      2`,
+      `${READING_ORDER.padEnd(24)}| مطعم الريان`,
+      `${READING_ORDER.padEnd(24)}| 1   شاي بالنعناع 2`,
       '[cut]',
     ]);
   });

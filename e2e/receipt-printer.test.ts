@@ -3,8 +3,8 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { queueLocks } from '../src/renderer/platform/locks';
 import { eatInOrder } from '../src/renderer/printing/__fixtures__/receiptOrders';
-import { type PrintService } from '../src/renderer/printing/printService';
-import { printServiceClient } from '../src/renderer/printing/printServiceClient';
+import { type PrintService } from '../src/renderer/printing/printServiceConnection';
+import { printServiceClient } from '../src/renderer/printing/qzTrayClient';
 import { ReceiptPrinter, type PrintCallback } from '../src/renderer/printing/ReceiptPrinter';
 import type { ReceiptKind, ReceiptPayload } from '../src/renderer/printing/receiptPayload';
 import { createTranslations } from '../src/renderer/store/translations';
@@ -13,6 +13,7 @@ import {
   type RunningPrintService,
 } from '../standins/print-service/printService';
 import { makeSigningKeys } from '../standins/print-service/testKeys';
+import { READING_ORDER } from '../standins/printer/escposTranscript';
 import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
 
 // Receipts and tickets laid out by the page's printer and sent through the print service
@@ -101,6 +102,24 @@ const networkTarget = (printer: RunningPrinter, paper: '58mm' | '80mm') => ({
 
 function order(): ReceiptPayload {
   const payload = eatInOrder();
+  payload.order_items!.push({
+    item_type: 'MenuItem',
+    title: 'Crème brûlée',
+    weighted_number: 1,
+    unit_price: 6.5,
+    menu_id: 7,
+    deltaPrintQty: 1,
+  });
+  // The sums of the order with its dessert: 16 % tax and 5 % service on 42.25.
+  payload.item_total = 42.25;
+  payload.orderPaymentData = {
+    ...payload.orderPaymentData,
+    totalTax: 6.76,
+    serviceChargesFee: 2.11,
+    acceptedPrice: 51.12,
+    totalPaid: 60,
+    cashReturn: 8.88,
+  };
   payload.location!.logo = pngAddress(48, 24);
   payload.orderPaymentData!.customer_attributes = { name: 'Ali Khan', phone: '0300-1234567' };
   return payload;
@@ -181,18 +200,27 @@ describe('receipts and tickets on paper', () => {
     const [printed] = await jobsDuring(counter, 1, () =>
       printer.printTray(payload, 'print_receipt_submit'),
     );
-    const texts = printed!.split('\n').map((line) => line.slice(line.indexOf('| ') + 2).trimEnd());
-    expect(printed!.split('\n').slice(0, 2)).toEqual(['[init]', '[code page 37]']);
-    expect(texts).toEqual(
+    const lines = printed!.split('\n');
+    const texts = lines.map((line) => line.slice(line.indexOf('| ') + 2).trimEnd());
+    expect(lines.slice(0, 2)).toEqual(['[init]', '[code page 37]']);
+    // Each Arabic line as printed, turned and shaped, and beside it in reading order.
+    const reading = lines.filter((l) => l.startsWith(READING_ORDER)).map((l) => l.slice(26));
+    expect(reading).toEqual(
       expect.arrayContaining([
         'مطعم الريان',
-        'simplified tax receipt',
         'شارع التحلية، جدة',
         'ايصال مبيعات',
-        '1   كبسة دجاج         2      12.0   24.0',
-        '2   شاي بالنعناع      1      4.3    4.3',
-        '       الاجمالي:    43.3',
+        '1    كبسة دجاج     2       12.00      24.00',
+        '2    شاي بالنعناع  1       4.25       4.25',
+        '                          :الاجمالي         51.12',
+        'المبلغ      السعر  الكمية         الوصف    م',
+      ]),
+    );
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        'simplified tax receipt',
         'vat #310122393500003',
+        '4    Crème brûlée  1       6.50       6.50',
       ]),
     );
     expect(printed).not.toContain('?');
@@ -222,7 +250,7 @@ describe('kitchen tickets on their menus\u2019 printers', () => {
     transcript
       .split('\n')
       .map((line) => line.slice(line.indexOf('| ') + 2).trimEnd())
-      .filter((text) => /^\d /.test(text));
+      .filter((text) => /^(\d | {5}\S)/.test(text));
 
   it('sends each menu\u2019s ticket to its printer, one after the other', async () => {
     const { printer, notify } = printerFor('en', networkTarget(counter, '80mm'), kitchen(bar.port));
@@ -232,10 +260,14 @@ describe('kitchen tickets on their menus\u2019 printers', () => {
     await vi.waitFor(() => expect(bar.jobs()).toHaveLength(barBefore + 1));
     const [grillJob, barJob] = [grill.jobs()[grillBefore]!, bar.jobs()[barBefore]!];
     expect(rowsOf(grill.transcript(grillBefore))).toEqual([
-      '1   Chicken Karahi Half         2                Spicy, Naan (2)',
-      '2   Gulab Jamun                 3',
+      `1    ${'Chicken Karahi Half'.padEnd(35)} 2`,
+      '     Spicy, Naan (2)',
+      `2    ${'Gulab Jamun'.padEnd(35)} 3`,
     ]);
-    expect(rowsOf(bar.transcript(barBefore))).toEqual(['1   Mint Lemonade               1']);
+    expect(rowsOf(bar.transcript(barBefore))).toEqual([
+      `1    ${'Mint Lemonade'.padEnd(35)} 1`,
+      `2    ${'Crème brûlée'.padEnd(35)} 1`,
+    ]);
     expect(grillJob.receivedAt.getTime()).toBeLessThanOrEqual(barJob.receivedAt.getTime());
     expect(callback).toHaveBeenCalledTimes(2);
     expect(notify).not.toHaveBeenCalled();

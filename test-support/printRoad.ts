@@ -1,7 +1,10 @@
 import { sign, type KeyObject } from 'node:crypto';
 import { WebSocket } from 'ws';
-import { createPrintService, type PrintService } from '../src/renderer/printing/printService';
-import { printServiceClient } from '../src/renderer/printing/printServiceClient';
+import {
+  createPrintService,
+  type PrintService,
+} from '../src/renderer/printing/printServiceConnection';
+import { printServiceClient } from '../src/renderer/printing/qzTrayClient';
 
 export interface NodePrintRoadOptions {
   /** The port of the print-service stand-in on loopback. */

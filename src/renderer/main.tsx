@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { bridgeVault } from './platform/credentialVault';
 import { pageWithoutShell, shellBridge, startShellBridge } from './platform/shellBridge';
-import { startPagePrintService } from './printing/shellPrintSigning';
+import { startPagePrintService } from './printing/pagePrintConnection';
 import { startPage } from './startPage';
 import { appPackage } from './store/actionTypes';
 

@@ -7,6 +7,7 @@ import qz, { type PrintData, type PrinterOptions } from 'qz-tray';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startPrinter, type RunningPrinter } from '../printer/printer';
+import { READING_ORDER } from '../printer/escposTranscript';
 import { startPrintService, type RunningPrintService } from './printService';
 import { makeSigningKeys } from './testKeys';
 
@@ -107,7 +108,8 @@ describe('print service stand-in', () => {
       [
         '[init]',
         '[code page 37]',
-        `${'left   1x1'.padEnd(24)}| سم`,
+        `${'left   1x1'.padEnd(24)}| \uFEE1\uFEB3`,
+        `${READING_ORDER.padEnd(24)}| سم`,
         '[image 40x24]',
         `${'left   1x1'.padEnd(24)}| Thanks`,
         '[cut]',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeIbm864 } from './codePage864';
-import { transcribe } from './escposTranscript';
+import { READING_ORDER, transcribe } from './escposTranscript';
 
 const bytes = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
 const line = (head: string, text: string) => `${head.padEnd(24)}| ${text}`;
@@ -35,7 +35,23 @@ describe('transcribe', () => {
       ['[drawer pin 2 pulse 500 ms]', '[drawer pin 5 pulse 50 ms]'],
     ],
     ['a stored image', '\x1Cp\x02\x30', ['[stored image 2]']],
-    ['UTF-8 text', 'Caf\xC3\xA9\n', [line('left   1x1', 'Café')]],
+    // UTF-8 under the printer's own table 0 (PC437) prints as box-drawing signs.
+    ['UTF-8 under table 0', 'Cr\xC3\xA8me\n', [line('left   1x1', 'Cr├¿me')]],
+    [
+      'table 19 as PC858',
+      '\x1Bt\x13Cr\x8Ame \xD5\n',
+      ['[code page 19]', line('left   1x1', 'Crème €')],
+    ],
+    [
+      'a table switched inside a line',
+      '\x1Bt\x13Caf\x82 \x1Bt\x25\xAC\x1Bt\x13\n',
+      ['[code page 19]', line('left   1x1', 'Café ،'), line(READING_ORDER, 'Café ،')],
+    ],
+    [
+      'the line feed after an image as a line of its own',
+      `\x1B*\x21\x01\x00\x00\x00\x00\n\x1B2\nok\n`,
+      ['[image 1x24]', line('left   1x1', ''), line('left   1x1', 'ok')],
+    ],
     ['a raster image', `\x1Dv0\x00\x02\x00\x03\x00${'\xff'.repeat(6)}`, ['[image 16x3]']],
     [
       'bit-image bands as one image',
@@ -48,13 +64,14 @@ describe('transcribe', () => {
     expect(transcribe(bytes(stream)).split('\n')).toEqual(expected);
   });
 
-  it('reads code page 864 back into Arabic in logical order', () => {
+  it('shows code page 864 as printed, with the line in reading order beside it', () => {
     // "مطعم" shaped and in the order a printer prints it (left to right).
     const visual = '\uFEE1\uFECC\uFEC1\uFEE3';
-    const stream = [...bytes('\x1Bt\x25'), ...encodeIbm864(`${visual}  12\n`)];
+    const stream = [...bytes('\x1Bt\x25'), ...encodeIbm864(`${visual} 12\n`)];
     expect(transcribe(Uint8Array.from(stream)).split('\n')).toEqual([
       '[code page 37]',
-      line('left   1x1', 'مطعم  12'),
+      line('left   1x1', `${visual} 12`),
+      line(READING_ORDER, 'مطعم 12'),
     ]);
   });
 });

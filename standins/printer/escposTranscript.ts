@@ -1,5 +1,5 @@
-import bidiFactory from 'bidi-js';
 import { decodeIbm864 } from './codePage864';
+import { decodePc437, decodePc858 } from './westernCodePages';
 
 /**
  * Reads an ESC/POS byte stream the way a receipt printer would and writes down what it would
@@ -76,22 +76,31 @@ const gsParams: Record<string, number> = {
 };
 
 const PRESENTATION_FORMS = /[\ufb50-\ufdff\ufe70-\ufeff]/g;
-let bidi: ReturnType<typeof bidiFactory> | undefined;
+const ARABIC = /[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff]/;
+// A run of Arabic letters and signs with the blanks inside it; digits are not part of a run.
+const ARABIC_RUN =
+  /[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff](?:[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff .:/]*[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff])?/g;
+
+/** The heading of the line that gives a printed Arabic line back in reading order. */
+export const READING_ORDER = '  reading order';
 
 /**
- * Printed Arabic is shaped and in visual order, column by column (columns are padded with two or
- * more blanks); the transcript gives it back as it is written.
+ * A printer prints glyph by glyph from left to right, so Arabic on paper is shaped and turned.
+ * The reading-order line turns each run of Arabic letters back where it stands, in the letters'
+ * plain forms, and leaves everything else in its place: the columns stay where paper has them.
  */
-function logicalArabic(line: string): string {
-  if (!/[\u0600-\u06ff\ufb50-\ufdff\ufe70-\ufeff]/.test(line)) return line;
-  bidi ??= bidiFactory();
-  const b = bidi;
+function readingOrder(line: string): string {
   return line
-    .split(/( {2,})/)
-    .map((cell) => b.getReorderedString(cell, b.getEmbeddingLevels(cell, 'ltr')))
-    .join('')
+    .replace(ARABIC_RUN, (run) => [...run].reverse().join(''))
     .replace(PRESENTATION_FORMS, (form) => form.normalize('NFKC'));
 }
+
+// Character code tables by their ESC t number; others show their upper half as hex bytes.
+const decoders: Record<number, (bytes: Uint8Array) => string> = {
+  0: decodePc437,
+  19: decodePc858,
+  37: decodeIbm864,
+};
 
 const hex = (b: number) => `0x${b.toString(16).padStart(2, '0').toUpperCase()}`;
 
@@ -107,20 +116,19 @@ export function transcribe(input: Uint8Array): string {
   let lineText = '';
   let pending: number[] = [];
   let imageBands: { width: number; height: number } | null = null;
+  // The line feed that ends a bit-image band belongs to the image; any other prints a line.
+  let afterBand = false;
 
   const decodePending = () => {
     if (pending.length === 0) return;
     const chunk = Uint8Array.from(pending);
     pending = [];
-    lineText +=
-      codePage === 37
-        ? decodeIbm864(chunk)
-        : codePage === 0
-          ? // Jobs sent as UTF-8 carry their non-ASCII text in it; show it as such.
-            new TextDecoder('utf-8').decode(chunk)
-          : [...chunk]
-              .map((b) => (b < 0x80 ? String.fromCharCode(b) : `\\x${b.toString(16)}`))
-              .join('');
+    const decode = decoders[codePage];
+    lineText += decode
+      ? decode(chunk)
+      : [...chunk]
+          .map((b) => (b < 0x80 ? String.fromCharCode(b) : `\\x${b.toString(16)}`))
+          .join('');
   };
   const head = () => `${align.padEnd(6)} ${styleText(style)}`;
   const startLine = () => {
@@ -133,7 +141,8 @@ export function transcribe(input: Uint8Array): string {
   const flushLine = (force: boolean) => {
     decodePending();
     if (lineHead === null && !force) return;
-    out.push(`${(lineHead ?? head()).padEnd(24)}| ${logicalArabic(lineText)}`);
+    out.push(`${(lineHead ?? head()).padEnd(24)}| ${lineText}`);
+    if (ARABIC.test(lineText)) out.push(`${READING_ORDER.padEnd(24)}| ${readingOrder(lineText)}`);
     lineHead = null;
     lineText = '';
   };
@@ -156,10 +165,15 @@ export function transcribe(input: Uint8Array): string {
     const b = bytes[i]!;
     if (b === LF) {
       i += 1;
-      if (imageBands && lineHead === null) continue; // line feeds between image bands
+      if (afterBand) {
+        afterBand = false;
+        continue;
+      }
+      endImage();
       flushLine(true);
       continue;
     }
+    afterBand = false;
     if (b === CR) {
       i += 1;
       continue;
@@ -184,6 +198,7 @@ export function transcribe(input: Uint8Array): string {
           imageBands = { width: columns, height: rows };
         }
         i += 5 + length;
+        afterBand = true;
         continue;
       }
       if (b === GS && code === 'v') {
@@ -264,7 +279,8 @@ export function transcribe(input: Uint8Array): string {
           case 't':
             decodePending();
             codePage = n;
-            event(`code page ${n}`);
+            // A table chosen inside a line changes only how its next characters read.
+            if (lineHead === null) event(`code page ${n}`);
             break;
           case '!':
             styleChange({

@@ -1,21 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { transcribe } from '../../../standins/printer/escposTranscript';
-import { encodeText } from './codePage864';
 import { EscPosBuilder, type EscPosEntry } from './EscPosBuilder';
 import { escPosCommands } from './escPosCommands';
+import { printerBytes } from './printerBytes';
 
 const target = { host: '127.0.0.1', port: '9100', paper_roll: '80mm' as const };
 const hexOf = (command: string) =>
   [...command].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0').toUpperCase()).join(' ');
 const streamOf = (entries: EscPosEntry[]) =>
   Uint8Array.from(
-    entries.flatMap((e) => (typeof e === 'string' ? [...encodeText(e, 'UTF-8')] : [])),
+    entries.flatMap((e) =>
+      typeof e === 'string' ? [...printerBytes(e, 19)].map((c) => c.charCodeAt(0)) : [],
+    ),
   );
 
 describe('escPosCommands', () => {
   it.each([
     ['init', '1B 40'],
     ['codepage37', '1B 74 25'],
+    ['codepage19', '1B 74 13'],
     ['standard_font_size', '1D 21 00'],
     ['double_font_size', '1D 21 11'],
     ['bold_text', '1B 45 0D'],
@@ -34,7 +37,7 @@ describe('escPosCommands', () => {
 
 describe('EscPosBuilder', () => {
   it.each([
-    ['en', [escPosCommands.init]],
+    ['en', [escPosCommands.init, escPosCommands.codepage19]],
     ['ar', [escPosCommands.init, escPosCommands.codepage37]],
     ['ur', [escPosCommands.init, escPosCommands.codepage37]],
   ] as const)('starts a %s job with %j', (language, expected) => {
@@ -49,15 +52,14 @@ describe('EscPosBuilder', () => {
       .centerAlign()
       .text('c')
       .output();
-    expect(out).toEqual([escPosCommands.init, 'a\nb', escPosCommands.center_align, 'c']);
+    expect(out.slice(2)).toEqual(['a\nb', escPosCommands.center_align, 'c']);
   });
 
   it('starts a new text after an image', () => {
     const builder = new EscPosBuilder(target, { language: 'en' }).text('a');
     builder.printBarcode('data:image/png;base64,AAAA');
     builder.text('b');
-    expect(builder.output()).toEqual([
-      escPosCommands.init,
+    expect(builder.output().slice(2)).toEqual([
       'a',
       {
         type: 'raw',
@@ -96,9 +98,9 @@ describe('EscPosBuilder', () => {
   it('keeps commands hidden in outside texts from reaching the printer', () => {
     const name = 'Ali\x1D\x56\x00 \x10\x14\x01\x00\x05Khan\x1B@\r\tÜ\x85';
     const builder = new EscPosBuilder(target, { language: 'en' }).text(name).lineBreak();
-    expect(builder.output()[1]).toBe('AliV Khan@Ü\n');
+    expect(builder.output()[2]).toBe('AliV Khan@Ü\n');
     expect(transcribe(streamOf(builder.output()))).toBe(
-      ['[init]', `${'left   1x1'.padEnd(24)}| AliV Khan@Ü`].join('\n'),
+      ['[init]', '[code page 19]', `${'left   1x1'.padEnd(24)}| AliV Khan@Ü`].join('\n'),
     );
   });
 });

@@ -14,7 +14,11 @@ export interface RawImageRecord {
 export type EscPosEntry = EscPosCommand | string | RawImageRecord;
 
 export interface EscPosBuilderOptions {
-  /** The interface language ("en", "ur", "ar"); Arabic and Urdu jobs select table 37. */
+  /**
+   * The interface language ("en", "ur", "ar"). Arabic and Urdu jobs select table 37 (IBM864),
+   * every other job table 19 (PC858): a printer left at table 0 reads PC437, which lacks most
+   * accented letters of a menu.
+   */
   language: string;
   /**
    * Full path of a file in the logo cache that the locations page fills, or null when the file is
@@ -43,7 +47,11 @@ export class EscPosBuilder {
     this.config = config;
     this.logoCacheFile = options.logoCacheFile;
     const { language } = options;
-    if (language === 'ar' || language === 'ur') this.data.push(escPosCommands.codepage37);
+    this.data.push(
+      language === 'ar' || language === 'ur'
+        ? escPosCommands.codepage37
+        : escPosCommands.codepage19,
+    );
   }
 
   leftAlign(): this {

@@ -1,14 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { transcribe } from '../../../standins/printer/escposTranscript';
+import { READING_ORDER, transcribe } from '../../../standins/printer/escposTranscript';
 import { queueLocks } from '../platform/locks';
 import { createTranslations } from '../store/translations';
 import { eatInOrder } from './__fixtures__/receiptOrders';
-import { arabicForCodePage864 } from './arabicShaping';
-import { encodeText } from './codePage864';
 import type { RawImageRecord } from './EscPosBuilder';
 import { escPosCommands } from './escPosCommands';
 import type { PrinterTarget } from './printerTarget';
-import type { PrintConfiguration, PrintRecord, PrintService } from './printService';
+import type { PrintConfiguration, PrintRecord, PrintService } from './printServiceConnection';
 import { ReceiptPrinter, type ReceiptPrinterEnvironment } from './ReceiptPrinter';
 import type { ReceiptKind, ReceiptLine, ReceiptPayload } from './receiptPayload';
 
@@ -68,18 +66,19 @@ function setUp(language = 'en', fake = fakeService()) {
 
 /** The printed lines of a job as the printer stand-in reads them, style column included. */
 function transcriptOf(job: Job): string[] {
-  const { encoding } = job.config.options;
-  const bytes = job.data.flatMap((entry) => {
-    if (typeof entry !== 'string') return [];
-    return [...encodeText(encoding === 'IBM864' ? arabicForCodePage864(entry) : entry, encoding)];
-  });
+  // ESC/POS jobs go as ISO-8859-1: each character of a string is one byte to the printer.
+  const bytes = job.data.flatMap((entry) =>
+    typeof entry === 'string' ? [...entry].map((c) => c.charCodeAt(0)) : [],
+  );
   return transcribe(Uint8Array.from(bytes)).split('\n');
 }
-/** Only the printed texts, without trailing blanks. */
-const textsOf = (job: Job) =>
-  transcriptOf(job)
-    .filter((line) => line.includes('| '))
+/** The printed texts, without trailing blanks; Arabic in reading order. */
+const textsOf = (job: Job) => {
+  const lines = transcriptOf(job);
+  return lines
+    .filter((line, i) => line.includes('| ') && !lines[i + 1]?.startsWith(READING_ORDER))
     .map((line) => line.slice(line.indexOf('| ') + 2).trimEnd());
+};
 const imagesOf = (job: Job) =>
   job.data.filter((e): e is RawImageRecord => typeof e === 'object' && e.format === 'image');
 
@@ -108,65 +107,83 @@ async function print(
 }
 
 describe('item rows', () => {
+  const receipt80 = 'S#   Description   Qty     Price      Amt';
+  const receipt58 = ['S#   Description', '  Qty     Price      Amt'];
   it.each([
     [
       'a pre-bill on 80 mm',
       '80mm',
       'print_receipt',
-      line({ title: 'Chicken Karahi', weighted_number: 2, unit_price: 12 }),
-      ['S#  Description       Qty    Price  Amt', '1   Chicken Karahi    2      12.0   24.0'],
+      line({ title: 'Chicken Karahi', weighted_number: 2, unit_price: 12.45 }),
+      [receipt80],
+      ['1    Chicken       2       12.45      24.90', '     Karahi'],
     ],
     [
-      'amounts too long for their columns, printed whole',
+      'a 7-digit quantity and price, each in its column with a blank before the next',
       '80mm',
       'print_receipt',
-      line({ title: 'Platter', unit_price: 123456, weighted_number: 10 }),
+      line({ title: 'Platter', unit_price: 1234567, weighted_number: 1234567 }),
+      [receipt80],
       [
-        'S#  Description       Qty    Price  Amt',
-        '1   Platter           10     123456.0 1234560.0',
+        '1    Platter       1234567 1234567.00 1524155677',
+        '                                      489.00',
       ],
     ],
     [
-      'a title of 7, 5, 5 and 5 letters',
+      'a weight and its amount from the printed price',
       '80mm',
       'print_receipt',
-      line({ title: 'Chicken Tikka Kebab Wraps' }),
+      line({ title: 'Mutton', unit_price: 12.449, weighted_number: 123.456 }),
+      [receipt80],
+      ['1    Mutton        123.456 12.45      1537.03'],
+    ],
+    [
+      'a long title and its options within the description column',
+      '80mm',
+      'print_receipt',
+      line({
+        title: 'Lamb Biryani with Saffron Basmati on Rice and Mint Yogurt',
+        display_order_item_ingredients: 'Extra raita, no onions',
+      }),
+      [receipt80],
       [
-        'S#  Description       Qty    Price  Amt',
-        '1   Chicken Tikka     1      1.0    1.0',
-        '    Kebab Wraps',
+        '1    Lamb Biryani  1       1.00       1.00',
+        '     with Saffron',
+        '     Basmati on',
+        '     Rice and Mint',
+        '     Yogurt',
+        '     Extra raita,',
+        '     no onions',
       ],
     ],
     [
-      'a receipt title on 58 mm',
+      'a receipt on 58 mm, the figures under the title',
       '58mm',
       'print_receipt',
-      line({ title: 'Seekh Kebab Roll', display_order_item_ingredients: 'Mild' }),
-      [
-        'S#  Description   Qty    Price  Amt',
-        '1   Seekh Kebab   1      1.0    1.0',
-        '    Roll',
-        '    Mild',
-      ],
+      line({ title: 'Seekh Kebab Roll', display_order_item_ingredients: 'Mild', unit_price: 450 }),
+      receipt58,
+      ['1    Seekh Kebab Roll', '     Mild', '  1       450.00     450.00'],
     ],
     [
       'a kitchen ticket on 58 mm',
       '58mm',
       'single',
       line({
-        title: 'Seekh Kebab Roll',
-        weighted_number: 2,
+        title: 'Seekh Kebab Roll with Garlic Sauce',
+        weighted_number: 1234567,
         display_order_item_ingredients: 'Mild',
       }),
-      ['S#  Description                 Qty', '1   Seekh Kebab Roll            2', 'Mild'],
+      ['S#   Description         Qty'],
+      ['1    Seekh Kebab Roll    1234567', '     with Garlic Sauce', '     Mild'],
     ],
-  ] as const)('prints %s', async (_case, paper, kind, item, rows) => {
+  ] as const)('prints %s', async (_case, paper, kind, item, header, rows) => {
     const { printer, jobs } = setUp();
     await print(kind, orderOf(item), printer({ ...network, paper_roll: paper }));
     const texts = textsOf(jobs[0]!);
-    const header = texts.indexOf(rows[0]);
-    expect(header).toBeGreaterThan(-1);
-    expect(texts.slice(header + 2, header + rows.length + 1)).toEqual(rows.slice(1));
+    const at = texts.indexOf(header[0]);
+    expect(at).toBeGreaterThan(-1);
+    expect(texts.slice(at, at + header.length)).toEqual(header);
+    expect(texts.slice(at + header.length + 1, at + header.length + 1 + rows.length)).toEqual(rows);
   });
 
   it('prints the address of a 58 mm receipt in font B, and of an 80 mm one in font A', async () => {
@@ -183,8 +200,8 @@ describe('item rows', () => {
     await printer().printTrayDelta(eatInOrder());
     const rows = textsOf(jobs[0]!).filter((t) => /^\d /.test(t));
     expect(rows).toEqual([
-      '1   Mint Lemonade               1',
-      '2   Gulab Jamun                 3',
+      '1    Mint Lemonade                       1',
+      '2    Gulab Jamun                         3',
     ]);
 
     const allPrinted = eatInOrder();
@@ -192,7 +209,7 @@ describe('item rows', () => {
     const { printer: again, jobs: againJobs } = setUp();
     await again().printTrayDelta(allPrinted);
     const texts = textsOf(againJobs[0]!);
-    expect(texts).toContain('S#  Description                 Qty');
+    expect(texts).toContain(`S#   ${'Description'.padEnd(35)} Qty`);
     expect(texts.filter((t) => /^\d /.test(t))).toEqual([]);
   });
 });
@@ -202,7 +219,9 @@ describe('totals', () => {
     transcriptOf(job)
       .filter((l) => l.startsWith('right'))
       .map((l) => l.slice(l.indexOf('| ') + 2))
-      .filter((t) => t !== '');
+      .filter((t) => t.trim() !== '');
+  // On 80 mm paper: the label right-aligned in 34 characters, a blank, the value in 13.
+  const total = (label: string, value: string) => `${label.padStart(34)} ${value.padStart(13)}`;
 
   it('always prints quantity, sub-total, total and cash, and leaves out what is 0', async () => {
     const { printer, jobs } = setUp();
@@ -210,15 +229,15 @@ describe('totals', () => {
     order.orderPaymentData = { ...order.orderPaymentData, totalTax: 0, serviceChargesFee: 0 };
     await printer().printTray(order);
     expect(totalsOf(jobs[0]!)).toEqual([
-      '      Total Qty:       6',
-      '      Sub total:    35.8',
-      '          Total:    43.3',
-      '  Cash Received:    50.0',
-      '    Cash Return:     6.7',
+      total('Total Qty:', '6'),
+      total('Sub total:', '35.75'),
+      total('Total:', '43.26'),
+      total('Cash Received:', '50.00'),
+      total('Cash Return:', '6.74'),
     ]);
   });
 
-  it('prints tax, discounts, delivery, fees and voucher when they are there', async () => {
+  it('prints tax, discounts, delivery, fees and voucher, every label whole', async () => {
     const { printer, jobs } = setUp();
     const order = eatInOrder();
     order.itemDiscount = 2;
@@ -227,21 +246,32 @@ describe('totals', () => {
       totalDiscount: 3.5,
       deliveryCharges: 5,
       voucherDiscount: 4,
+      acceptedPrice: 1666690.9,
     };
     await printer().printTray(order);
     expect(totalsOf(jobs[0]!)).toEqual([
-      '      Total Qty:       6',
-      '      Sub total:    35.8',
-      '      Total tax:     5.7',
-      'Discount/Adjustme     3.5',
-      'Discount/Adjustme     2.0',
-      'Delivery Charges :     5.0',
-      '             fees:     1.8',
-      ' Voucher Discount:     4.0',
-      '          Total:    43.3',
-      '  Cash Received:    50.0',
-      '    Cash Return:     6.7',
+      total('Total Qty:', '6'),
+      total('Sub total:', '35.75'),
+      total('Total tax:', '5.72'),
+      total('Discount/Adjustment:', '3.50'),
+      total('Discount/Adjustment:', '2.00'),
+      total('Delivery Charges:', '5.00'),
+      total('fees:', '1.79'),
+      total('Voucher Discount:', '4.00'),
+      total('Total:', '1666690.90'),
+      total('Cash Received:', '50.00'),
+      total('Cash Return:', '6.74'),
     ]);
+  });
+
+  it('prints the totals of a 58 mm receipt whole within its 32 characters', async () => {
+    const { printer, jobs } = setUp();
+    const order = eatInOrder();
+    order.orderPaymentData = { ...order.orderPaymentData, totalDiscount: 1234567.5 };
+    await printer({ ...network, paper_roll: '58mm' }).printTray(order);
+    const lines = totalsOf(jobs[0]!);
+    expect(lines.every((l) => l.length === 32)).toBe(true);
+    expect(lines).toContain('Discount/Adjustment:  1234567.50');
   });
 });
 
@@ -328,7 +358,7 @@ describe('sections', () => {
   it('prints a four-digit token in double size, leading zeros kept', async () => {
     const { printer, jobs } = setUp();
     await printer().printTrayToken(eatInOrder());
-    expect(transcriptOf(jobs[0]!)).toContain(`${'center 2x2'.padEnd(24)}| 0042`);
+    expect(transcriptOf(jobs[0]!)).toContain(`${'center 2x2'.padEnd(24)}| 0042{1x1}`);
   });
 
   it('prints the invoice number of an order card printed with tax', async () => {
@@ -344,9 +374,10 @@ describe('sending', () => {
     await printer().printTray(eatInOrder(), 'print_receipt_submit');
     await printer().printTraySingle(eatInOrder());
     expect(jobs[0]!.data.slice(-2)).toEqual([escPosCommands.cut_paper, escPosCommands.open_drawer]);
-    expect(jobs[0]!.config.options).toEqual({ encoding: 'UTF-8', altPrinting: true });
+    // The texts hold the printer's own bytes, which the service passes on one for one.
+    expect(jobs[0]!.config.options).toEqual({ encoding: 'ISO-8859-1', altPrinting: true });
     expect(jobs[1]!.data.at(-1)).toBe(escPosCommands.cut_paper);
-    expect(jobs[1]!.config.options).toEqual({ encoding: 'UTF-8' });
+    expect(jobs[1]!.config.options).toEqual({ encoding: 'ISO-8859-1' });
     expect(jobs.flatMap((j) => j.data)).not.toContain('');
   });
 
@@ -442,9 +473,9 @@ describe('kitchen tickets', () => {
       { host: '10.0.0.5', port: '9100' },
     ]);
     expect(jobs.map((j) => textsOf(j).filter((t) => /^\d /.test(t)))).toEqual([
-      ['1   Karahi                      1', '2   Naan                        1'],
-      ['1   Kheer                       1'],
-      ['1   Lassi                       1'],
+      ['1    Karahi                              1', '2    Naan                                1'],
+      ['1    Kheer                               1'],
+      ['1    Lassi                               1'],
     ]);
     expect(callback).toHaveBeenCalledTimes(3);
     for (const [result, error] of callback.mock.calls) {
@@ -477,10 +508,10 @@ describe('kitchen tickets', () => {
     }
     await Promise.all([first, second]);
     expect(jobs.map((j) => textsOf(j).find((t) => t.startsWith('1 ')))).toEqual([
-      '1   Karahi                      1',
-      '1   Kheer                       1',
-      '1   Lassi                       1',
-      '1   Chai                        1',
+      '1    Karahi                              1',
+      '1    Kheer                               1',
+      '1    Lassi                               1',
+      '1    Chai                                1',
     ]);
   });
 
@@ -518,7 +549,6 @@ describe('Arabic and Urdu', () => {
     };
     await printer().printTray(order, 'print_receipt_submit');
     const texts = textsOf(jobs[0]!);
-    expect(jobs[0]!.config.options.encoding).toBe('IBM864');
     expect(jobs[0]!.data.slice(0, 2)).toEqual([escPosCommands.init, escPosCommands.codepage37]);
     expect(texts).toContain('simplified tax receipt');
     expect(texts).toContain('vat #310122393500003');
@@ -551,7 +581,7 @@ describe('Arabic and Urdu', () => {
       expect(service.qzDisconnect).toHaveBeenCalled();
     } else {
       // Table 37 is code page 864; Urdu goes in its nearest letters, not as UTF-8 bytes.
-      expect(jobs[0]!.config.options.encoding).toBe('IBM864');
+      expect(jobs[0]!.data.slice(0, 2)).toEqual([escPosCommands.init, escPosCommands.codepage37]);
       expect(textsOf(jobs[0]!)).toContain('يه اصل رسيد نهين هي');
     }
   });
@@ -587,15 +617,15 @@ describe('the Urdu HTML page', () => {
     expect(doc.body.dir).toBe('rtl');
     expect(cellsOf(doc, 'table.items tr')).toEqual([
       ['نمبر شمار', 'تفصیل', 'قیمت', 'تعداد', 'رقم'],
-      ['1', 'Chicken Karahi Half', '12.0', '2', '24.0'],
-      ['2', 'Mint Lemonade', '4.3', '1', '4.3'],
-      ['3', 'Gulab Jamun', '2.5', '3', '7.5'],
+      ['1', 'Chicken Karahi Half', '12.00', '2', '24.00'],
+      ['2', 'Mint Lemonade', '4.25', '1', '4.25'],
+      ['3', 'Gulab Jamun', '2.50', '3', '7.50'],
     ]);
     expect(cellsOf(doc, 'table.box tr')).toEqual([
       ['کل تعداد', 'Items : 6'],
-      ['ذیلی میزان', '35.8'],
-      ['کل ٹیکس', '5.7'],
-      ['کل', '43.3'],
+      ['ذیلی میزان', '35.75'],
+      ['کل ٹیکس', '5.72'],
+      ['کل', '43.26'],
     ]);
     expect([...doc.images].map((img) => img.getAttribute('src'))).toEqual([
       'data:image/png;base64,iVBORw0KGgo=',

@@ -1,56 +1,61 @@
 import { describe, expect, it } from 'vitest';
-import { transcribe } from '../../../standins/printer/escposTranscript';
-import { arabicForCodePage864 } from './arabicShaping';
-import { encodeIbm864 } from './codePage864';
+import { READING_ORDER, transcribe } from '../../../standins/printer/escposTranscript';
+import { printedOrder } from './arabicShaping';
 import { escPosCommands } from './escPosCommands';
+import { printerBytes } from './printerBytes';
 
-/** What a printer set to table 37 prints for a text, read back by the printer stand-in. */
-function printedText(text: string): string[] {
-  const stream = [
-    ...encodeIbm864(escPosCommands.init + escPosCommands.codepage37),
-    ...encodeIbm864(arabicForCodePage864(text)),
-  ];
-  return transcribe(Uint8Array.from(stream))
-    .split('\n')
-    .filter((line) => line.includes('|'))
-    .map((line) => line.slice(line.indexOf('|') + 2));
+/** A cell as a printer set to table 37 prints it, read back in reading order by the stand-in. */
+function readBack(cell: string): string {
+  const stream = printerBytes(
+    `${escPosCommands.init}${escPosCommands.codepage37}${printedOrder(cell)}\n`,
+    37,
+  );
+  const lines = transcribe(Uint8Array.from([...stream].map((c) => c.charCodeAt(0)))).split('\n');
+  const reading = lines.find((line) => line.startsWith(READING_ORDER)) ?? lines.at(-1)!;
+  return reading.slice(reading.indexOf('| ') + 2);
 }
 
 describe('Arabic on code page 864', () => {
   it.each([
     ['a location name', 'مطعم الريان'],
     ['lam-alef and hamza', 'لا بأس، شكرا لزيارتكم'],
-    ['Arabic digits and brackets', 'فرع (١٢) جدة'],
-    ['a receipt line with columns', '1     شاي بالنعناع      2      12.0'],
-    ['English beside Arabic', 'Total الإجمالي'.replace('إ', 'ا')],
+    ['a title that fills its column', 'كبسة دجاج حار'],
   ])('reads back %s', (_case, text) => {
-    expect(printedText(`${text}\n`)).toEqual([text]);
+    expect(readBack(text)).toBe(text);
   });
 
   it('loses no letter to "?"', () => {
     const words = 'ثخذضظغ ئؤة ى ء جحخ صطع فقك';
-    const bytes = encodeIbm864(arabicForCodePage864(words));
-    expect(bytes).not.toContain(0x3f);
+    expect(printerBytes(printedOrder(words), 37)).not.toContain('?');
   });
 
-  it('keeps every column in its place', () => {
-    const line = '1     شاي بالنعناع      2';
-    const printed = arabicForCodePage864(line);
-    expect(printed).toHaveLength(line.length);
-    expect(printed.indexOf('2')).toBe(line.indexOf('2'));
-    expect(printed.startsWith('1     ')).toBe(true);
+  it.each([
+    ['a phone number', 'هاتف 0300 1234567', '0300 1234567'],
+    ['a date and time', 'التاريخ: 14-03-2025 7:05:09 PM', '14-03-2025 7:05:09 PM'],
+    ['a Latin name', 'الخادم: Sara Malik', 'Sara Malik'],
+    ['Arabic digits', 'فرع ١٢٣', '١٢٣'],
+  ])('keeps %s in its order inside Arabic', (_case, cell, group) => {
+    const printed = printedOrder(cell);
+    expect(printed).toContain(group);
+    // The group stands where a right-to-left reader meets it: before the label, on the left.
+    expect(printed.indexOf(group)).toBe(0);
+  });
+
+  it('turns brackets with the text they enclose', () => {
+    expect(printedOrder('فرع (جدة)').startsWith('(')).toBe(true);
   });
 
   it.each([
     ['alef with hamza below', 'إدارة', 'ادارة'],
     ['Persian and Urdu letters', 'چای پیک گرم', 'جاي بيك كرم'],
-    ['Urdu letters and digits', 'ٹماٹر ڈال ۱۲', 'تماتر دال ١٢'],
+    // The digits stand on the left, where a right-to-left reader meets them last.
+    ['Urdu letters and digits', 'ٹماٹر ڈال ۱۲', '١٢ تماتر دال'],
     ['vowel marks', 'مُحَمَّد', 'محمد'],
   ])('prints %s with the nearest letters the code page has', (_case, text, read) => {
-    expect(printedText(text)).toEqual([read]);
+    expect(readBack(text)).toBe(read);
   });
 
-  it('leaves texts without Arabic as they are', () => {
-    expect(arabicForCodePage864('Total:  12.0\n')).toBe('Total:  12.0\n');
+  it('leaves cells without Arabic as they are', () => {
+    expect(printedOrder('Total:  12.00')).toBe('Total:  12.00');
   });
 });

@@ -1,4 +1,3 @@
-import bidiFactory from 'bidi-js';
 import { hasCodePage864Glyph } from './codePage864';
 
 /**
@@ -145,27 +144,43 @@ function shapeLine(line: string): string {
 }
 
 const ARABIC = /[\u0600-\u06ff]/;
-// Receipt columns are padded with two or more blanks; each column turns on its own, so that a
-// quantity after an Arabic title stays in its column instead of joining the title's run.
-const COLUMN_GAP = /( {2,})/;
-let bidi: ReturnType<typeof bidiFactory> | undefined;
+// Numbers and Latin words keep their own left-to-right order inside Arabic text, together with
+// the blanks and signs between their parts: a phone number "0300 1234567" or a date and time
+// "14-03-2025 7:05:09 PM" is one group and prints as it is written.
+const LEFT_TO_RIGHT_GROUP =
+  /[0-9A-Za-z\u00c0-\u024f\u0660-\u0669]+(?:[ .,:/\-+#%]+[0-9A-Za-z\u00c0-\u024f\u0660-\u0669]+)*/g;
+const MIRRORED: Readonly<Record<string, string>> = {
+  '(': ')',
+  ')': '(',
+  '[': ']',
+  ']': '[',
+  '<': '>',
+  '>': '<',
+  '«': '»',
+  '»': '«',
+};
 
-function visualOrder(cell: string): string {
-  if (!ARABIC.test(cell)) return cell;
-  bidi ??= bidiFactory();
-  const shaped = shapeLine(cell);
-  return bidi.getReorderedString(shaped, bidi.getEmbeddingLevels(shaped, 'ltr'));
+export function hasArabic(text: string): boolean {
+  return ARABIC.test(text);
 }
 
 /**
- * Shapes the Arabic of a text and puts each line into the left-to-right order in which a receipt
- * printer prints it. Lines keep a left-to-right base, so the columns of a receipt stay where the
- * layout put them and only the Arabic inside them turns round.
+ * One cell of text (a title, a label, a line of a paragraph) as a receipt printer must receive
+ * it: Arabic shaped into the forms of code page 864 and the whole cell turned right to left, since
+ * the printer prints glyph by glyph from left to right. Groups of digits and Latin words keep
+ * their order. A cell without Arabic comes back as it is; the caller places cells in their
+ * columns, so that no column's text runs into another's.
  */
-export function arabicForCodePage864(text: string): string {
-  if (!ARABIC.test(text)) return text;
-  return text
-    .split('\n')
-    .map((line) => line.split(COLUMN_GAP).map(visualOrder).join(''))
-    .join('\n');
+export function printedOrder(cell: string): string {
+  if (!ARABIC.test(cell)) return cell;
+  const shaped = shapeLine(cell);
+  const pieces: string[] = [];
+  let at = 0;
+  for (const group of shaped.matchAll(LEFT_TO_RIGHT_GROUP)) {
+    for (const ch of shaped.slice(at, group.index)) pieces.push(MIRRORED[ch] ?? ch);
+    pieces.push(group[0]);
+    at = group.index + group[0].length;
+  }
+  for (const ch of shaped.slice(at)) pieces.push(MIRRORED[ch] ?? ch);
+  return pieces.reverse().join('');
 }

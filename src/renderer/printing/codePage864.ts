@@ -29,21 +29,11 @@ upperHalf.forEach((code, i) => {
 // well, or the command that selects the table (ESC t 37) would lose its last byte.
 byteOf.set(0x066a, 0x25);
 
-const QUESTION_MARK = 0x3f;
+/** The byte of a character in table 37, or undefined when the table lacks it. */
+export function codePage864Byte(codePoint: number): number | undefined {
+  return byteOf.get(codePoint);
+}
 
 export function hasCodePage864Glyph(codePoint: number): boolean {
   return byteOf.has(codePoint);
-}
-
-/** Characters the table lacks become "?", as a printer's own code page would print them. */
-export function encodeIbm864(text: string): Uint8Array {
-  const out: number[] = [];
-  for (const ch of text) out.push(byteOf.get(ch.codePointAt(0)!) ?? QUESTION_MARK);
-  return Uint8Array.from(out);
-}
-
-export type PrintEncoding = 'UTF-8' | 'IBM864';
-
-export function encodeText(text: string, encoding: PrintEncoding): Uint8Array {
-  return encoding === 'IBM864' ? encodeIbm864(text) : new TextEncoder().encode(text);
 }

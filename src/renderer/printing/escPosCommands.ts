@@ -2,6 +2,7 @@
 export const escPosCommands = {
   init: '\x1B\x40',
   codepage37: '\x1B\x74\x25',
+  codepage19: '\x1B\x74\x13',
   standard_font_size: '\x1D\x21\x00',
   double_font_size: '\x1D\x21\x11',
   bold_text: '\x1B\x45\x0D',
@@ -15,5 +16,5 @@ export const escPosCommands = {
   logo_print: '\x1C\x70\x02\x30',
 } as const;
 
-export type EscPosCommandName = keyof typeof escPosCommands;
+type EscPosCommandName = keyof typeof escPosCommands;
 export type EscPosCommand = (typeof escPosCommands)[EscPosCommandName];

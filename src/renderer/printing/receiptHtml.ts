@@ -3,7 +3,32 @@
 // a browser engine of its own: every text is escaped, images come only from data addresses or
 // the service's own hosts, and the page carries no script and forbids any.
 
-export interface ReceiptHtmlContent {
+import {
+  customerField,
+  first,
+  isOn,
+  isReceipt,
+  menuLines,
+  orderNumber,
+  orderType,
+  present,
+  SECTION_SUFFIX,
+  staffName,
+  tableNumber,
+} from './receiptFields';
+import type { LayoutContext, LayoutTexts } from './receiptLayout';
+import type { ReceiptKind, ReceiptPayload } from './receiptPayload';
+import {
+  cellText,
+  dateForm,
+  formatCurrency,
+  lineAmount,
+  numberOf,
+  quantityText,
+  textOf,
+} from './receiptText';
+
+interface ReceiptHtmlContent {
   /** Above everything, for the two receipts. */
   heading?: string;
   logo?: string;
@@ -29,7 +54,7 @@ export function escapeHtml(text: string): string {
 const DATA_IMAGE = /^data:image\/(png|jpeg|jpg|gif|bmp|webp);base64,[A-Za-z0-9+/=\s]*$/i;
 
 /** A data address of a raster image, or a web address on one of the given hosts. */
-export function isAllowedImage(address: string | undefined, hosts: readonly string[]): boolean {
+function isAllowedImage(address: string | undefined, hosts: readonly string[]): boolean {
   if (!address) return false;
   if (DATA_IMAGE.test(address)) return true;
   try {
@@ -94,4 +119,87 @@ export function receiptHtml(content: ReceiptHtmlContent, imageHosts: readonly st
     ...parts,
     '</body></html>',
   ].join('\n');
+}
+
+/** The Urdu page of a receipt or a single ticket, from the order as the ESC/POS documents read it. */
+export function htmlPageContent(
+  payload: ReceiptPayload,
+  kind: ReceiptKind,
+  texts: LayoutTexts,
+  context: LayoutContext,
+): ReceiptHtmlContent {
+  const t = (key: string) => cellText(texts.t(key));
+  const location = payload.location ?? {};
+  const settings = location.dataSettings ?? {};
+  let logo = textOf(first(location.logo, 'none'));
+  if (
+    context.online &&
+    isOn(settings.location_logo) &&
+    !isOn(settings[`location_logo${SECTION_SUFFIX[kind]}`])
+  ) {
+    logo = 'none';
+  }
+  const receipt = isReceipt(kind);
+  const type = orderType(payload);
+  const details: unknown[] = [];
+  if (receipt) details.push(location.address, location.phone);
+  details.push(orderNumber(payload));
+  if (isOn(location.taxEnabled) && present(payload.InvoiceNumber)) {
+    details.push(`${t('FBR_INV')} ${cellText(payload.InvoiceNumber)}`);
+  }
+  details.push(location.posReceiptHeaderLine, dateForm(context.now));
+  if (type === 'Delivery') details.push(customerField(payload, 'name'));
+  const table = tableNumber(payload);
+  if (table) details.push(`${t('Table Number')}: ${table}`);
+  if (type === 'Eat In') details.push(type);
+  details.push(`${t('Server')}: ${staffName(payload)}`);
+
+  const lines = menuLines(payload);
+  const labels = ['s_no', 'description', 'price', 'qty', 'amt'].map(t);
+  const quantity = lines.reduce((sum, line) => sum + numberOf(line.weighted_number), 0);
+  const paymentData = payload.orderPaymentData ?? {};
+  return {
+    heading:
+      kind === 'print_receipt'
+        ? t('this_is_not_actual_receipt')
+        : kind === 'print_receipt_submit'
+          ? t('sales_receipt')
+          : undefined,
+    logo: logo === 'none' ? undefined : logo,
+    locationName: cellText(location.name),
+    details: details.filter(present).map(cellText),
+    columns: receipt ? labels : [labels[0]!, labels[1]!, labels[3]!],
+    rows: lines.map((line, index) => {
+      const number = String(index + 1);
+      const title = cellText(line.title);
+      const qty = quantityText(line.weighted_number);
+      if (!receipt) return [number, title, qty];
+      return [
+        number,
+        title,
+        formatCurrency(line.unit_price),
+        qty,
+        formatCurrency(lineAmount(line.unit_price, line.weighted_number)),
+      ];
+    }),
+    totals: receipt
+      ? {
+          qr: textOf(payload.url) || undefined,
+          lines: [
+            [t('total_qty'), `Items : ${quantityText(quantity)}`],
+            [t('sub_total'), formatCurrency(payload.item_total)],
+            [t('total_tax'), formatCurrency(paymentData.totalTax)],
+            [t('total'), formatCurrency(paymentData.acceptedPrice)],
+          ],
+          footer: [
+            location.posReceiptFooterLine1,
+            location.posReceiptFooterLine2,
+            location.posReceiptFooterLine3,
+          ]
+            .filter(present)
+            .map(cellText),
+        }
+      : undefined,
+    closing: 'Thanks you for your Kind visit',
+  };
 }

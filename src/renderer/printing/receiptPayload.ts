@@ -21,7 +21,7 @@ export interface ReceiptLine {
 }
 
 /** The location as receipts show it; list and single forms, and an order card's location. */
-export interface ReceiptLocation {
+interface ReceiptLocation {
   id?: number | string;
   name?: string;
   address?: string;

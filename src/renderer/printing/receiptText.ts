@@ -1,7 +1,17 @@
-// Column and amount texts of the ESC/POS receipts. Receipt printers print a fixed number of
-// characters per line, so every column is a padded text.
+import { hasArabic, printedOrder } from './arabicShaping';
+import { stripControlCharacters } from './sanitizeText';
+
+// Texts of the ESC/POS receipts. A receipt printer prints a fixed number of characters per line
+// and wraps what is longer on its own, which would push every later column out of place; so every
+// text is measured as it will print and broken into lines of its column here.
 
 export const RULE = '-'.repeat(21);
+
+// Most texts are plain ASCII: one character, one column, nothing to strip or turn.
+const ASCII = /^[\x20-\x7e]*$/;
+const BLANKS = ' '.repeat(80);
+const blanks = (n: number) =>
+  n <= 0 ? '' : n <= BLANKS.length ? BLANKS.slice(0, n) : ' '.repeat(n);
 
 /** An absent field prints as an empty text. */
 export function textOf(value: unknown): string {
@@ -9,34 +19,22 @@ export function textOf(value: unknown): string {
 }
 
 /**
- * A column of width n: a short text is filled with blanks to n - 2 characters (leaving the gap
- * to the next column), a long one is cut to n - 1.
+ * A field of an order, a location or a translation as it may be printed: without control
+ * characters (before anything is measured, so that a stripped character cannot shift a column),
+ * accents composed into one character, and tabs and line feeds as blanks.
  */
-export function paddedText(value: unknown, n: number): string {
+export function cellText(value: unknown): string {
   const text = textOf(value);
-  return text.length < n ? text.padEnd(n - 2) : text.slice(0, n - 1);
+  if (ASCII.test(text)) return text;
+  return stripControlCharacters(text.replace(/[\t\r\n]/g, ' ')).normalize('NFC');
 }
 
-/**
- * A figure (quantity, price, amount) in a column: padded like any column text but never cut.
- * A cut figure prints another number (1234567.0 cut to six characters reads 123456), so a
- * figure wider than its column takes the room it needs and the rest of the row moves right.
- */
-export function paddedFigure(value: unknown, n: number): string {
-  const text = textOf(value);
-  return text.length < n ? text.padEnd(n - 2) : text;
-}
-
-/** `paddedFigure` with the blanks in front, for right-aligned values. */
-export function paddedFigureStart(value: unknown, n: number): string {
-  const text = textOf(value);
-  return text.length < n ? text.padStart(n - 2) : text;
-}
-
-/** `paddedText` with the blanks in front, for right-aligned labels and values. */
-export function paddedTextStart(value: unknown, n: number): string {
-  const text = textOf(value);
-  return text.length < n ? text.padStart(n - 2) : text.slice(0, n - 1);
+/** Like `cellText`, but a text of several lines (notes, an address) keeps its line breaks. */
+export function paragraphText(value: unknown): string[] {
+  return textOf(value)
+    .split(/\r\n|\r|\n/)
+    .map((line) => cellText(line).trim())
+    .filter((line) => line !== '');
 }
 
 export function numberOf(value: unknown): number {
@@ -45,46 +43,156 @@ export function numberOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** An amount with one decimal, halves away from zero (12.45 prints as 12.5, not 12.4). */
-export function formatCurrency(value: unknown): string {
+/** An amount rounded to cents, halves away from zero. */
+function roundedAmount(value: unknown): number {
   const n = numberOf(value);
-  // The small nudge undoes binary fractions such as 12.45 being stored as 12.4499...
-  const rounded = (Math.sign(n) * Math.round(Math.abs(n) * 10 + 1e-7)) / 10;
-  return (rounded === 0 ? 0 : rounded).toFixed(1);
+  // The small nudge undoes binary fractions such as 12.345 being stored as 12.34499...
+  const rounded = (Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-7)) / 100;
+  return rounded === 0 ? 0 : rounded;
 }
 
-/**
- * Splits a title over two lines of a description column: each word joins the first line while
- * that line stays shorter than the column, every other word goes to the second line.
- */
-export function getTitleItems(title: unknown, width: number): [string, string] {
-  let first = '';
-  let second = '';
-  for (const word of textOf(title).split(' ')) {
-    if (word === '') continue;
-    if (`${first}${word} `.length < width) first += `${word} `;
-    else second += `${word} `;
+/** An amount with two decimals, as the screens and the fiscal documents show it. */
+export function formatCurrency(value: unknown): string {
+  const cents = Math.round(roundedAmount(value) * 100);
+  const whole = Math.trunc(Math.abs(cents) / 100);
+  const part = Math.abs(cents) % 100;
+  return `${cents < 0 ? '-' : ''}${whole}.${part < 10 ? '0' : ''}${part}`;
+}
+
+/** A line's amount: its printed unit price times its quantity, in cents. */
+export function lineAmount(unitPrice: unknown, quantity: unknown): number {
+  return roundedAmount(roundedAmount(unitPrice) * numberOf(quantity));
+}
+
+/** A quantity as the order holds it; weights add up in binary fractions, so three decimals. */
+export function quantityText(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  if (typeof value === 'string' && value.trim() !== '' && !Number.isFinite(Number(value))) {
+    return cellText(value);
   }
-  return [first, second];
+  return String(Math.round(numberOf(value) * 1000) / 1000);
+}
+
+/** The number of characters a text takes on paper, once turned into its printed form. */
+export function printedWidth(text: string): number {
+  if (ASCII.test(text)) return text.length;
+  return [...(hasArabic(text) ? printedOrder(text) : text)].length;
+}
+
+/** The longest start of a word that fits `width`, preferring a break after "/" or "-". */
+function splitWord(word: string, width: number): [string, string] {
+  const chars = [...word];
+  let fit = 1;
+  while (fit < chars.length && printedWidth(chars.slice(0, fit + 1).join('')) <= width) fit += 1;
+  const head = chars.slice(0, fit).join('');
+  const soft = Math.max(head.lastIndexOf('/'), head.lastIndexOf('-'));
+  const cut = soft > 0 ? soft + 1 : head.length;
+  return [word.slice(0, cut), word.slice(cut)];
 }
 
 /**
- * Wraps an ingredient text below a kitchen ticket's row. The whole text is counted, so once a
- * word has wrapped every later word starts its own line, indented under the description.
+ * Breaks a text into lines of at most `width` printed characters at its blanks; a word longer than
+ * a line is broken where it must. Nothing is dropped but the blanks at the breaks.
  */
-export function getDescriptionItems(
-  text: unknown,
-  limit: number,
-  indent: number,
-  spaceSerialNo: number,
-): string {
-  let out = '';
-  for (const word of textOf(text).split(' ')) {
-    if (word === '') continue;
-    if (`${out}${word} `.length < limit) out += `${word} `;
-    else out += `\n${' '.repeat(Math.max(0, indent + spaceSerialNo - 3))}${word} `;
+export function wrapText(text: string, width: number, ascii = ASCII.test(text)): string[] {
+  if ((ascii ? text.length : printedWidth(text)) <= width) {
+    return text === '' ? [] : [text.trimEnd()];
+  }
+  const lines: string[] = [];
+  const measure = ascii ? (word: string) => word.length : printedWidth;
+  let current = '';
+  let used = 0;
+  for (const piece of text.split(' ')) {
+    if (piece === '') continue;
+    let word = piece;
+    // Words are shaped on their own, so the width of a line is the sum of its words' and blanks'.
+    let wide = measure(word);
+    if (current !== '' && used + 1 + wide <= width) {
+      current += ` ${word}`;
+      used += 1 + wide;
+      continue;
+    }
+    if (current !== '') lines.push(current);
+    while (wide > width) {
+      const [head, rest] = splitWord(word, width);
+      lines.push(head);
+      word = rest;
+      wide = measure(word);
+    }
+    current = word;
+    used = wide;
+  }
+  if (current !== '') lines.push(current);
+  return lines;
+}
+
+/**
+ * The printed lines of cells side by side, each in its column of the given width with one blank
+ * between columns, each cell's paragraphs broken into lines of its column and continued below.
+ */
+export function columnLines(
+  cells: readonly string[][],
+  widths: readonly number[],
+  indent = 0,
+): string[] {
+  const count = widths.length;
+  const lines: string[][] = [];
+  const ascii: boolean[] = [];
+  let height = 0;
+  for (let c = 0; c < count; c += 1) {
+    const paragraphs = cells[c] ?? [];
+    let plain = true;
+    let wrapped: string[];
+    if (paragraphs.length === 1) {
+      plain = ASCII.test(paragraphs[0]!);
+      wrapped = wrapText(paragraphs[0]!, widths[c]!, plain);
+    } else {
+      wrapped = [];
+      for (const text of paragraphs) {
+        const textAscii = ASCII.test(text);
+        if (!textAscii) plain = false;
+        for (const line of wrapText(text, widths[c]!, textAscii)) wrapped.push(line);
+      }
+    }
+    lines.push(wrapped);
+    ascii.push(plain);
+    if (wrapped.length > height) height = wrapped.length;
+  }
+  const out: string[] = [];
+  const lead = blanks(indent);
+  for (let i = 0; i < height; i += 1) {
+    let last = count - 1;
+    while (last > 0 && (lines[last]![i] ?? '') === '') last -= 1;
+    let printed = lead;
+    for (let c = 0; c <= last; c += 1) {
+      const text = lines[c]![i] ?? '';
+      if (c === last) {
+        // The last cell of a line takes no blanks after it: a line never ends in blanks.
+        printed += ascii[c] ? text : printedOrder(text);
+      } else {
+        printed += ascii[c]
+          ? text + blanks(widths[c]! - text.length)
+          : paddedCell(text, widths[c]!);
+        printed += ' ';
+      }
+    }
+    out.push(printed);
   }
   return out;
+}
+
+/** A cell's text in its printed form, filled with blanks to its column's width. */
+export function paddedCell(text: string, width: number): string {
+  if (ASCII.test(text)) return text + blanks(width - text.length);
+  const printed = printedOrder(text);
+  return printed + blanks(width - [...printed].length);
+}
+
+/** `paddedCell` with the blanks in front, for right-aligned labels and values. */
+export function paddedCellStart(text: string, width: number): string {
+  if (ASCII.test(text)) return blanks(width - text.length) + text;
+  const printed = printedOrder(text);
+  return blanks(width - [...printed].length) + printed;
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
@@ -102,5 +210,5 @@ export function dateForm(date: Date): string {
 /** A wanted time as the service or the order header stored it; unreadable texts print as they are. */
 export function wantedTimeForm(value: unknown): string {
   const date = new Date(textOf(value));
-  return Number.isNaN(date.getTime()) ? textOf(value) : dateForm(date);
+  return Number.isNaN(date.getTime()) ? cellText(value) : dateForm(date);
 }

@@ -1,7 +1,15 @@
 import type { EscPosEntry } from './EscPosBuilder';
-import { arabicForCodePage864 } from './arabicShaping';
-import type { PrintEncoding } from './codePage864';
 import type { PrinterTarget } from './printerTarget';
+import {
+  printServiceCertificate,
+  signPrintServiceRequest,
+  type PrintCertificateSource,
+  type PrintRequestSigner,
+} from './printRequestSigning';
+import type { PrintServiceClient } from './qzTrayClient';
+
+// The connection to the local print service over its client library: connect-with-launch, one
+// connection for the page's life, print, and the step after a print.
 
 /** The one HTML page of a print for a printer known to the system. */
 export interface HtmlRecord {
@@ -13,6 +21,12 @@ export interface HtmlRecord {
 
 export type PrintRecord = EscPosEntry | HtmlRecord;
 
+/**
+ * The text encoding of a job's strings. ESC/POS jobs go as ISO-8859-1, their strings already
+ * holding the printer's bytes; the HTML page goes in the language's own encoding.
+ */
+export type PrintEncoding = 'UTF-8' | 'IBM864' | 'ISO-8859-1';
+
 export interface PrintOptions {
   encoding: PrintEncoding;
   altPrinting?: boolean;
@@ -22,45 +36,6 @@ export interface PrintOptions {
 export interface PrintConfiguration {
   printer: string | { host: string; port: string };
   options: PrintOptions;
-}
-
-/** The calls of the print service's client library that printing relies on. */
-export interface PrintServiceClient {
-  websocket: {
-    isActive(): boolean;
-    connect(options?: object): Promise<unknown>;
-    disconnect(): Promise<unknown>;
-  };
-  printers: { find(query?: string): Promise<string[] | string> };
-  configs: { create(printer: PrintConfiguration['printer'], options: PrintOptions): unknown };
-  print(config: unknown, data: PrintRecord[]): Promise<unknown>;
-  security: {
-    setCertificatePromise(
-      handler: (resolve: (certificate: string) => void, reject: (error: unknown) => void) => void,
-    ): void;
-    setSignaturePromise(
-      factory: (
-        toSign: string,
-      ) => (resolve: (signature: string) => void, reject: (error: unknown) => void) => void,
-    ): void;
-  };
-  api: {
-    setSha256Type(hasher: (text: string) => Promise<string>): void;
-    setPromiseType(
-      promiser: (resolver: ConstructorParameters<typeof Promise>[0]) => Promise<unknown>,
-    ): void;
-    setWebSocketType(type: unknown): void;
-  };
-}
-
-/** Hands out the print-signing certificate (PEM); the key behind it stays with the shell. */
-export interface PrintCertificateSource {
-  certificate(): Promise<string>;
-}
-
-/** Signs the text the client hands over (SHA1withRSA, Base64) without showing the key. */
-export interface PrintRequestSigner {
-  sign(text: string): Promise<string>;
 }
 
 export interface PrintServiceDeps {
@@ -107,32 +82,6 @@ export function printConfiguration(
 const describePrinter = (printer: PrintConfiguration['printer']) =>
   typeof printer === 'string' ? printer : `${printer.host}:${printer.port}`;
 
-/** Printers print code page 864 glyph by glyph, left to right: Arabic goes shaped and turned. */
-function forEncoding(data: PrintRecord[], encoding: PrintEncoding): PrintRecord[] {
-  if (encoding !== 'IBM864') return data;
-  return data.map((entry) => (typeof entry === 'string' ? arabicForCodePage864(entry) : entry));
-}
-
-type Settle<T> = (resolve: (value: T) => void, reject: (error: unknown) => void) => void;
-
-/** The client's certificate callback, answered by the shell's certificate source. */
-export function printServiceCertificate(source: PrintCertificateSource): Settle<string> {
-  return (resolve, reject) => {
-    source.certificate().then(resolve, reject);
-  };
-}
-
-/** The client's signature callback: the shell signs the text the client hands over. */
-export function signPrintServiceRequest(signer: PrintRequestSigner) {
-  return (toSign: string): Settle<string> =>
-    (resolve, reject) => {
-      signer.sign(toSign).then(resolve, (error: unknown) => {
-        console.error('Signing a print service request failed', error);
-        reject(error);
-      });
-    };
-}
-
 export function createPrintService(deps: PrintServiceDeps): PrintService {
   const { client } = deps;
   client.api.setPromiseType((resolver) => new Promise(resolver));
@@ -171,7 +120,7 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
     async qzPrint(config, data) {
       try {
         const qzConfig = client.configs.create(config.printer, config.options);
-        await client.print(qzConfig, forEncoding(data, config.options.encoding));
+        await client.print(qzConfig, data);
         return null;
       } catch (error) {
         console.error('Printing failed', error);

@@ -3,9 +3,9 @@ import {
   createPrintService,
   printConfiguration,
   type PrintRecord,
-  type PrintServiceClient,
   type PrintServiceDeps,
-} from './printService';
+} from './printServiceConnection';
+import type { PrintServiceClient } from './qzTrayClient';
 
 /** A client whose service is up or down as the test says. */
 function fakeClient(serviceUp: () => boolean) {
@@ -93,7 +93,24 @@ describe('print service connection', () => {
     expect(printed.map((p) => p.data)).toEqual([['a'], ['b']]);
   });
 
-  it('runs the screen callback only once connected', async () => {
+  it.each([
+    ['a running service', false, 1],
+    ['a service the launch starts', true, 2],
+  ])('runs the screen callback once connected to %s', async (_case, needsLaunch, attempts) => {
+    let launched = false;
+    const { client, service } = setUp(() => !needsLaunch || launched, {
+      launch: () => (launched = true),
+    });
+    const callback = vi.fn(() => expect(client.websocket.isActive()).toBe(true));
+    service.connectPrintService(callback);
+    expect(callback).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
+    expect(callback).toHaveReturned();
+    expect(client.websocket.connect).toHaveBeenCalledTimes(attempts);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('does not run the screen callback when the service cannot be reached', async () => {
     const { service } = setUp(() => false);
     const callback = vi.fn();
     service.connectPrintService(callback);
@@ -124,20 +141,14 @@ describe('qzPrint', () => {
     expect(errors).toHaveBeenCalled();
   });
 
-  it.each([
-    ['IBM864', '\uFEE1\uFECC\uFEC1\uFEE3\n'],
-    ['UTF-8', 'مطعم\n'],
-  ] as const)('sends Arabic text of an %s job as %j', async (encoding, sent) => {
+  it('hands a job to the client as the printer laid it out', async () => {
     const { service, printed } = setUp(() => true);
     const image = { type: 'raw', format: 'image', data: 'data:,', options: {} } as never;
-    await service.qzPrint(printConfiguration({ name: 'Bar' }, { encoding }), [
-      '\x1B@',
-      'مطعم\n',
-      image,
-    ]);
+    const config = printConfiguration({ name: 'Bar' }, { encoding: 'ISO-8859-1' });
+    await service.qzPrint(config, ['\x1B@', '\xE1\xCC\n', image]);
     expect(printed[0]).toEqual({
-      config: { printer: 'Bar', options: { encoding } },
-      data: ['\x1B@', sent, image],
+      config: { printer: 'Bar', options: { encoding: 'ISO-8859-1' } },
+      data: ['\x1B@', '\xE1\xCC\n', image],
     });
   });
 });

@@ -3,7 +3,7 @@ import { EscPosBuilder, type EscPosBuilderOptions } from './EscPosBuilder';
 import type { PrinterTarget } from './printerTarget';
 
 /** A builder for the page's interface language in force. */
-export function newEscPosBuilder(
+export function createEscPosBuilder(
   config: PrinterTarget,
   options: Omit<EscPosBuilderOptions, 'language'> = {},
 ): EscPosBuilder {

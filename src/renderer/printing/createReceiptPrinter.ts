@@ -3,12 +3,12 @@ import { showNotice } from '../store/notices';
 import { pageSettings, type PageSettings } from '../store/pageSettings';
 import type { BreakPrinterEntry } from '../store/slices/settings';
 import { translations } from '../store/translations';
-import { pagePrintService } from './pagePrintService';
+import { pagePrintService } from './pagePrintConnection';
 import type { PrinterTarget } from './printerTarget';
 import { ReceiptPrinter, type ReceiptPrinterEnvironment } from './ReceiptPrinter';
 
 /** The service's own hosts, whose logos the HTML page may show. */
-export function serviceImageHosts(settings: PageSettings): string[] {
+function serviceImageHosts(settings: PageSettings): string[] {
   const hosts = new Set<string>();
   for (const root of [settings.clientWebRoot, settings.webRoots.prod, settings.webRoots.dev]) {
     try {
@@ -21,7 +21,7 @@ export function serviceImageHosts(settings: PageSettings): string[] {
 }
 
 /** The page's environment for printers: its translations, notices, locks and print service. */
-export function pageReceiptEnvironment(): ReceiptPrinterEnvironment {
+function pageReceiptEnvironment(): ReceiptPrinterEnvironment {
   const page = translations();
   return {
     printService: pagePrintService,
@@ -35,7 +35,7 @@ export function pageReceiptEnvironment(): ReceiptPrinterEnvironment {
 }
 
 /** A printer for one job, in the interface language in force. */
-export function newReceiptPrinter(
+export function createReceiptPrinter(
   config: PrinterTarget,
   online = true,
   dynamicPrinter?: Record<string, string>,
