@@ -123,6 +123,8 @@ export function NewOrderPage({ printCallbacks = {}, searchDelayMs }: NewOrderPag
       await now.createNewOrder(number, (...args) => {
         if (args.length === 1 && token === visit.current) selectCurrentOrder(number, args[0]);
       });
+    } catch (error) {
+      console.error('Opening a new order failed', error);
     } finally {
       creating.current = false;
     }
