@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shell } from '../store/__fixtures__/terminal';
+import { getOrderData } from '../store/slices/orderItems';
 import type { OrderRecord } from '../store/orderTypes';
 import { menu } from './__fixtures__/menu';
 import { openPage, storedDraft } from './__fixtures__/page';
@@ -184,7 +185,7 @@ describe('the new-order page', () => {
           ' Customer left ',
         );
       });
-      const open = () => page.store.getState().orderItems.order.data?.result?.offlineOrderId;
+      const open = () => getOrderData(page.store.getState()).offlineOrderId;
       if (opened === 'a new one') {
         await waitFor(() => expect(shell.rows(page.file())).toHaveLength(2));
         const fresh = shell.rows(page.file())[1]?.order_number;
