@@ -59,7 +59,13 @@ describe('kitchen marks of a changed line', () => {
       isPrinted: true,
       deltaPrintQty: 0,
     }));
-    lines[1] = { ...(lines[1] as OrderItem), weighted_number: 3, price: 2100 };
+    lines[1] = {
+      ...(lines[1] as OrderItem),
+      isPrinted: true,
+      deltaPrintQty: 0,
+      weighted_number: 3,
+      price: 2100,
+    };
     await store.dispatch(updateItem({ ...order, order_items: lines }, null, 'b'));
     expect(
       stored().order_items?.map((entry) => [entry.lineId, entry.isPrinted, entry.deltaPrintQty]),
