@@ -1,14 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Route, Routes } from 'react-router';
-import { NewOrderPage } from './order-taking/NewOrderPage';
 import { bridgeVault } from './platform/credentialVault';
 import { shellBridge, startShellBridge } from './platform/shellBridge';
 import { startPagePrintService } from './printing/shellPrintSigning';
+import { Screens } from './Screens';
 import { startPage } from './startPage';
 import { appPackage } from './store/actionTypes';
-import { AppDataProvider } from './store/AppDataContext';
-import { DEFAULT_PATH_KEY } from './store/draftOrders';
 
 // First of all: the launch token leaves the address before anything else can read or keep it.
 startShellBridge();
@@ -50,38 +47,4 @@ function StartScreen() {
   );
 }
 
-/** Shows its screen once the shell has named the user-data folder, where the order files are. */
-function UserDataFolderGate({ children }: { children: ReactNode }) {
-  const [known, setKnown] = useState(false);
-  useEffect(() => {
-    const onFolder = (folder: string) => {
-      localStorage.setItem(DEFAULT_PATH_KEY, folder);
-      setKnown(true);
-    };
-    shellBridge.on('defaultPath', onFolder);
-    shellBridge.send('defaultPath', '');
-    return () => shellBridge.off('defaultPath', onFolder);
-  }, []);
-  return known ? children : null;
-}
-
-/** The screens built so far, until the application frame takes their routes over. */
-function Screens() {
-  return (
-    <AppDataProvider>
-      <Routes>
-        <Route
-          path="/locations/:location_id/orders/new"
-          element={
-            <UserDataFolderGate>
-              <NewOrderPage />
-            </UserDataFolderGate>
-          }
-        />
-        <Route path="*" element={<StartScreen />} />
-      </Routes>
-    </AppDataProvider>
-  );
-}
-
-startPage({ vault: bridgeVault(), app: <Screens /> });
+startPage({ vault: bridgeVault(), app: <Screens otherwise={<StartScreen />} /> });

@@ -200,10 +200,11 @@ export function NewOrderPage({ printCallbacks = {}, searchDelayMs }: NewOrderPag
     };
   }, [locationId, loadDraftOrders]);
 
-  // No order open while drafts are there: the last one opens.
+  // No order open while drafts are there: the last one opens, unless a new one is being made,
+  // which opens itself; both at once would leave one open under the other's tab.
   const orderOpen = data.orderId !== undefined;
   useEffect(() => {
-    if (!orderOpen && draftOrders.length > 0) handleTabChange(undefined);
+    if (!orderOpen && draftOrders.length > 0 && !creating.current) handleTabChange(undefined);
   }, [orderOpen, draftOrders, handleTabChange]);
 
   const getHeight = useCallback(() => {
