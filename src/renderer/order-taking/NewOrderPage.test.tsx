@@ -57,6 +57,11 @@ describe('the new-order page', () => {
     await waitFor(() => expect(cartRows()).toHaveLength(1));
     await waitFor(() => expect(cartRows()[0]?.[3]).toBe('PKR 4,800.00'));
     expect(cartRows()[0]?.[1]).toBe('PKR 2,400.00');
+    // Taps made while the draft was being opened keep the draft's own fields in its row.
+    expect(shell.records(page.file())[0]).toMatchObject({
+      currency: 'PKR',
+      mode_type: 'take_away',
+    });
     const [line] = fileLines(page.file());
     expect(line).toMatchObject({ item_id: 1212, weighted_number: 2, price: 4800 });
     expect(typeof line?.lineId).toBe('string');

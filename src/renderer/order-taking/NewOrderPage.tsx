@@ -121,14 +121,17 @@ export function NewOrderPage({ printCallbacks = {}, searchDelayMs }: NewOrderPag
       );
       if (!number || token !== visit.current) return;
       await now.createNewOrder(number, (...args) => {
-        if (args.length === 1 && token === visit.current) selectCurrentOrder(number, args[0]);
+        if (args.length !== 1 || token !== visit.current) return;
+        // A tap from now on goes to this draft; its lines wait for the draft's cached copy.
+        working.opened(args[0]);
+        selectCurrentOrder(number, args[0]);
       });
     } catch (error) {
       console.error('Opening a new order failed', error);
     } finally {
       creating.current = false;
     }
-  }, [locationId, selectCurrentOrder]);
+  }, [locationId, selectCurrentOrder, working]);
 
   const handleTabChange = useCallback(
     (_event: SyntheticEvent | undefined, index?: number) => {

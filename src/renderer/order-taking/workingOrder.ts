@@ -8,18 +8,27 @@ import type { OrderRecord } from '../store/orderTypes';
 
 export interface WorkingOrder {
   base(stored: OrderRecord): OrderRecord;
+  /** A new draft whose row is written, before the store has made it the open order. */
+  opened(record: OrderRecord): void;
   /** Notes a change that was started and the write that stores it. */
   started(edited: OrderRecord, write: Promise<unknown>): void;
 }
 
 export function createWorkingOrder(): WorkingOrder {
   let edited: OrderRecord | null = null;
+  let opening: OrderRecord | null = null;
   let pending = 0;
   return {
     base(stored) {
-      return pending > 0 && edited && edited.offlineOrderId === stored.offlineOrderId
-        ? edited
-        : stored;
+      // A draft still being opened is not the store's current order yet.
+      const none = stored.offlineOrderId === undefined;
+      if (pending > 0 && edited && (none || edited.offlineOrderId === stored.offlineOrderId)) {
+        return edited;
+      }
+      return none && opening ? opening : stored;
+    },
+    opened(record) {
+      opening = record;
     },
     started(next, write) {
       edited = next;
