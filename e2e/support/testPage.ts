@@ -19,7 +19,12 @@ export async function buildTestPage(entry: string, work: string): Promise<string
     root,
     logLevel: 'error',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 8192,
+      minify: process.env.PLATTERO_BENCH_PROFILE ? false : 'oxc',
+    },
   });
   return outDir;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Route, Routes, useParams } from 'react-router';
-import { NewOrderPage } from './order-taking/NewOrderPage';
+import { NewOrderPage, type NewOrderPageProps } from './order-taking/NewOrderPage';
 import { createOrdersFile, createOrdersTable, ordersFilePath } from './platform/ordersDatabase';
 import { shellBridge } from './platform/shellBridge';
 import { AppDataProvider } from './store/AppDataContext';
@@ -47,7 +47,13 @@ function LocationFileGate({ children }: { children: ReactNode }) {
 }
 
 /** The screens built so far, until the application frame takes their routes over. */
-export function Screens({ otherwise }: { otherwise?: ReactNode }) {
+export function Screens({
+  otherwise,
+  newOrder,
+}: {
+  otherwise?: ReactNode;
+  newOrder?: NewOrderPageProps;
+}) {
   return (
     <AppDataProvider>
       <Routes>
@@ -56,7 +62,7 @@ export function Screens({ otherwise }: { otherwise?: ReactNode }) {
           element={
             <UserDataFolderGate>
               <LocationFileGate>
-                <NewOrderPage />
+                <NewOrderPage {...newOrder} />
               </LocationFileGate>
             </UserDataFolderGate>
           }

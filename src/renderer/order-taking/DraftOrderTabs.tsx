@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tabs from '@mui/material/Tabs';
-import type { MouseEvent, SyntheticEvent } from 'react';
+import { memo, useMemo, type MouseEvent, type SyntheticEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CloseIcon } from '../controls/icons';
 import { useAppData } from '../store/AppDataContext';
+import { TabStrip } from './TabStrip';
 import type { OrderRecord } from '../store/orderTypes';
 
 /** A draft's key: its service id when it has one, else its local number. */
@@ -29,12 +29,6 @@ interface DraftOrderTabProps {
   colours: { tab: string; selected: string };
   onChoose: (event: SyntheticEvent, position: number) => void;
   onReject: (key: string) => void;
-  // Given by the tab row; the tab reports a choice through `onChoose`.
-  value?: unknown;
-  onChange?: unknown;
-  indicator?: unknown;
-  textColor?: unknown;
-  fullWidth?: unknown;
 }
 
 /** One tab: the tab's own button, and beside it the reject button of the draft. */
@@ -55,7 +49,6 @@ function DraftOrderTab({
         display: 'flex',
         alignItems: 'center',
         flexShrink: 0,
-        mr: 0.5,
         borderRadius: 1,
         color: '#FFFFFF',
         bgcolor: selected ? colours.selected : colours.tab,
@@ -89,40 +82,39 @@ export interface DraftOrderTabsProps {
 }
 
 /** The row of the location's open drafts. */
-export function DraftOrderTabs({
-  draftOrders,
-  value,
-  handleTabChange,
-  handleReject,
-}: DraftOrderTabsProps) {
+export function DraftOrderTabs(props: DraftOrderTabsProps) {
   const { currentLocation } = useAppData();
   const main = (
     currentLocation?.posDesign as Record<string, Record<string, string> | undefined> | undefined
   )?.pos_main_color_settings;
-  const colours = {
-    tab: main?.primary_color ?? '#18223B',
-    selected: main?.secondry_color ?? '#FC473B',
-  };
-  const selected = value !== undefined && value >= 0 && value < draftOrders.length ? value : false;
+  const tab = main?.primary_color ?? '#18223B';
+  const selected = main?.secondry_color ?? '#FC473B';
+  const colours = useMemo(() => ({ tab, selected }), [tab, selected]);
+  return <TabRow {...props} colours={colours} />;
+}
+
+// Drawn again only when the drafts, the selection or the colours change, not on every change
+// of the open order.
+const TabRow = memo(function TabRow({
+  draftOrders,
+  value,
+  handleTabChange,
+  handleReject,
+  colours,
+}: DraftOrderTabsProps & { colours: { tab: string; selected: string } }) {
   return (
-    <Tabs
-      value={selected}
-      variant="scrollable"
-      scrollButtons="auto"
-      slotProps={{ indicator: { style: { display: 'none' } } }}
-      aria-label="draft orders"
-    >
+    <TabStrip label="draft orders">
       {draftOrders.map((draft, position) => (
         <DraftOrderTab
           key={draftKey(draft)}
-          value={position}
           draft={draft}
           position={position}
+          selected={position === value}
           colours={colours}
           onChoose={handleTabChange}
           onReject={handleReject}
         />
       ))}
-    </Tabs>
+    </TabStrip>
   );
-}
+});

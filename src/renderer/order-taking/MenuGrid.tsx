@@ -1,18 +1,17 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDispatch } from 'react-redux';
-import { useAppData } from '../store/AppDataContext';
+import { useAppData, type AppData } from '../store/AppDataContext';
 import { addItem } from '../store/offlineOrders';
 import type { OrderRecord } from '../store/orderTypes';
 import { hasRequiredOptions } from '../store/paymentCalculations';
 import type { AppDispatch } from '../store/storeTypes';
 import { ItemOptionsDialog } from './ItemOptionsDialog';
+import { TabStrip } from './TabStrip';
 import type { ItemChoice } from './optionPicks';
 import {
   addLine,
@@ -139,14 +138,36 @@ function matching(categories: readonly MenuCategory[], typed: string): MenuCateg
  * tap adds the item to the open draft as a line, or raises an equal line; items with choices
  * ask for them first.
  */
-export function MenuGrid({
+export function MenuGrid(props: MenuGridProps) {
+  const data = useAppData();
+  const latestData = useRef(data);
+  latestData.current = data;
+  const currency = currencyText(
+    (data.getLocationData as { currency_symbol?: string } | undefined)?.currency_symbol ??
+      data.getLocationData?.currency ??
+      data.currentLocation?.currency,
+  );
+  const design = data.currentLocation?.posDesign as Design | undefined;
+  return <MenuGridBody {...props} currency={currency} design={design} data={latestData} />;
+}
+
+interface BodyProps extends MenuGridProps {
+  currency: string;
+  design: Design | undefined;
+  /** The store's values as they are now; the grid draws again only when its own props change. */
+  data: { readonly current: AppData };
+}
+
+const MenuGridBody = memo(function MenuGridBody({
   menuItems,
   handleCurrentTab,
   scrollToBottom,
   searchDelayMs = 1000,
-}: MenuGridProps) {
+  currency,
+  design,
+  data: dataRef,
+}: BodyProps) {
   const { t } = useTranslation();
-  const data = useAppData();
   const dispatch = useDispatch<AppDispatch>();
   const working = useWorkingOrder();
   const [shown, setShown] = useState<MenuCategory[]>(menuItems);
@@ -180,20 +201,13 @@ export function MenuGrid({
     return () => window.removeEventListener('resize', measure);
   }, []);
 
-  const currency = currencyText(
-    (data.getLocationData as { currency_symbol?: string } | undefined)?.currency_symbol ??
-      data.getLocationData?.currency ??
-      data.currentLocation?.currency,
-  );
-  const design = data.currentLocation?.posDesign as Design | undefined;
-
-  // Every step reads the latest store values, so the memoised cards keep one handler.
-  const latest = useRef({ data, handleCurrentTab, scrollToBottom });
-  latest.current = { data, handleCurrentTab, scrollToBottom };
+  // Every step reads the latest values, so the memoised cards keep one handler.
+  const latest = useRef({ handleCurrentTab, scrollToBottom });
+  latest.current = { handleCurrentTab, scrollToBottom };
 
   /** The open order as the change starts from, with its location and number. */
   const orderToWrite = useCallback((): OrderRecord | null => {
-    const { data: now } = latest.current;
+    const now = dataRef.current;
     const base = working.base(now.getOrderData ?? {});
     const number = base.offlineOrderId ?? now.offlineOrderId;
     if (!number) {
@@ -209,7 +223,7 @@ export function MenuGrid({
 
   /** Selects the open order's tab once the drafts have been read again. */
   const selectTab = useCallback((number: string | undefined) => {
-    const { data: now } = latest.current;
+    const now = dataRef.current;
     const locationId = now.currentLocationId;
     if (locationId === undefined || locationId === null) return;
     void now.getLocationOrders(locationId, (_dispatch, _state, payload) => {
@@ -225,7 +239,7 @@ export function MenuGrid({
       const { lines, line, merged } = addLine(order.order_items ?? [], added);
       const edited: OrderRecord = { ...order, order_items: lines };
       if (merged) {
-        const write = latest.current.data.updateItem(edited, { ...edited }, lineKey(line));
+        const write = dataRef.current.updateItem(edited, { ...edited }, lineKey(line));
         working.started(edited, write);
         selectTab(edited.offlineOrderId);
         done?.();
@@ -245,7 +259,7 @@ export function MenuGrid({
 
   const addNewItem = useCallback(
     (item: CardItem) => {
-      const { data: now } = latest.current;
+      const now = dataRef.current;
       if (refusedAsPaid(now.orderPaymentData)) return;
       if (item.hasRequiredOptions) {
         setDialog({ open: true, item, options: dialogOptions(item) });
@@ -289,32 +303,40 @@ export function MenuGrid({
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Tabs
-          value={shown.length > 0 ? selected : false}
-          onChange={(_event, next: number) => setPosition(next)}
-          variant="scrollable"
-          scrollButtons="auto"
-          sx={{ flex: 1, minWidth: 0 }}
-        >
-          {shown.map((entry) => (
-            <Tab
-              key={entry.id}
-              label={entry.title}
-              sx={{
-                fontSize: Number(categoryDesign?.block_text_size) || undefined,
-                bgcolor:
-                  categoryDesign?.block_use_image === true
-                    ? undefined
-                    : (categoryDesign?.block_bg_color as string | undefined),
-                backgroundImage:
-                  categoryDesign?.block_use_image === true && entry.image_url
-                    ? `url("${entry.image_url}")`
-                    : undefined,
-                backgroundSize: 'cover',
-              }}
-            />
-          ))}
-        </Tabs>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <TabStrip>
+            {shown.map((entry, index) => (
+              <ButtonBase
+                key={entry.id}
+                role="tab"
+                aria-selected={index === selected ? 'true' : 'false'}
+                onClick={() => setPosition(index)}
+                sx={{
+                  flexShrink: 0,
+                  px: 2,
+                  py: 1.5,
+                  textTransform: 'uppercase',
+                  fontWeight: 500,
+                  fontSize: Number(categoryDesign?.block_text_size) || 14,
+                  borderBottom: 2,
+                  borderColor: index === selected ? 'primary.main' : 'transparent',
+                  color: index === selected ? 'text.primary' : 'text.secondary',
+                  bgcolor:
+                    categoryDesign?.block_use_image === true
+                      ? undefined
+                      : (categoryDesign?.block_bg_color as string | undefined),
+                  backgroundImage:
+                    categoryDesign?.block_use_image === true && entry.image_url
+                      ? `url("${entry.image_url}")`
+                      : undefined,
+                  backgroundSize: 'cover',
+                }}
+              >
+                {entry.title}
+              </ButtonBase>
+            ))}
+          </TabStrip>
+        </Box>
         <TextField
           label={t('search')}
           size="small"
@@ -341,4 +363,4 @@ export function MenuGrid({
       />
     </Box>
   );
-}
+});

@@ -287,10 +287,10 @@ export function NewOrderPage({ printCallbacks = {}, searchDelayMs }: NewOrderPag
     void now.getOrder(draftKey(nextDraft), () => handleCurrentTab(next));
   };
 
-  const handleConfirmOpen = (key: string) => {
+  const handleConfirmOpen = useCallback((key: string) => {
     rejectingOrderId.current = key;
     setOpenReasonDialog(true);
-  };
+  }, []);
 
   const handleConfirmClose = (reason: string, reset: () => void) => {
     if (!reason.trim()) {
