@@ -3,7 +3,7 @@
 // and the user's order cache). Measured in the page, from the tap or keystroke until the
 // animation frame after the screen shows its result:
 // 1. a tap on a menu card until the new cart row is painted;
-// 2. a tap on the other draft's tab until its lines are painted;
+// 2. a tap on the tab of another stored draft (eight lines each) until its lines are painted;
 // 3. one letter typed into the menu search until the grid is painted (the search's wait after
 //    the last keystroke is set to 0 here, so that the figure is the work, not the wait).
 import Database from 'better-sqlite3';
@@ -19,7 +19,9 @@ import { createOrderFiles } from '../src/main/orderFiles';
 import { benchRecord } from '../src/renderer/store/__bench__/benchRecord';
 
 const sizes = [100, 10_000];
-const drafts = 2;
+const drafts = 3;
+/** Lines of each stored draft; every draft has dishes of its own. */
+const draftLines = 8;
 const warmUp = 5;
 const taps = 55;
 const switches = 40;
@@ -32,6 +34,7 @@ interface Bench {
   tap(dish: string): Promise<number>;
   switchTab(position: number, lines: number): Promise<number>;
   searchLetter(): Promise<number>;
+  inDom(): number;
   cartLines(): number;
   tabs(): number;
 }
@@ -56,6 +59,20 @@ function fillOrderFile(locationId: number, rows: number, numbers: string) {
     for (let n = 1; n <= rows; n++) {
       const draft = n > rows - drafts;
       const record = benchRecord({ number: `${numbers}${n}`, locationId, draft });
+      if (draft) {
+        record.order_items = Array.from({ length: draftLines }, (_, line) => ({
+          lineId: `D${n}-${line}`,
+          item_id: 500 + line,
+          title: `Draft ${n} dish ${line}`,
+          unit: 'count',
+          item_type: 'MenuItem',
+          unit_price: 100 + n + line,
+          price: 100 + n + line,
+          weighted_number: 1,
+          menu_id: 31,
+          order_id: '',
+        }));
+      }
       insert.run(
         `${numbers}${n}`,
         String(n),
@@ -115,14 +132,21 @@ try {
     tabs: ReturnType<typeof figures>;
   }[] = [];
   let search = figures([]);
+  let searchInDom = figures([]);
   for (const size of sizes) {
     await call(
-      (bench, arg: [number, string]) => bench.prepare(arg[0], arg[0], 2, arg[1]),
+      (bench, arg: [number, string]) => bench.prepare(arg[0], arg[0], 3, arg[1]),
       [size, `N${size}-`],
     );
     await call((bench, arg: number) => bench.open(arg), size);
-    await page.waitForFunction(() => (globalThis as unknown as G).newOrderBench.tabs() === 2);
-    await page.waitForFunction(() => (globalThis as unknown as G).newOrderBench.cartLines() === 6);
+    await page.waitForFunction(
+      (n) => (globalThis as unknown as G).newOrderBench.tabs() === n,
+      drafts,
+    );
+    await page.waitForFunction(
+      (n) => (globalThis as unknown as G).newOrderBench.cartLines() === n,
+      draftLines,
+    );
     const tapTimes: number[] = [];
     for (let n = 0; n < warmUp + taps; n++) {
       const category = Math.floor(n / 30);
@@ -130,45 +154,27 @@ try {
       if (n === 30) await page.getByRole('tab', { name: 'Category 1' }).click();
       const took = await call((bench, arg: string) => bench.tap(arg), dish);
       if (n >= warmUp) tapTimes.push(took);
-      if (process.env.SPLIT && n >= warmUp && n < warmUp + 8)
-        console.log('split', await page.evaluate(() => (window as unknown as { lastSplit?: number[] }).lastSplit));
     }
-    const lines = 6 + warmUp + taps;
     const tabTimes: number[] = [];
-    const cdp = process.env.PLATTERO_BENCH_PROFILE ? await context.newCDPSession(page) : null;
-    if (cdp) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
     for (let n = 0; n < switches; n++) {
       const target = n % 2 === 0 ? 0 : 1;
-      if (process.env.SPLIT && n > 0 && n < 8)
-        console.log('tab split', await page.evaluate(() => (window as unknown as { lastSplit?: number[] }).lastSplit));
       tabTimes.push(
         await call(
           (bench, arg: [number, number]) => bench.switchTab(arg[0], arg[1]),
-          [target, target === 0 ? 6 : lines],
+          [target, draftLines],
         ),
       );
-    }
-    if (cdp) {
-      const { profile } = await cdp.send('Profiler.stop');
-      const self = new Map<string, number>();
-      const dt = profile.timeDeltas ?? [];
-      const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-      (profile.samples ?? []).forEach((id, i) => {
-        const node = byId.get(id);
-        const key = `${node?.callFrame.functionName || '(anon)'}:${node?.callFrame.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-      });
-      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25));
     }
     results.push({ size, tap: figures(tapTimes), tabs: figures(tabTimes) });
     if (size === sizes.at(-1)) {
       const searchTimes: number[] = [];
-      for (let n = 0; n < searches; n++)
+      const inDomTimes: number[] = [];
+      for (let n = 0; n < searches; n++) {
         searchTimes.push(await call((bench) => bench.searchLetter()));
+        inDomTimes.push(await call((bench) => bench.inDom()));
+      }
       search = figures(searchTimes);
+      searchInDom = figures(inDomTimes);
     }
   }
 
@@ -196,6 +202,11 @@ try {
   console.log(
     `Search, one letter with 300 items until the grid is painted: median ${search.median.toFixed(2)} ms, ` +
       `p95 ${search.p95.toFixed(2)} ms; goal p95 under 16 ms: ${search.p95 < 16 ? 'met' : 'MISSED'}`,
+  );
+  // The frame after a change comes up to one frame (16.7 ms) later, by when the key fell.
+  console.log(
+    `  of which until the grid was in the DOM: median ${searchInDom.median.toFixed(2)} ms, ` +
+      `p95 ${searchInDom.p95.toFixed(2)} ms`,
   );
 } finally {
   await browser.close();

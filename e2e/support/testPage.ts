@@ -23,7 +23,6 @@ export async function buildTestPage(entry: string, work: string): Promise<string
       outDir,
       emptyOutDir: true,
       chunkSizeWarningLimit: 8192,
-      minify: process.env.PLATTERO_BENCH_PROFILE ? false : 'oxc',
     },
   });
   return outDir;

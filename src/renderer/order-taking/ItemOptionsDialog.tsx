@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AddIcon, RemoveIcon } from '../controls/icons';
 import { ScrollDialog } from '../controls/ScrollDialog';
@@ -42,7 +42,7 @@ const keepOpen = () => undefined;
  * Asks for one option value of a menu item and the picks of its ingredient lists, within the
  * lists' limits, and hands the choice to the menu grid. Only Save and Cancel end an opening.
  */
-export function ItemOptionsDialog({
+export const ItemOptionsDialog = memo(function ItemOptionsDialog({
   open = false,
   onClose,
   customizableMenu = [],
@@ -249,4 +249,4 @@ export function ItemOptionsDialog({
       })}
     </ScrollDialog>
   );
-}
+});

@@ -125,11 +125,32 @@ const MenuTabPanel = memo(function MenuTabPanel({
   );
 });
 
+/** The search field; it keeps its own text, so the grid's updates need not draw it again. */
+const SearchField = memo(function SearchField({
+  label,
+  onSearch,
+}: {
+  label: string;
+  onSearch: (typed: string) => void;
+}) {
+  return (
+    <TextField label={label} size="small" onChange={(event) => onSearch(event.target.value)} />
+  );
+});
+
+// A menu is searched at every keystroke; its titles are made searchable once.
+const searchTitles = new WeakMap<MenuItem, string>();
+function searchTitle(item: MenuItem): string {
+  let text = searchTitles.get(item);
+  if (text === undefined) searchTitles.set(item, (text = searchText(item.title)));
+  return text;
+}
+
 function matching(categories: readonly MenuCategory[], typed: string): MenuCategory[] {
   const wanted = searchText(typed);
   if (!wanted) return [...categories];
   return categories.filter((category) =>
-    (category.menu_items ?? []).some((item) => searchText(item.title).includes(wanted)),
+    (category.menu_items ?? []).some((item) => searchTitle(item).includes(wanted)),
   );
 }
 
@@ -288,13 +309,16 @@ const MenuGridBody = memo(function MenuGridBody({
     [closeCustomizableMenuPopup, dialog.item, orderToWrite, writeLine],
   );
 
-  const handleSearch = (typed: string) => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      setSearched(true);
-      setShown(matching(searchBase.current, typed));
-    }, searchDelayMs);
-  };
+  const handleSearch = useCallback(
+    (typed: string) => {
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        setSearched(true);
+        setShown(matching(searchBase.current, typed));
+      }, searchDelayMs);
+    },
+    [searchDelayMs],
+  );
 
   const categoryDesign = design?.pos_category_block_settings;
   const selected = Math.min(position, Math.max(0, shown.length - 1));
@@ -337,11 +361,7 @@ const MenuGridBody = memo(function MenuGridBody({
             ))}
           </TabStrip>
         </Box>
-        <TextField
-          label={t('search')}
-          size="small"
-          onChange={(event) => handleSearch(event.target.value)}
-        />
+        <SearchField label={t('search')} onSearch={handleSearch} />
       </Box>
       <Box id="menu-wrapper" sx={{ height: height || undefined, overflowY: 'auto' }}>
         {category && (

@@ -138,6 +138,30 @@ describe('the new-order page', () => {
     await waitFor(() => expect(tabs()).toHaveLength(4));
   });
 
+  it('hands each print and submit shortcut on once, and only under its own name', async () => {
+    const printUnpaidReceipt = vi.fn();
+    const handleSubmitOrder = vi.fn();
+    const page = await openPage({
+      menus: { 3: menu },
+      pageProps: { printCallbacks: { printUnpaidReceipt, handleSubmitOrder } },
+    });
+    await waitFor(() => expect(tabs()).toHaveLength(1));
+    for (const name of ['singlePrint', 'Print', 'deltaPrint', 'breakPrint', 'submit&Print']) {
+      page.deliver(name, 'newOrder');
+      page.deliver(name, name);
+    }
+    expect(printUnpaidReceipt.mock.calls.map((call) => call[0])).toEqual([
+      'SINGLE_PRINT',
+      'PRINT_RECEIPT',
+      'DELTA_PRINT',
+      'BREAK_PRINT',
+    ]);
+    expect(handleSubmitOrder.mock.calls).toEqual([[true]]);
+    page.navigate('/elsewhere');
+    page.deliver('Print', 'Print');
+    expect(printUnpaidReceipt).toHaveBeenCalledTimes(4);
+  });
+
   it('never reuses a number the order file already has', async () => {
     const page = await openPage({ menus: { 3: menu } });
     await waitFor(() => expect(tabs()).toHaveLength(1));

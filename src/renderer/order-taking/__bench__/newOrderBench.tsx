@@ -53,17 +53,10 @@ async function prepare(locationId: number, orders: number, drafts: number, numbe
   await changeCachedOrders(41, locationId, () => list);
 }
 
-let orderChangedAt = 0;
-let lastOrder: unknown;
-page.store.subscribe(() => {
-  const order = page.store.getState().orderItems?.order;
-  if (order !== lastOrder) {
-    lastOrder = order;
-    orderChangedAt = performance.now();
-  }
-});
-
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Milliseconds from the last act until its change was in the DOM, before the frame. */
+let lastInDom = 0;
 
 /** Milliseconds from `act` until the frame after `done` holds, watched on every DOM change. */
 function timeUntil(act: () => void, done: () => boolean): Promise<number> {
@@ -77,16 +70,8 @@ function timeUntil(act: () => void, done: () => boolean): Promise<number> {
       if (!done()) return;
       observer.disconnect();
       clearTimeout(timeout);
-      const changed = performance.now() - begin;
-      void frame().then(() => {
-        const painted = performance.now() - begin;
-        (window as unknown as { lastSplit?: number[] }).lastSplit = [
-          orderChangedAt - begin,
-          changed,
-          painted,
-        ];
-        resolve(painted);
-      });
+      lastInDom = performance.now() - begin;
+      void frame().then(() => resolve(performance.now() - begin));
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     act();
@@ -151,10 +136,12 @@ async function searchLetter(): Promise<number> {
     () => typeInto(input, 'q'),
     () => categoryTabs() === 1,
   );
+  const inDom = lastInDom;
   await timeUntil(
     () => typeInto(input, ''),
     () => categoryTabs() === 10,
   );
+  lastInDom = inDom;
   return took;
 }
 
@@ -167,6 +154,7 @@ declare global {
       tap: typeof tap;
       switchTab: typeof switchTab;
       searchLetter: typeof searchLetter;
+      inDom: () => number;
       cartLines: typeof cartLines;
       tabs: () => number;
     };
@@ -180,6 +168,7 @@ window.newOrderBench = {
   tap,
   switchTab,
   searchLetter,
+  inDom: () => lastInDom,
   cartLines,
   tabs: () => draftTabs().length,
 };

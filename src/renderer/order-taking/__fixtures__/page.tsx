@@ -11,7 +11,7 @@ import { storeCachedMenus } from '../../store/userCaches';
 import type { AppStore } from '../../store/storeTypes';
 import type { OrderRecord } from '../../store/orderTypes';
 import { Texts } from '../../controls/__fixtures__/withTexts';
-import { NewOrderPage } from '../NewOrderPage';
+import { NewOrderPage, type NewOrderPageProps } from '../NewOrderPage';
 import type { MenuCategory } from '../orderLines';
 
 // The new-order page on a logged-in terminal whose order files live in memory, with the
@@ -57,7 +57,9 @@ export async function openPage({
   online = false,
   before,
   language = 'en',
+  pageProps = {},
 }: {
+  pageProps?: NewOrderPageProps;
   menus?: Record<number, MenuCategory[]>;
   online?: boolean;
   before?: () => void;
@@ -95,7 +97,7 @@ export async function openPage({
               <Routes>
                 <Route
                   path="/locations/:location_id/orders/new"
-                  element={<NewOrderPage searchDelayMs={0} />}
+                  element={<NewOrderPage searchDelayMs={0} {...pageProps} />}
                 />
                 <Route path="*" element={<p>elsewhere</p>} />
               </Routes>
