@@ -321,43 +321,61 @@ const MenuGridBody = memo(function MenuGridBody({
   );
 
   const categoryDesign = design?.pos_category_block_settings;
+  const useCategoryImages = categoryDesign?.block_use_image === true;
+  // The tabs are plain buttons styled once here: a search can change all of them at a time.
+  const categoryStyles = useMemo(
+    () => ({
+      flex: 1,
+      minWidth: 0,
+      '& .menuCategory': {
+        flexShrink: 0,
+        border: 0,
+        borderBottom: 2,
+        borderColor: 'transparent',
+        px: 2,
+        py: 1.5,
+        cursor: 'pointer',
+        font: 'inherit',
+        textTransform: 'uppercase',
+        fontWeight: 500,
+        fontSize: Number(categoryDesign?.block_text_size) || 14,
+        color: 'text.secondary',
+        bgcolor: useCategoryImages
+          ? 'transparent'
+          : ((categoryDesign?.block_bg_color as string | undefined) ?? 'transparent'),
+        backgroundSize: 'cover',
+      },
+      '& .menuCategory[aria-selected="true"]': {
+        color: 'text.primary',
+        borderColor: 'primary.main',
+      },
+    }),
+    [categoryDesign?.block_text_size, categoryDesign?.block_bg_color, useCategoryImages],
+  );
   const selected = Math.min(position, Math.max(0, shown.length - 1));
   const category = shown[selected];
 
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={categoryStyles}>
           <TabStrip>
             {shown.map((entry, index) => (
-              <ButtonBase
+              <button
                 key={entry.id}
+                type="button"
                 role="tab"
+                className="menuCategory"
                 aria-selected={index === selected ? 'true' : 'false'}
                 onClick={() => setPosition(index)}
-                sx={{
-                  flexShrink: 0,
-                  px: 2,
-                  py: 1.5,
-                  textTransform: 'uppercase',
-                  fontWeight: 500,
-                  fontSize: Number(categoryDesign?.block_text_size) || 14,
-                  borderBottom: 2,
-                  borderColor: index === selected ? 'primary.main' : 'transparent',
-                  color: index === selected ? 'text.primary' : 'text.secondary',
-                  bgcolor:
-                    categoryDesign?.block_use_image === true
-                      ? undefined
-                      : (categoryDesign?.block_bg_color as string | undefined),
-                  backgroundImage:
-                    categoryDesign?.block_use_image === true && entry.image_url
-                      ? `url("${entry.image_url}")`
-                      : undefined,
-                  backgroundSize: 'cover',
-                }}
+                style={
+                  useCategoryImages && entry.image_url
+                    ? { backgroundImage: `url("${entry.image_url}")` }
+                    : undefined
+                }
               >
                 {entry.title}
-              </ButtonBase>
+              </button>
             ))}
           </TabStrip>
         </Box>
