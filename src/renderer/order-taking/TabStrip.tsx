@@ -1,5 +1,28 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
+
+const stripStyles = { display: 'flex', alignItems: 'center', minWidth: 0 } as const;
+const rowStyles = {
+  display: 'flex',
+  alignItems: 'stretch',
+  gap: 0.5,
+  overflowX: 'auto',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+  flex: 1,
+  minWidth: 0,
+} as const;
+const arrowStyles = {
+  flex: '0 0 auto',
+  border: 0,
+  background: 'none',
+  cursor: 'pointer',
+  px: 0.5,
+  fontSize: 18,
+  color: 'text.secondary',
+  transform: 'scaleX(var(--tab-strip-flip, 1))',
+  '[dir="rtl"] &': { '--tab-strip-flip': -1 },
+} as const;
 
 /**
  * A row of tabs that scrolls sideways, with scroll buttons while it is wider than its place.
@@ -9,6 +32,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 export function TabStrip({ label, children }: { label?: string; children: ReactNode }) {
   const row = useRef<HTMLDivElement | null>(null);
   const [overflowing, setOverflowing] = useState(false);
+  const count = Children.count(children);
   useEffect(() => {
     const element = row.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
@@ -18,7 +42,7 @@ export function TabStrip({ label, children }: { label?: string; children: ReactN
     observer.observe(element);
     for (const child of Array.from(element.children)) observer.observe(child);
     return () => observer.disconnect();
-  });
+  }, [count]);
   const scroll = (direction: 1 | -1) => {
     const element = row.current;
     if (!element) return;
@@ -33,39 +57,15 @@ export function TabStrip({ label, children }: { label?: string; children: ReactN
       aria-hidden="true"
       tabIndex={-1}
       onClick={() => scroll(direction)}
-      sx={{
-        flex: '0 0 auto',
-        border: 0,
-        background: 'none',
-        cursor: 'pointer',
-        px: 0.5,
-        fontSize: 18,
-        color: 'text.secondary',
-        transform: 'scaleX(var(--tab-strip-flip, 1))',
-        '[dir="rtl"] &': { '--tab-strip-flip': -1 },
-      }}
+      sx={arrowStyles}
     >
       {direction < 0 ? '\u2039' : '\u203a'}
     </Box>
   );
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+    <Box sx={stripStyles}>
       {overflowing && arrow(-1)}
-      <Box
-        ref={row}
-        role="tablist"
-        aria-label={label}
-        sx={{
-          display: 'flex',
-          alignItems: 'stretch',
-          gap: 0.5,
-          overflowX: 'auto',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-          flex: 1,
-          minWidth: 0,
-        }}
-      >
+      <Box ref={row} role="tablist" aria-label={label} sx={rowStyles}>
         {children}
       </Box>
       {overflowing && arrow(1)}
