@@ -116,6 +116,13 @@ export interface ShellToPageMessages {
   /** The user-data folder. */
   defaultPath: [folder: string];
   app_version: [answer: { version: string }];
+  // The order shortcuts of the application menu; each carries its own name as its argument.
+  singlePrint: [name: string];
+  Print: [name: string];
+  deltaPrint: [name: string];
+  breakPrint: [name: string];
+  'submit&Print': [name: string];
+  newOrder: [name: string];
 }
 
 export type PageMessageName = keyof PageToShellMessages;

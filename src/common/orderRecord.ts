@@ -14,6 +14,8 @@ export interface OrderItemIngredient {
 
 /** One line of an order's `order_items`. */
 export interface OrderItem {
+  /** The line's own key within its order; lines of older records have none. */
+  lineId?: string;
   item_id: number;
   unit?: string;
   item_type?: string;

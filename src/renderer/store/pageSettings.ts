@@ -21,6 +21,8 @@ export interface PageSettings {
   /** How long any request may take before it ends as a failure. */
   requestTimeoutMs: number;
   cloud: CloudSettings;
+  /** The order-number cipher's key while no cash-drawer title is set: four lower-case letters. */
+  orderNumberCipherFallbackKey: string;
 }
 
 /** The web configuration of the service's cloud project. */
@@ -63,6 +65,8 @@ export const developmentPageSettings: PageSettings = {
     messagingSenderId: '',
     appId: 'plattero-stand-in-app',
   },
+  // A development key; an installation names its own.
+  orderNumberCipherFallbackKey: 'devk',
 };
 
 function positiveNumber(text: string | undefined, fallback: number): number {
@@ -102,6 +106,8 @@ export function pageSettingsFromEnvironment(
       messagingSenderId: env.PLATTERO_CLOUD_SENDER_ID ?? d.cloud.messagingSenderId,
       appId: env.PLATTERO_CLOUD_APP_ID || d.cloud.appId,
     },
+    orderNumberCipherFallbackKey:
+      env.PLATTERO_ORDER_NUMBER_CIPHER_FALLBACK_KEY || d.orderNumberCipherFallbackKey,
   };
 }
 

@@ -35,7 +35,9 @@ export function amount(value: unknown): number {
 function lineDiscount(line: PricedLine, type: string | null | undefined, discount: number): number {
   if (type === DISCOUNT_TYPE.PERCENTAGE)
     return ((amount(line.unit_price) * discount) / 100) * amount(line.weighted_number);
-  return discount;
+  // An amount larger than the line would make the line negative and take money off the rest
+  // of the order.
+  return Math.min(discount, Math.max(0, amount(line.price)));
 }
 
 /**

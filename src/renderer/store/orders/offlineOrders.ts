@@ -100,8 +100,16 @@ function withRecord(list: readonly OrderRecord[] | null, record: OrderRecord): O
 const cachedRecord = (list: readonly OrderRecord[] | null, number: string | undefined) =>
   list?.find((entry) => sameNumber(entry, number));
 
-const lineIndex = (lines: readonly OrderItem[] | undefined, itemId: unknown) =>
-  (lines ?? []).findIndex((line) => String(line.item_id) === String(itemId));
+/**
+ * The line a change names: by its own `lineId`, or, for records written before lines had one,
+ * the first line of that menu item. Two customised lines of one item are two lines to the
+ * kitchen, so a change of one must never mark the other.
+ */
+function lineIndex(lines: readonly OrderItem[] | undefined, key: unknown): number {
+  const list = lines ?? [];
+  const own = list.findIndex((line) => line.lineId !== undefined && line.lineId === String(key));
+  return own >= 0 ? own : list.findIndex((line) => String(line.item_id) === String(key));
+}
 
 /**
  * A row write whose failure is shown to the cashier; resolves with whether it succeeded, which

@@ -1,0 +1,236 @@
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/chromium';
+import { freePort, temporaryFolder } from './support/host';
+import { buildTestPage } from './support/testPage';
+
+// The new-order screen in Chromium through the browser host, against the service stand-in:
+// a cashier's taps, the shell killed right after them, and the lines found again after a
+// restart. What the tests saw is kept as pictures under e2e/.screens/.
+
+const hostScript = fileURLToPath(new URL('./support/hostProcess.ts', import.meta.url));
+const serviceScript = fileURLToPath(new URL('../test-support/serviceProcess.ts', import.meta.url));
+const entry = fileURLToPath(
+  new URL('../src/renderer/order-taking/__e2e__/pageEntry.tsx', import.meta.url),
+);
+const screens = fileURLToPath(new URL('./.screens/', import.meta.url));
+const work = temporaryFolder();
+const folder = join(work, 'user-data');
+let pageFolder: string;
+let port: number;
+let service: { url: string; demoLogin: { email: string; password: string } };
+let serviceProcess: ChildProcess | undefined;
+let browser: Browser;
+let host: ChildProcess | undefined;
+let current: Started | undefined;
+
+interface Started {
+  origin: string;
+  url: string;
+}
+
+function startHostProcess(): Promise<Started> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', hostScript, folder, JSON.stringify({ pageFolder, port })],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    host = child;
+    let output = '';
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (!output.includes('\n'))
+        reject(new Error(`The host ended with ${code} before it started`));
+    });
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('\n')) {
+        current = JSON.parse(output.split('\n')[0] as string) as Started;
+        resolve(current);
+      }
+    });
+  });
+}
+
+const killHost = () =>
+  new Promise<void>((resolve) => {
+    const running = host;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return resolve();
+    running.once('exit', () => resolve());
+    running.kill('SIGKILL');
+  });
+
+beforeAll(async () => {
+  mkdirSync(folder, { recursive: true });
+  mkdirSync(screens, { recursive: true });
+  pageFolder = await buildTestPage(entry, work);
+  port = await freePort();
+  service = await new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', serviceScript, `http://127.0.0.1:${port}`, `http://localhost:${port}`],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    serviceProcess = child;
+    let output = '';
+    child.on('error', reject);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('\n'))
+        resolve(JSON.parse(output.split('\n')[0] as string) as typeof service);
+    });
+  });
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await killHost();
+  serviceProcess?.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** A browser profile of the terminal: its pages keep one origin's stored data between runs. */
+async function newProfile(locale: string) {
+  return browser.newContext({ locale, viewport: { width: 1366, height: 768 } });
+}
+
+/** Opens the screen of a location as a logged-in cashier. */
+async function openScreen(
+  profile: BrowserContext,
+  started: Started,
+  location: number,
+): Promise<Page> {
+  const page = await profile.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  const { hash } = new URL(started.url);
+  await page.goto(`${started.origin}/?service=${encodeURIComponent(service.url)}${hash}`);
+  await page.waitForFunction(() => 'orderTest' in window);
+  const { email, password } = service.demoLogin;
+  await page.evaluate(
+    ([e, p]) =>
+      (window as { orderTest?: { logIn(e: string, p: string): Promise<void> } }).orderTest?.logIn(
+        e,
+        p,
+      ),
+    [email, password] as const,
+  );
+  await page.evaluate(
+    (path) => (window as { orderTest?: { open(path: string): void } }).orderTest?.open(path),
+    `/locations/${location}/orders/new`,
+  );
+  return page;
+}
+
+const draftTabs = (page: Page) =>
+  page.getByRole('tablist', { name: 'draft orders' }).getByRole('tab');
+const cartRows = (page: Page) => page.getByRole('table', { name: 'cart' }).locator('tbody tr');
+const rowTexts = (page: Page) =>
+  cartRows(page).evaluateAll((rows) =>
+    rows.map((row) => Array.from(row.querySelectorAll('td')).map((cell) => cell.textContent ?? '')),
+  );
+
+/** The lines of every draft in the location's order file, read as the shell wrote them. */
+function fileLines(location: number): { number: string; titles: string[]; quantities: number[] }[] {
+  const db = new Database(join(folder, `${location}_orders.sqlite3`), { readonly: true });
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    const rows = db
+      .prepare("SELECT order_number, order_json FROM orders WHERE order_status = 'new'")
+      .all() as {
+      order_number: string;
+      order_json: string;
+    }[];
+    return rows.map((row) => {
+      const lines =
+        (
+          JSON.parse(row.order_json) as {
+            order_items?: { title: string; weighted_number: number }[];
+          }
+        ).order_items ?? [];
+      return {
+        number: row.order_number,
+        titles: lines.map((line) => line.title),
+        quantities: lines.map((line) => line.weighted_number),
+      };
+    });
+  } finally {
+    db.close();
+  }
+}
+
+describe('the new-order screen in Chromium', () => {
+  it('keeps every line the cart showed when the shell is killed right after the taps', async () => {
+    const profile = await newProfile('en-US');
+    const first = await startHostProcess();
+    const page = await openScreen(profile, first, 3);
+    await expect.poll(() => draftTabs(page).count(), { timeout: 20_000 }).toBe(1);
+    await page.getByRole('button', { name: 'Sync' }).click();
+    await page.getByRole('tab', { name: 'Snacks' }).click({ timeout: 20_000 });
+    const samosa = page.getByRole('button', { name: /^Samosa/ });
+    await samosa.waitFor({ timeout: 20_000 }).catch(async (error: unknown) => {
+      await page.screenshot({ path: join(screens, 'new-order-no-menu.png') });
+      throw error;
+    });
+
+    await samosa.click();
+    await samosa.click();
+    await page.getByRole('button', { name: /^Jalebi/ }).click();
+    await page.getByRole('button', { name: /^Bun Kabab/ }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('radio', { name: /Regular/ }).check();
+    await dialog.getByRole('checkbox', { name: 'Fried egg' }).check();
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => cartRows(page).count()).toBe(3);
+    const shown = await rowTexts(page);
+    await page.screenshot({ path: join(screens, 'new-order-before-kill.png') });
+    await killHost();
+
+    expect(shown).toEqual([
+      ['Samosa', 'PKR 60.00', '2', 'PKR 120.00'],
+      ['Jalebi (per kg)', 'PKR 900.00', '1', 'PKR 900.00'],
+      ['Bun KababRegular, Fried egg (1)', 'PKR 270.00', '1', 'PKR 270.00'],
+    ]);
+    const [draft] = fileLines(3);
+    expect(draft?.titles).toEqual(['Samosa', 'Jalebi (per kg)', 'Bun Kabab']);
+    expect(draft?.quantities).toEqual([2, 1, 1]);
+
+    const second = await startHostProcess();
+    await page.close();
+    const again = await openScreen(profile, second, 3);
+    // One draft left counts as none: a new one opens beside it, and the draft of before is a tab.
+    await expect.poll(() => draftTabs(again).count(), { timeout: 20_000 }).toBe(2);
+    await draftTabs(again).first().click();
+    await expect.poll(() => cartRows(again).count(), { timeout: 20_000 }).toBe(3);
+    expect(await rowTexts(again)).toEqual(shown);
+    await again.screenshot({ path: join(screens, 'new-order-after-restart.png') });
+    await profile.close();
+  }, 120_000);
+
+  it('lays the screen out right to left in Arabic and takes a tap there', async () => {
+    const running = host && host.exitCode === null && host.signalCode === null && current;
+    const profile = await newProfile('ar');
+    const page = await openScreen(profile, running || (await startHostProcess()), 12);
+    expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+    await expect.poll(() => draftTabs(page).count(), { timeout: 20_000 }).toBe(1);
+    await page.getByRole('button', { name: 'مزامنة' }).click();
+    const fish = page.getByRole('button', { name: /^Grilled Fish/ });
+    await fish.waitFor({ timeout: 20_000 });
+    await fish.click();
+    await expect.poll(() => cartRows(page).count()).toBe(1);
+    const cart = await page.getByRole('table', { name: 'cart' }).boundingBox();
+    const menu = await fish.boundingBox();
+    // Right to left: the cart stands to the right of the menu.
+    expect((cart?.x ?? 0) > (menu?.x ?? 0)).toBe(true);
+    await page.screenshot({ path: join(screens, 'new-order-arabic.png') });
+    await profile.close();
+  }, 120_000);
+});

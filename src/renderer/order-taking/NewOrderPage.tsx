@@ -1,0 +1,426 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Grid from '@mui/material/Grid';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useRef, useState, type SyntheticEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useParams } from 'react-router';
+import { AddIcon } from '../controls/icons';
+import { LoaderButton } from '../controls/LoaderButton';
+import { RejectReasonDialog } from '../controls/RejectReasonDialog';
+import { selectOrderByNumber } from '../platform/ordersDatabase';
+import { useAppData } from '../store/AppDataContext';
+import { orderFileOf } from '../store/orders/offlineOrders';
+import type { OrderRecord } from '../../common/orderRecord';
+import { pageSettings } from '../store/pageSettings';
+import { CartHeaderTable, EmptyTotalsTable, OrderItemsTable } from './CartLines';
+import { DraftOrderTabs, draftKey } from './DraftOrderTabs';
+import { MenuGrid } from './MenuGrid';
+import type { MenuCategory } from './orderLines';
+import { freeOrderNumber } from './orderNumbers';
+import { useShellShortcuts } from './shellShortcuts';
+import { createWorkingOrder, WorkingOrderContext } from './workingOrder';
+
+export type PrintKind = 'SINGLE_PRINT' | 'PRINT_RECEIPT' | 'DELTA_PRINT' | 'BREAK_PRINT';
+
+/** What the order header and the shortcuts start: printing and submitting the open order. */
+export interface PrintCallbacks {
+  printUnpaidReceipt?: (kind: PrintKind, callback?: () => void) => void;
+  handleSubmitOrder?: (print: boolean) => void;
+}
+
+export interface NewOrderPageProps {
+  printCallbacks?: PrintCallbacks;
+  /** How long the menu search waits after the last keystroke. */
+  searchDelayMs?: number;
+}
+
+const withoutState = (drafts: readonly OrderRecord[]) => drafts.filter((draft) => !draft.state);
+
+async function storedRecord(locationId: number | string, number: string) {
+  const rows = await selectOrderByNumber(orderFileOf(locationId), number);
+  const json = rows[0]?.order_json;
+  return json ? (JSON.parse(json) as OrderRecord) : null;
+}
+
+/**
+ * The point-of-sale screen of one location: its drafts as tabs, the open order's cart, and
+ * the menu. The location's own data on this terminal is shown first; the service only
+ * refreshes it while the terminal is online.
+ */
+export function NewOrderPage({ printCallbacks = {}, searchDelayMs }: NewOrderPageProps) {
+  const { location_id: locationId = '' } = useParams();
+  const { t } = useTranslation();
+  const data = useAppData();
+  const working = useMemo(() => createWorkingOrder(), []);
+  const [value, setValue] = useState(-1);
+  const [openReasonDialog, setOpenReasonDialog] = useState(false);
+  const [isError, setIsError] = useState(false);
+  const [errorMsg, setErrorMsg] = useState('');
+  const [draftOrders, setDraftOrders] = useState<OrderRecord[]>([]);
+  const [, setSelectedOrder] = useState<OrderRecord | undefined>(undefined);
+  const [heights, setHeights] = useState({ cart: 0, items: 0 });
+
+  const selectedItemsRef = useRef<HTMLDivElement | null>(null);
+  const newOrderWrapper = useRef<HTMLDivElement | null>(null);
+  const newOrderInfo = useRef<HTMLDivElement | null>(null);
+  const newOrderPayment = useRef<HTMLDivElement | null>(null);
+  const paymentDetails = useRef<HTMLTableElement | null>(null);
+  const rejectingOrderId = useRef<string | null>(null);
+  const checkEmpty = useRef(true);
+  const creating = useRef(false);
+  const opening = useRef<string | null>(null);
+  // Answers that arrive after the cashier moved to another location are not this page's.
+  const visit = useRef(0);
+
+  const latest = useRef({ data, draftOrders, value });
+  latest.current = { data, draftOrders, value };
+
+  const handleCurrentTab = useCallback((index: number) => {
+    if (index > -1 && index !== latest.current.value) setValue(index);
+  }, []);
+
+  const selectCurrentOrder = useCallback((number: string, record: unknown, action?: string) => {
+    if (action === 'reject') {
+      setDraftOrders((drafts) => drafts.filter((draft) => draft.offlineOrderId !== number));
+      return;
+    }
+    if (!record || typeof record === 'function') return;
+    const added = record as OrderRecord;
+    const drafts = withoutState([...latest.current.draftOrders, added]);
+    latest.current.draftOrders = drafts;
+    setDraftOrders(drafts);
+    setSelectedOrder(added);
+    setValue(drafts.length - 1);
+  }, []);
+
+  const handleNewOrder = useCallback(async () => {
+    if (creating.current) return;
+    creating.current = true;
+    const token = visit.current;
+    try {
+      const now = latest.current.data;
+      const place = now.currentLocationId ?? locationId;
+      const number = await freeOrderNumber(
+        {
+          locationName: now.getLocationData?.name ?? now.currentLocation?.name,
+          drawerTitle: now.drawerSettings?.title,
+          fallbackKey: pageSettings.orderNumberCipherFallbackKey,
+          now: Date.now(),
+          storage: localStorage,
+        },
+        async (candidate) => {
+          try {
+            return (await selectOrderByNumber(orderFileOf(place), candidate)).length > 0;
+          } catch (error) {
+            console.error(`Looking up order number ${candidate} failed`, error);
+            return false;
+          }
+        },
+      );
+      if (!number || token !== visit.current) return;
+      await now.createNewOrder(number, (...args) => {
+        if (args.length !== 1 || token !== visit.current) return;
+        // A tap from now on goes to this draft; its lines wait for the draft's cached copy.
+        working.opened(args[0]);
+        selectCurrentOrder(number, args[0]);
+      });
+    } catch (error) {
+      console.error('Opening a new order failed', error);
+    } finally {
+      creating.current = false;
+    }
+  }, [locationId, selectCurrentOrder, working]);
+
+  const handleTabChange = useCallback(
+    (_event: SyntheticEvent | undefined, index?: number) => {
+      const drafts = latest.current.draftOrders;
+      if (drafts.length === 0) return;
+      const position = index ?? drafts.length - 1;
+      const draft = drafts[position];
+      if (!draft) return;
+      const key = draftKey(draft);
+      if (index !== undefined) setSelectedOrder(draft);
+      if (key === String(latest.current.data.orderId ?? '') || opening.current === key) return;
+      opening.current = key;
+      void latest.current.data
+        .getOrder(key, () => handleCurrentTab(position))
+        .finally(() => {
+          if (opening.current === key) opening.current = null;
+        });
+    },
+    [handleCurrentTab],
+  );
+
+  const loadDraftOrders = useCallback(
+    (id: string) => {
+      const token = visit.current;
+      void latest.current.data.getLocationOrders(id, (_dispatch, _state, payload) => {
+        if (token !== visit.current) return;
+        const drafts = withoutState(payload.result.draft_orders);
+        latest.current.draftOrders = drafts;
+        setDraftOrders(drafts);
+        setSelectedOrder(drafts.at(-1));
+        if (payload.result.is_empty && checkEmpty.current) {
+          checkEmpty.current = false;
+          void handleNewOrder();
+        }
+      });
+    },
+    [handleNewOrder],
+  );
+
+  // Opening the location: its data on this terminal first, whatever the connection; then,
+  // while online, the service's record, after which the cached data is read again.
+  useEffect(() => {
+    visit.current += 1;
+    const token = visit.current;
+    checkEmpty.current = true;
+    const now = latest.current.data;
+    latest.current.draftOrders = [];
+    setDraftOrders([]);
+    setValue(-1);
+    now.resetOrderItems();
+    now.setLocationId(locationId);
+    void now.getLocationMenu(locationId);
+    void now.getLocationCustomers(locationId);
+    void now.getAddresses(locationId);
+    loadDraftOrders(locationId);
+    now.selectLocation(locationId, (_dispatch, _state, reply) => {
+      if (token !== visit.current) return;
+      const replied = (reply.result as { result?: { id?: number } } | null)?.result?.id;
+      const id = replied ?? locationId;
+      const again = latest.current.data;
+      void again.getLocationMenu(id);
+      again.setLocationId(id);
+      void again.getLocationCustomers(id);
+      void again.getLocationOrders(id);
+      void again.getAddresses(id);
+    });
+    return () => {
+      visit.current += 1;
+    };
+  }, [locationId, loadDraftOrders]);
+
+  // No order open while drafts are there: the last one opens, unless a new one is being made,
+  // which opens itself; both at once would leave one open under the other's tab.
+  const orderOpen = data.orderId !== undefined;
+  useEffect(() => {
+    if (!orderOpen && draftOrders.length > 0 && !creating.current) handleTabChange(undefined);
+  }, [orderOpen, draftOrders, handleTabChange]);
+
+  const getHeight = useCallback(() => {
+    const wrapper = newOrderWrapper.current;
+    const top = wrapper ? wrapper.getBoundingClientRect().top + window.scrollY : 0;
+    const info = newOrderInfo.current?.offsetHeight ?? 0;
+    const payment = newOrderPayment.current?.offsetHeight ?? 0;
+    const totals = paymentDetails.current?.offsetHeight ?? 0;
+    const cart = window.innerHeight - top - 24 - (info + payment);
+    const items = cart - totals;
+    setHeights((stored) =>
+      stored.cart !== cart && stored.items !== items ? { cart, items } : stored,
+    );
+  }, []);
+
+  useEffect(() => {
+    getHeight();
+    const timer = setInterval(getHeight, 500);
+    window.addEventListener('resize', getHeight);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('resize', getHeight);
+    };
+  }, [getHeight]);
+
+  const scrollToBottom = useCallback(() => {
+    const box = selectedItemsRef.current;
+    if (box) box.scrollTop = box.scrollHeight;
+  }, []);
+
+  const removeOrder = useCallback(
+    (orderId: string) => {
+      const now = latest.current.data;
+      const map = { ...(now.allOrderPaymentData ?? {}) };
+      delete map[orderId];
+      now.addAllOrderPaymentData(map, true);
+      if (withoutState(latest.current.draftOrders).length === 0) void handleNewOrder();
+    },
+    [handleNewOrder],
+  );
+
+  const rejectOrder = async (reason: string, reset: () => void) => {
+    const number = rejectingOrderId.current;
+    const drafts = latest.current.draftOrders;
+    const index = drafts.findIndex((draft) => draftKey(draft) === number);
+    const draft = drafts[index];
+    if (!number || !draft?.offlineOrderId) return;
+    const now = latest.current.data;
+    const open = now.getOrderData ?? {};
+    let record: OrderRecord | null =
+      open.offlineOrderId === draft.offlineOrderId ? working.base(open) : null;
+    try {
+      record ??= await storedRecord(now.currentLocationId ?? locationId, draft.offlineOrderId);
+    } catch (error) {
+      console.error(`Reading draft ${draft.offlineOrderId} failed`, error);
+    }
+    const saved = await now.updateOrder(draft.offlineOrderId, {
+      ...(record ?? draft),
+      state: 'rejected',
+      annotation: reason,
+    });
+    if (!saved) return;
+    reset();
+    const rest = drafts.filter((_entry, position) => position !== index);
+    latest.current.draftOrders = rest;
+    setDraftOrders(rest);
+    if (rest.length === 0) {
+      setValue(-1);
+      await handleNewOrder();
+      removeOrder(draft.offlineOrderId);
+      return;
+    }
+    const next = index > 0 ? index - 1 : 0;
+    const nextDraft = rest[next] as OrderRecord;
+    setSelectedOrder(nextDraft);
+    setValue(next);
+    void now.getOrder(draftKey(nextDraft), () => handleCurrentTab(next));
+  };
+
+  const handleConfirmOpen = useCallback((key: string) => {
+    rejectingOrderId.current = key;
+    setOpenReasonDialog(true);
+  }, []);
+
+  const handleConfirmClose = (reason: string, reset: () => void) => {
+    if (!reason.trim()) {
+      setIsError(true);
+      setErrorMsg(t('reason_is_required'));
+      return;
+    }
+    setOpenReasonDialog(false);
+    setIsError(false);
+    setErrorMsg('');
+    void rejectOrder(reason, reset);
+  };
+
+  const handleSyncMenu = () => {
+    data.menuSync(() => {
+      const now = latest.current.data;
+      const id = now.currentLocationId;
+      if (id === undefined || id === null) return;
+      void now.getLocationMenu(id);
+      void now.getLocationCustomers(id);
+      void now.getAddresses(id);
+    });
+  };
+
+  const doNothing = () => undefined;
+  useShellShortcuts({
+    singlePrint: () => printCallbacks.printUnpaidReceipt?.('SINGLE_PRINT', doNothing),
+    Print: () => printCallbacks.printUnpaidReceipt?.('PRINT_RECEIPT'),
+    deltaPrint: () => printCallbacks.printUnpaidReceipt?.('DELTA_PRINT'),
+    breakPrint: () => printCallbacks.printUnpaidReceipt?.('BREAK_PRINT'),
+    'submit&Print': () => printCallbacks.handleSubmitOrder?.(true),
+    newOrder: () => void handleNewOrder(),
+  });
+
+  const location = data.getLocationData?.name ? data.getLocationData : data.currentLocation;
+  const design = (
+    data.currentLocation?.posDesign as
+      Record<string, Record<string, string> | undefined> | undefined
+  )?.pos_main_color_settings;
+  const menu = Array.isArray(data.getMenuItemsData)
+    ? (data.getMenuItemsData as MenuCategory[])
+    : noMenu;
+  const lines = data.getOrderData?.order_items ?? [];
+
+  return (
+    <WorkingOrderContext.Provider value={working}>
+      <Box sx={{ p: 1.5 }}>
+        <Grid container sx={{ alignItems: 'center' }}>
+          <Grid size={6}>
+            <Typography variant="h5" component="h1">
+              {location?.name}
+            </Typography>
+          </Grid>
+          <Grid size={6} sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <LoaderButton
+              noSubmit
+              variant="contained"
+              color="secondary"
+              loader={Boolean(data.locationMenuSyncLoader)}
+              disabled={Boolean(data.locationMenuSyncLoader)}
+              onClick={handleSyncMenu}
+              sx={design?.primary_color ? { bgcolor: design.primary_color } : undefined}
+            >
+              {t('sync')}
+            </LoaderButton>
+          </Grid>
+        </Grid>
+        <Grid container spacing={1.5}>
+          <Grid size={5} ref={newOrderWrapper}>
+            <Box ref={newOrderInfo}>
+              <Grid container sx={{ alignItems: 'center' }}>
+                <Grid size={11}>
+                  <DraftOrderTabs
+                    draftOrders={draftOrders}
+                    value={value}
+                    handleTabChange={handleTabChange}
+                    handleReject={handleConfirmOpen}
+                  />
+                </Grid>
+                <Grid
+                  size={1}
+                  sx={{
+                    display: 'flex',
+                    justifyContent: 'center',
+                    bgcolor: design?.primary_color,
+                    borderRadius: 1,
+                  }}
+                >
+                  <IconButton aria-label="new-order" onClick={() => void handleNewOrder()}>
+                    <AddIcon />
+                  </IconButton>
+                </Grid>
+              </Grid>
+            </Box>
+            <Box sx={{ height: heights.cart || undefined, bgcolor: 'grey.100', mt: 1 }}>
+              {lines.length === 0 ? (
+                <>
+                  <CartHeaderTable height={heights.items} />
+                  <EmptyTotalsTable refs={paymentDetails} />
+                </>
+              ) : (
+                <OrderItemsTable height={heights.items} scrollRef={selectedItemsRef} />
+              )}
+            </Box>
+            <Box ref={newOrderPayment} />
+          </Grid>
+          <Grid size={7}>
+            {data.getMenuItemsLoader && <CircularProgress size={24} />}
+            <MenuGrid
+              menuItems={menu}
+              handleCurrentTab={handleCurrentTab}
+              scrollToBottom={scrollToBottom}
+              searchDelayMs={searchDelayMs}
+            />
+          </Grid>
+        </Grid>
+        <RejectReasonDialog
+          openReasonDialog={openReasonDialog}
+          isError={isError}
+          errorMsg={errorMsg}
+          handleConfirmClose={handleConfirmClose}
+          handleCancel={() => setOpenReasonDialog(false)}
+          setError={() => {
+            setIsError(false);
+            setErrorMsg('');
+          }}
+        />
+      </Box>
+    </WorkingOrderContext.Provider>
+  );
+}
+
+const noMenu: MenuCategory[] = [];

@@ -1,0 +1,36 @@
+import { useEffect, useRef } from 'react';
+import { shellBridge } from '../platform/shellBridge';
+
+export type ShortcutName =
+  'singlePrint' | 'Print' | 'deltaPrint' | 'breakPrint' | 'submit&Print' | 'newOrder';
+
+export const shortcutNames: readonly ShortcutName[] = [
+  'singlePrint',
+  'Print',
+  'deltaPrint',
+  'breakPrint',
+  'submit&Print',
+  'newOrder',
+];
+
+/**
+ * Acts on the application menu's order shortcuts while the screen is shown. Each message
+ * carries its own name; another argument is not the shortcut. The handlers go with the screen,
+ * so a later visit registers them once again and one press acts once.
+ */
+export function useShellShortcuts(handlers: Partial<Record<ShortcutName, () => void>>) {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  useEffect(() => {
+    const listeners = shortcutNames.map((name) => {
+      const listener = (argument: string) => {
+        if (argument === name) latest.current[name]?.();
+      };
+      shellBridge.on(name, listener);
+      return [name, listener] as const;
+    });
+    return () => {
+      for (const [name, listener] of listeners) shellBridge.off(name, listener);
+    };
+  }, []);
+}

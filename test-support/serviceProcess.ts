@@ -1,0 +1,11 @@
+// The service stand-in as a process of its own, for browser tests: starts on a free port for
+// the page origins given, prints its address and demo login as one line of JSON, and stops on
+// SIGTERM.
+import { startService } from '../standins/service/index.ts';
+
+const origins = process.argv.slice(2);
+const service = await startService({ port: 0, pageOrigins: origins });
+process.stdout.write(`${JSON.stringify({ url: service.url, demoLogin: service.demoLogin })}\n`);
+process.once('SIGTERM', () => {
+  void service.close().then(() => process.exit(0));
+});
