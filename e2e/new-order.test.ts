@@ -216,9 +216,10 @@ describe('the new-order screen in Chromium', () => {
   }, 120_000);
 
   it('lays the screen out right to left in Arabic and takes a tap there', async () => {
-    const running = host && host.exitCode === null && host.signalCode === null && current;
+    // A host's address opens one page only: its launch code is spent by the first connection.
+    await killHost();
     const profile = await newProfile('ar');
-    const page = await openScreen(profile, running || (await startHostProcess()), 12);
+    const page = await openScreen(profile, await startHostProcess(), 12);
     expect(await page.getAttribute('html', 'dir')).toBe('rtl');
     await expect.poll(() => draftTabs(page).count(), { timeout: 20_000 }).toBe(1);
     await page.getByRole('button', { name: 'مزامنة' }).click();
