@@ -1,19 +1,40 @@
 import react from '@vitejs/plugin-react';
+import { cpSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { pageSettingsFromEnvironment } from './src/renderer/store/pageSettings.ts';
 
 // Only the page's own installation settings reach the bundle; the rest of the build machine's
 // environment stays out of it.
 const pageSettings = pageSettingsFromEnvironment(process.env);
 
+const pageRoot = fileURLToPath(new URL('./public', import.meta.url));
+const outDir = fileURLToPath(new URL('./dist/page', import.meta.url));
+
+/**
+ * The page's picture folders, which the page names at run time (flags by code), go beside the
+ * bundle as they are; the page folder is the build's root, so no public folder copies them.
+ */
+function copyPictureFolders(folders: string[]): Plugin {
+  return {
+    name: 'copy-picture-folders',
+    apply: 'build',
+    closeBundle() {
+      for (const folder of folders) {
+        cpSync(join(pageRoot, folder), join(outDir, folder), { recursive: true });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  root: fileURLToPath(new URL('./public', import.meta.url)),
+  root: pageRoot,
   publicDir: false,
-  plugins: [react()],
+  plugins: [react(), copyPictureFolders(['images'])],
   define: { __PAGE_SETTINGS__: JSON.stringify(pageSettings) },
   build: {
-    outDir: fileURLToPath(new URL('./dist/page', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     // The page loads from this machine, not over a network: one bundle is the fastest start.
     chunkSizeWarningLimit: 4096,

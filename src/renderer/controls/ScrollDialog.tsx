@@ -1,0 +1,57 @@
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useEffect, useRef, type ReactNode } from 'react';
+
+export interface ScrollDialogProps {
+  open?: boolean;
+  /** Asked for by a click outside or Escape; the owner decides whether `open` goes false. */
+  handleClose: () => void;
+  title: ReactNode;
+  children: ReactNode;
+  actions: ReactNode;
+  [ignored: string]: unknown;
+}
+
+/**
+ * The modal frame of the smaller dialogs: a title, a content area that scrolls inside the dialog
+ * while title and actions stay in view, and a row of actions. It holds no state: the owner keeps
+ * the open flag, and the dialog never closes by itself.
+ */
+export function ScrollDialog({
+  open = false,
+  handleClose,
+  title,
+  children,
+  actions,
+}: ScrollDialogProps) {
+  const content = useRef<HTMLDivElement | null>(null);
+  // The kit focuses the dialog's own frame; the keyboard belongs in the content, unless a field
+  // there has taken focus itself.
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(() => {
+      const area = content.current;
+      if (area && !area.contains(document.activeElement)) area.focus();
+    });
+    return () => clearTimeout(timer);
+  }, [open]);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => handleClose()}
+      scroll="paper"
+      aria-labelledby="scroll-dialog-title"
+      aria-describedby="scroll-dialog-description"
+      slotProps={{ paper: { sx: { minWidth: 600 } } }}
+    >
+      <DialogTitle id="scroll-dialog-title">{title}</DialogTitle>
+      {/* Focus lands here on opening unless a field of the content asks for it. */}
+      <DialogContent dividers id="scroll-dialog-description" tabIndex={-1} ref={content}>
+        {children}
+      </DialogContent>
+      <DialogActions>{actions}</DialogActions>
+    </Dialog>
+  );
+}
