@@ -154,5 +154,6 @@ startShell({
     vault: platform.credentials,
     printSigning: openPrintSigning({ settings, log }),
     fiscal: { settings, log },
+    exports: { webRoot: settings.webRoot, log },
   }),
 });

@@ -206,6 +206,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
       vault,
       printSigning,
       fiscal: { settings, log },
+      exports: { webRoot: settings.webRoot, log },
     }),
   });
   if (!shell) throw new Error('The shell did not start');
