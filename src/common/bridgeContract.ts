@@ -122,6 +122,8 @@ export interface PageServices {
    * error, and nothing is cleared then.
    */
   upload: { args: [locationId: LocationId]; answer: { status: number } };
+  /** The machine's free and total memory in bytes, for the resource monitor. */
+  'system:memory': { args: []; answer: { free: number; total: number } };
 }
 
 export type PageServiceName = keyof PageServices;

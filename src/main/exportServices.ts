@@ -1,3 +1,4 @@
+import { freemem, totalmem } from 'node:os';
 import { locationId } from './checks/locationId';
 import { serviceAddress } from './checks/serviceAddress';
 import { ShellError } from './bridgeErrors';
@@ -35,6 +36,7 @@ export function createExportServices({
       log.info('The orders of a location were exported', { location: id, ...exported });
       return exported;
     }),
+    'system:memory': service([], () => ({ free: freemem(), total: totalmem() })),
     'files:download-orders': service([locationId], (id) => orderDownload(userDataFolder, id)),
     upload: service([locationId], async (id) => {
       const file = exportZipPath(userDataFolder, id);

@@ -29,6 +29,9 @@ interface Setup {
   location?: boolean;
   paid?: Record<string, number>;
   language?: string;
+  download?: { ms: number } | Error;
+  memory?: { free: number; total: number };
+  role?: unknown;
 }
 
 function open({
@@ -39,6 +42,8 @@ function open({
   location = true,
   paid = {},
   language = 'en',
+  download = { ms: 8000 },
+  role = { name: 'Owner' },
 }: Setup = {}) {
   const reducer = combineReducers({
     settings: settingsReducer,
@@ -52,7 +57,7 @@ function open({
     settings: { settings: { ...defaultTerminalSettings, ...settings } },
     authentication: {
       ...initial.authentication,
-      data: { id: 7, role: { name: 'Owner' }, managed_location_ids: [12] },
+      data: { id: 7, role, managed_location_ids: [12] },
     },
     locations: {
       ...initial.locations,
@@ -81,7 +86,13 @@ function open({
     },
   } as never);
   const memory = new Map(Object.entries(stored));
+  let clock = 1_000_000;
   const services: SettingsServices = {
+    loadImage: async () => {
+      if (download instanceof Error) throw download;
+      clock += download.ms;
+    },
+    now: () => clock,
     findPrinters: () =>
       printers instanceof Error ? Promise.reject(printers) : Promise.resolve(printers),
     invoke,
@@ -366,5 +377,73 @@ describe('Clear Cache', () => {
     });
     expect((await screen.findByRole('status')).textContent).toMatch(message);
     expect(invoke.mock.calls.map(([name]) => name)).toEqual(calls);
+  });
+});
+
+describe('the sales report and the resource monitor', () => {
+  // Completed on the test clock's day: cash 2088 + 1160.5 = 3248.5, tax 288, delivery 150.
+  const completed = [
+    {
+      offlineOrderId: 'K-1',
+      state: 'completed',
+      completed_at: 1_000_000,
+      order_items: [{ title: 'Grilled Fish' }, { title: 'Mint Lemonade' }],
+      fbr_invoice: { TotalBillAmount: 2088 },
+      payments_attributes: [{ total_tax: 288 }],
+      delivery_adjustment: 150,
+    },
+    {
+      offlineOrderId: 'K-2',
+      state: 'completed',
+      completed_at: 1_000_000,
+      order_items: [{ title: 'Karahi' }],
+      fbr_invoice: { TotalBillAmount: 1160.5 },
+    },
+  ];
+
+  it('sums today’s orders for the owner', async () => {
+    const invoke = vi.fn(async () => completed);
+    open({ invoke: invoke as never });
+    tab('Sales Report');
+    await waitFor(() =>
+      expect(screen.getByRole('generic', { name: 'cash Total' }).textContent).toBe(
+        'cash Total3248.5',
+      ),
+    );
+    expect(screen.getByRole('generic', { name: 'Total Tax' }).textContent).toBe('Total Tax288');
+    expect(screen.getByRole('generic', { name: 'Delivery charges' }).textContent).toBe(
+      'Delivery charges150',
+    );
+    const rows = screen.getAllByRole('row').map((row) => row.textContent);
+    expect(rows).toEqual([
+      '"serial num" "order number""line item""quantity""total"',
+      '1K-1Grilled FishMint Lemonade22088',
+      '2K-2Karahi11160.5',
+      'grand total:3248.5',
+    ]);
+    expect(invoke).toHaveBeenCalledWith('orders-db:select-by-status', 12, 'completed/synced');
+  });
+
+  it('shows anyone but the owner only that they may not see it', () => {
+    const invoke = vi.fn();
+    open({ invoke, role: { name: 'Cashier' } });
+    tab('Sales Report');
+    expect(screen.getByText('"you are not authorized to access"')).toBeTruthy();
+    expect(invoke).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ ms: 8000 }, 'Good Connection', /2121018\.00 bps\n2071\.31 kbps\n2\.02 Mbps/],
+    [{ ms: 17_000 }, 'Poor Connection', /0\.95 Mbps/],
+    [new Error('offline'), null, /^No Internet$/],
+  ])('measures a download of %j: %s', async (download, rating, line) => {
+    const invoke = vi.fn(async () => ({ free: 1, total: 4 }));
+    open({ invoke: invoke as never, download });
+    tab('Resource Monitor');
+    await waitFor(() => expect(screen.getByTestId('speed-line').textContent).toMatch(line));
+    expect(screen.queryByRole('status')?.textContent ?? null).toBe(rating);
+    expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(rating !== null);
+    expect(await screen.findByText('In Use-75%')).toBeTruthy();
+    expect(screen.getByText('Free-25.0%')).toBeTruthy();
   });
 });

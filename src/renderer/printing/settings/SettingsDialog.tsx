@@ -18,6 +18,7 @@ import { CashDrawerTab, OrderNumberFormatTab } from './DrawerAndFormatTabs';
 import { ClearCacheTab, DownloadDatabaseTab, UploadDatabaseTab } from './DatabaseTabs';
 import { DynamicPrinterTab } from './DynamicPrinterTab';
 import { PrinterSettingsTab } from './PrinterSettingsTab';
+import { ResourceMonitorTab, SalesReportTab } from './ReportTabs';
 import { useSettingsStore, type SettingsStore } from './settingsStore';
 
 /** The dialog's display copy of the printer fields. */
@@ -136,8 +137,8 @@ export function SettingsDialog({ open = false, onClose }: { open?: boolean; onCl
     },
     { label: t('dynamic_Printer'), panel: () => <DynamicPrinterTab store={store} /> },
     { label: t('download_db'), panel: () => <DownloadDatabaseTab store={store} /> },
-    { label: t('sales_report'), panel: () => null },
-    { label: t('resource_monitor'), panel: () => null },
+    { label: t('sales_report'), panel: () => <SalesReportTab store={store} /> },
+    { label: t('resource_monitor'), panel: () => <ResourceMonitorTab /> },
   ];
   const shown = onServiceWebHost() ? tabs.slice(0, 3) : tabs;
 

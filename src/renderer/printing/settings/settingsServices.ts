@@ -9,6 +9,9 @@ export interface SettingsServices {
   findPrinters(): Promise<string[]>;
   invoke<K extends PageServiceName>(name: K, ...args: ServiceArgs<K>): Promise<ServiceAnswer<K>>;
   storage: Pick<Storage, 'getItem' | 'setItem'>;
+  /** Loads an image from the address; rejects when it cannot be loaded. */
+  loadImage(address: string): Promise<void>;
+  now(): number;
 }
 
 export const pageSettingsServices: SettingsServices = {
@@ -22,6 +25,14 @@ export const pageSettingsServices: SettingsServices = {
   get storage() {
     return window.localStorage;
   },
+  loadImage: (address) =>
+    new Promise<void>((resolve, reject) => {
+      const image = new Image();
+      image.onload = () => resolve();
+      image.onerror = () => reject(new Error(`${address} could not be loaded`));
+      image.src = address;
+    }),
+  now: () => Date.now(),
 };
 
 export const SettingsServicesContext = createContext<SettingsServices>(pageSettingsServices);
