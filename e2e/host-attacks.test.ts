@@ -299,7 +299,11 @@ const attacks: [string, Attack][] = [
       for (const [, frame] of answered) client.ws.send(frame);
       client.ws.send('{"kind":"invoke","id":10,"name":"print-signing:certificate","args":[]}');
       for (const [id] of answered) {
-        expect(await client.answer(id)).toEqual({ ok: false, error: expect.any(String) });
+        expect(await client.answer(id)).toEqual({
+          ok: false,
+          error: expect.any(String),
+          kind: 'refused',
+        });
       }
       expect(await client.answer(10)).toEqual({
         ok: true,
@@ -323,10 +327,12 @@ const attacks: [string, Attack][] = [
       expect(await client.answer(1)).toEqual({
         ok: false,
         error: expect.stringMatching(/name is not a text/),
+        kind: 'refused',
       });
       expect(await client.answer(2)).toEqual({
         ok: false,
         error: expect.stringMatching(/"access_token"/),
+        kind: 'refused',
       });
       client.ws.close();
     },
