@@ -138,6 +138,8 @@ export interface PageToShellMessages {
   app_version: [];
   /** The print service does not answer: the shell opens its launch address "qz:launch" once. */
   'print-service:launch': [];
+  /** Clears the page's stored data and starts the page again; the order files stay. */
+  clearCache: [];
 }
 
 /** One-way messages from the shell to the page (`shellBridge.on`). */

@@ -85,6 +85,7 @@ describe('the upload of an export', () => {
     });
     // As the page's clock writes a date: "Mon Feb 28 2022 14:03:05 GMT+0500 (...)".
     expect(stored!.generated_at).toMatch(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}/);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(uploaded).toBe(1);
     expect(log.lines.join('\n')).not.toContain(token);
   });

@@ -65,7 +65,8 @@ export function createExportServices({
         throw new ShellError('io', `The service did not accept the export (status ${status})`);
       }
       log.info('The service accepted the export', { ...context, status });
-      afterUpload();
+      // After this answer has left: the clearing stops the page that waits for it.
+      setImmediate(afterUpload);
       return { status };
     }),
   };
