@@ -58,7 +58,10 @@ export function ClearCacheTab({ store }: { store: SettingsStore }) {
 
   const clear = async () => {
     setAsking(false);
-    if (location === undefined || location === null) return;
+    if (location === undefined || location === null) {
+      setOutcome({ severity: 'error', text: t('please_select_location_first') });
+      return;
+    }
     const id = Number(location);
     setBusy(true);
     try {

@@ -342,6 +342,17 @@ describe('Clear Cache', () => {
     expect(invoke).not.toHaveBeenCalled();
   });
 
+  it('without a location sends nothing and says so', async () => {
+    const invoke = vi.fn();
+    clearing({ invoke, location: false });
+    const ask = screen.getByRole('dialog', { name: 'Clear Cache' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'Clear Cache' }));
+    expect((await screen.findByRole('status')).textContent).toBe(
+      'permission denied please select location first',
+    );
+    expect(invoke).not.toHaveBeenCalled();
+  });
+
   it.each([
     [
       'a paid draft',
