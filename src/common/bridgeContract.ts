@@ -97,6 +97,35 @@ export interface PageServices {
   };
 }
 
+// The database tools' services, kept in a block of their own. The page names the location; the
+// shell builds every path, the address and the token itself.
+export interface PageServices {
+  /**
+   * Writes "<id>.zip" in the user-data folder anew: one deflated entry "<id>_orders.sqlite3",
+   * a consistent snapshot of the location's order file, never a copy of the live file.
+   */
+  'files:export-orders': {
+    args: [locationId: LocationId];
+    answer: { file: string; bytes: number };
+  };
+  /**
+   * The same snapshot as the ZIP "<id>_orders.sqlite3.zip" to offer for saving, its one entry
+   * "<id>_orders.sqlite3.sqlite3" stored without compression; the bytes in Base64.
+   */
+  'files:download-orders': {
+    args: [locationId: LocationId];
+    answer: { name: string; base64: string };
+  };
+  /**
+   * Posts the location's "<id>.zip" to the service's file exports with the token of the vault.
+   * Answers the service's status once it has accepted the file; a refusal or no answer is an
+   * error, and nothing is cleared then.
+   */
+  upload: { args: [locationId: LocationId]; answer: { status: number } };
+  /** The machine's free and total memory in bytes, for the resource monitor. */
+  'system:memory': { args: []; answer: { free: number; total: number } };
+}
+
 export type PageServiceName = keyof PageServices;
 export type ServiceArgs<K extends PageServiceName> = PageServices[K]['args'];
 export type ServiceAnswer<K extends PageServiceName> = PageServices[K]['answer'];
@@ -109,6 +138,8 @@ export interface PageToShellMessages {
   app_version: [];
   /** The print service does not answer: the shell opens its launch address "qz:launch" once. */
   'print-service:launch': [];
+  /** Clears the page's stored data and starts the page again; the order files stay. */
+  clearCache: [];
 }
 
 /** One-way messages from the shell to the page (`shellBridge.on`). */

@@ -15,7 +15,12 @@ import { service, type PageServiceHandlers } from './bridgeRouter';
 import type { CredentialStore } from './credentialVault';
 import type { OrderFiles } from './orderFiles';
 import type { PrintSigning } from './printSigning';
+import { defaultShellSettings } from './settings';
 import { createFiscalServices, type FiscalServiceOptions } from './fiscal/fiscalServices';
+import { createExportServices, type ExportServiceOptions } from './exportServices';
+import type { ShellLog } from './shellLog';
+
+const unlogged: ShellLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
 /** The services the shell provides for the page, each behind the checks of its arguments. */
 export function createPageServices({
@@ -24,6 +29,7 @@ export function createPageServices({
   vault,
   printSigning,
   fiscal,
+  exports,
 }: {
   userDataFolder: string;
   orderFiles: OrderFiles;
@@ -31,6 +37,8 @@ export function createPageServices({
   printSigning: PrintSigning;
   /** The tax authority's settings and the log; the development defaults when not given. */
   fiscal?: FiscalServiceOptions;
+  /** The service's web root and the log for the exports; the development root when not given. */
+  exports?: Pick<ExportServiceOptions, 'webRoot' | 'log' | 'afterUpload' | 'idleTimeoutMs'>;
 }) {
   // The page names the location; which file that is, is the shell's business.
   const file = locationId;
@@ -65,5 +73,10 @@ export function createPageServices({
     'print-signing:certificate': service([], () => printSigning.certificate()),
     'print-signing:sign': service([textToSign], (toSign) => printSigning.sign(toSign)),
     ...createFiscalServices(userDataFolder, fiscal),
+    ...createExportServices({
+      userDataFolder,
+      vault,
+      ...(exports ?? { webRoot: defaultShellSettings.webRoot, log: unlogged }),
+    }),
   } satisfies PageServiceHandlers;
 }

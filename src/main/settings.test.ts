@@ -32,6 +32,7 @@ describe('the installation settings', () => {
       taxLiveAddress: 'http://127.0.0.1:4520/imsp/v1/api/Live/PostData',
       taxSandboxAddress: 'http://127.0.0.1:4520/FBR/v1/api/Live/PostData',
       taxFallbackToken: '00000000-0000-4000-8000-000000000000',
+      webRoot: 'http://127.0.0.1:4520',
     });
     writeFileSync(join(folder, 'settings.json'), '{"hostPort": 4600, "chromiumPath": "/opt/c"}');
     const settings = readShellSettings({

@@ -32,6 +32,8 @@ export interface ShellSettings {
   taxSandboxAddress: string;
   /** The bearer token for locations whose tax configuration carries none of their own. */
   taxFallbackToken: string;
+  /** The service's web root, below which the shell posts the database exports. */
+  webRoot: string;
 }
 
 export const settingsFileName = 'settings.json';
@@ -48,6 +50,7 @@ export const defaultShellSettings: Omit<ShellSettings, 'userDataFolder'> = {
   taxSandboxAddress: 'http://127.0.0.1:4520/FBR/v1/api/Live/PostData',
   // The service stand-in's own development token, not a token of any tax service.
   taxFallbackToken: '00000000-0000-4000-8000-000000000000',
+  webRoot: 'http://127.0.0.1:4520',
 };
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -110,6 +113,7 @@ function readSettingsFile(file: string): Partial<Omit<ShellSettings, 'userDataFo
     else if (key === 'taxLiveAddress') found.taxLiveAddress = textSetting(value, source);
     else if (key === 'taxSandboxAddress') found.taxSandboxAddress = textSetting(value, source);
     else if (key === 'taxFallbackToken') found.taxFallbackToken = textSetting(value, source);
+    else if (key === 'webRoot') found.webRoot = textSetting(value, source);
     else throw new Error(`The settings file ${file} has an unknown setting "${key}"`);
   }
   return found;
@@ -153,5 +157,6 @@ export function readShellSettings({
   if (env.PLATTERO_TAX_FALLBACK_TOKEN) {
     settings.taxFallbackToken = env.PLATTERO_TAX_FALLBACK_TOKEN;
   }
+  if (env.PLATTERO_WEB_ROOT) settings.webRoot = env.PLATTERO_WEB_ROOT;
   return settings;
 }

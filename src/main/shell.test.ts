@@ -202,4 +202,12 @@ describe('the shell on a platform', () => {
     launch();
     expect(opened).toHaveLength(2);
   });
+
+  it("clears the page data and relaunches on the page's clearCache, whatever it sends", () => {
+    const fake = createFakePlatform();
+    start(fake);
+    fake.state.router?.receive('clearCache', [], { send: vi.fn() });
+    fake.state.router?.receive('clearCache', ['../../etc'], { send: vi.fn() });
+    expect(fake.state.relaunches).toBe(2);
+  });
 });

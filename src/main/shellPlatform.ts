@@ -79,6 +79,12 @@ export interface ShellPlatform {
    * Rejects when the system could not.
    */
   openExternal(address: string): Promise<void>;
+  /**
+   * Clears the page's stored data (local storage, caches, the key-value databases; the order
+   * files in the user-data folder stay) and starts the page again. Electron relaunches the whole
+   * program; the browser host stops Chromium, clears its profile's storage and starts it again.
+   */
+  clearPageDataAndRelaunch(): Promise<void>;
   readonly credentials: CredentialStore;
   readonly updater: Updater;
   readonly crashReporter: CrashReporter;

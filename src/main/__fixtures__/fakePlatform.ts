@@ -54,6 +54,7 @@ export function createFakePlatform({
     windows: [] as FakeWindow[],
     trays: [] as { icon: string; entries: TrayEntry[]; destroyed: boolean }[],
     quits: 0,
+    relaunches: 0,
     updateChecks: 0,
     updaterFeed: undefined as { url: string; channel: string } | undefined,
     crashReports: [] as string[],
@@ -127,6 +128,9 @@ export function createFakePlatform({
       return { destroy: () => (tray.destroyed = true) };
     },
     serveMessages: (router) => (state.router = router),
+    async clearPageDataAndRelaunch() {
+      state.relaunches++;
+    },
     openExternal(address) {
       state.opened.push(address);
       return openFails ? Promise.reject(new Error('no handler for qz:')) : Promise.resolve();

@@ -9,6 +9,7 @@ import {
   Menu,
   safeStorage,
   screen,
+  session,
   shell,
   Tray,
   type IpcMainEvent,
@@ -129,6 +130,13 @@ const platform: ShellPlatform = {
     });
   },
   openExternal: (address) => shell.openExternal(address),
+  async clearPageDataAndRelaunch() {
+    // The order files live in the user-data folder beside the session's data, not in it.
+    await session.defaultSession.clearStorageData();
+    await session.defaultSession.clearCache();
+    app.relaunch();
+    app.exit(0);
+  },
   credentials: createFileVault(join(folder, 'vault'), keychain),
   // The updater of the release folder comes with the update notice; until then nothing is
   // checked, and the log says so once.
@@ -154,5 +162,13 @@ startShell({
     vault: platform.credentials,
     printSigning: openPrintSigning({ settings, log }),
     fiscal: { settings, log },
+    exports: {
+      webRoot: settings.webRoot,
+      log,
+      afterUpload: () =>
+        void platform
+          .clearPageDataAndRelaunch()
+          .catch((error: unknown) => log.error('Clearing the page data failed', { error })),
+    },
   }),
 });

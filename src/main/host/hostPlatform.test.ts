@@ -48,3 +48,46 @@ it.each([
 ])('rejects with %s', async (_case, opener, reason) => {
   await expect(platformWith(opener).openExternal('qz:launch')).rejects.toThrow(reason);
 });
+
+it('clears the page data with Chromium stopped, then starts it again without quitting', async () => {
+  const steps: string[] = [];
+  let opened = 0;
+  let quit = 0;
+  const host = createHostPlatform({
+    appFolder: folder,
+    log: createMemoryLog(),
+    credentials: createFileVault(join(folder, 'vault')),
+    onQuit: () => quit++,
+    opener: null,
+    openWindow: () => {
+      const number = ++opened;
+      steps.push(`open ${number}`);
+      let ended: () => void = () => undefined;
+      const exited = new Promise<void>((done) => (ended = done));
+      return {
+        exited,
+        close: async () => {
+          steps.push(`close ${number}`);
+          ended();
+          await exited;
+        },
+      };
+    },
+    clearStoredData: async () => void steps.push('clear'),
+  });
+  let allClosed = 0;
+  host.platform.app.onWindowAllClosed(() => allClosed++);
+  const window = host.platform.createMainWindow({ backgroundColor: '#fff' });
+  const page = { send: () => undefined } as never;
+  const first = window.load();
+  host.pageConnected(page);
+  await first;
+  const relaunched = host.platform.clearPageDataAndRelaunch();
+  // A second ask while the first runs is the same relaunch.
+  expect(host.platform.clearPageDataAndRelaunch()).toBe(relaunched);
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  host.pageConnected(page);
+  await relaunched;
+  expect(steps).toEqual(['open 1', 'close 1', 'clear', 'open 2']);
+  expect([allClosed, quit]).toEqual([0, 0]);
+});

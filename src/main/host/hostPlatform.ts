@@ -19,6 +19,8 @@ export interface HostPlatformOptions {
   /** How long a started Chromium may take until its page connects. */
   loadTimeoutMs?: number;
   onQuit(): void;
+  /** Removes the page's stored data from the browser's profile; called with Chromium stopped. */
+  clearStoredData?: () => Promise<void>;
   /**
    * The program that opens an address, with arguments before it: the desktop's own opener when
    * not given ("xdg-open" on Linux, "open" on macOS).
@@ -128,6 +130,17 @@ export function createHostPlatform(options: HostPlatformOptions) {
     },
   };
 
+  let relaunching: Promise<void> | undefined;
+  async function clearAndRelaunch() {
+    // The browser that ends here is not the window closing: the host must not quit with it.
+    const ending = browser;
+    browser = undefined;
+    await ending?.close();
+    await options.clearStoredData?.();
+    log.info("The page's stored data was cleared; the page starts again");
+    if (!quitting) await window.load();
+  }
+
   const opener = options.opener === undefined ? systemOpener() : options.opener;
   let notedUpdater = false;
   const platform: ShellPlatform = {
@@ -168,6 +181,10 @@ export function createHostPlatform(options: HostPlatformOptions) {
         return Promise.reject(new Error('The browser host cannot open addresses on this system'));
       }
       return openWith(opener, address);
+    },
+    clearPageDataAndRelaunch() {
+      relaunching ??= clearAndRelaunch().finally(() => (relaunching = undefined));
+      return relaunching;
     },
     credentials: options.credentials,
     updater: {

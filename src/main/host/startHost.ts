@@ -9,6 +9,7 @@ import { startShell, type RunningShell } from '../shell';
 import { readShellSettings, type ShellSettings } from '../settings';
 import { createShellLog, type ShellLog } from '../shellLog';
 import { createBridgeAccess } from './bridgeAccess';
+import { clearPageStorage } from './pageStorage';
 import {
   chromiumOnProfile,
   findChromium,
@@ -131,17 +132,21 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
   let signalStopped: () => void = () => undefined;
   const stopped = new Promise<void>((done) => (signalStopped = done));
   let url = '';
+  // The first window takes the address made at start; a window started again (after the page's
+  // data was cleared) needs a launch code of its own, as the first one is spent.
+  let windowsOpened = 0;
 
   const host = createHostPlatform({
     appFolder: repositoryRoot,
     log,
     credentials: vault,
+    clearStoredData: () => clearPageStorage(profileFolder),
     ...(openBrowser
       ? {
           openWindow: (area: ScreenArea | undefined) =>
             openChromium({
               executable: findChromium(settings.chromiumPath, env),
-              url,
+              url: windowsOpened++ === 0 ? url : launchUrl(),
               profileFolder,
               headless: options.headless ?? false,
               area,
@@ -206,6 +211,14 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
       vault,
       printSigning,
       fiscal: { settings, log },
+      exports: {
+        webRoot: settings.webRoot,
+        log,
+        afterUpload: () =>
+          void host.platform
+            .clearPageDataAndRelaunch()
+            .catch((error: unknown) => log.error('Clearing the page data failed', { error })),
+      },
     }),
   });
   if (!shell) throw new Error('The shell did not start');

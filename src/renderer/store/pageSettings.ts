@@ -20,6 +20,8 @@ export interface PageSettings {
   clientWebRoot: string;
   /** How long any request may take before it ends as a failure. */
   requestTimeoutMs: number;
+  /** The connection-speed test file: its address and its size, which belong together. */
+  speedTestFile: { address: string; bytes: number };
   cloud: CloudSettings;
   /** The order-number cipher's key while no cash-drawer title is set: four lower-case letters. */
   orderNumberCipherFallbackKey: string;
@@ -55,6 +57,7 @@ export const developmentPageSettings: PageSettings = {
   host: '',
   clientWebRoot: standIn,
   requestTimeoutMs: defaultRequestTimeoutMs,
+  speedTestFile: { address: `${standIn}/speed-test.jpg`, bytes: 2121018 },
   cloud: {
     // The service stand-in's own development key; an installation names its project's key.
     apiKey: 'plattero-dev-cloud-key',
@@ -96,6 +99,11 @@ export function pageSettingsFromEnvironment(
     host: env.HOST ?? d.host,
     clientWebRoot,
     requestTimeoutMs: positiveNumber(env.PLATTERO_REQUEST_TIMEOUT_MS, d.requestTimeoutMs),
+    speedTestFile: {
+      address:
+        env.PLATTERO_SPEED_TEST_ADDRESS || `${clientWebRoot.replace(/\/+$/, '')}/speed-test.jpg`,
+      bytes: positiveNumber(env.PLATTERO_SPEED_TEST_BYTES, d.speedTestFile.bytes),
+    },
     cloud: {
       apiKey: env.PLATTERO_CLOUD_API_KEY || d.cloud.apiKey,
       authDomain: env.PLATTERO_CLOUD_AUTH_DOMAIN || d.cloud.authDomain,

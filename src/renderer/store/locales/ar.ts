@@ -277,4 +277,14 @@ export const ar = {
   street_2: 'العنوان - السطر 2',
   state: 'المنطقة',
   get_usb_printer: 'البحث عن طابعة USB',
+  clear_cache_confirm:
+    'تُرسل طلبات هذا الفرع إلى الخدمة، ثم تُمسح بيانات الجهاز المخزنة ويُعاد تشغيله. يبقى ملف الطلبات. هل تريد المتابعة؟',
+  clear_cache_paid_draft:
+    'يوجد طلب مسودة عليه دفعة ({{orders}}): أرسله أو سوِّه قبل مسح ذاكرة التخزين المؤقت.',
+  clear_cache_failed: 'لم تُرسل الطلبات ولم يُمسح شيء: {{reason}}',
+  clear_cache_done: 'وصلت طلبات هذا الفرع إلى الخدمة. يُعاد تشغيل الجهاز.',
+  restore_done: 'استُعيد {{orders}} طلبًا من {{locations}} فروع.',
+  restore_refused: 'لم يُستعد الملف ولم يتغير شيء: {{reason}}',
+  restore_failed: 'توقفت الاستعادة: {{reason}}',
+  download_failed: 'تعذر تنزيل قاعدة البيانات: {{reason}}',
 } as const satisfies Partial<Record<TextKey | ArabicOwnKey, string>>;

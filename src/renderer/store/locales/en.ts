@@ -298,6 +298,16 @@ export const en = {
   FBR_INV: 'FBR INV',
   download_db: 'Download Database',
   please_select_location_first: 'permission denied please select location first',
+  clear_cache_confirm:
+    "The orders of this location are sent to the service, then the terminal's stored data is cleared and it restarts. The order file stays. Go on?",
+  clear_cache_paid_draft:
+    'A draft order has a payment ({{orders}}): submit or settle it before clearing the cache.',
+  clear_cache_failed: 'The orders were not sent, and nothing was cleared: {{reason}}',
+  clear_cache_done: 'The service has the orders of this location. The terminal restarts.',
+  restore_done: '{{orders}} orders of {{locations}} locations restored.',
+  restore_refused: 'The file was not restored, and nothing was changed: {{reason}}',
+  restore_failed: 'The restore stopped: {{reason}}',
+  download_failed: 'The database could not be downloaded: {{reason}}',
 } as const;
 
 export type TextKey = keyof typeof en;

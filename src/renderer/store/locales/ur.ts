@@ -214,4 +214,14 @@ export const ur = {
   no_item_for_print: 'پرنٹ کرنے کے لیے کوئی آئٹم نہیں ہے',
   upload_db: 'ڈیٹا بیس اپ لوڈ کریں',
   orderNo_format: 'آرڈر نمبر کا فارمیٹ',
+  clear_cache_confirm:
+    'اس مقام کے آرڈر سروس کو بھیجے جائیں گے، پھر ٹرمینل کا محفوظ ڈیٹا صاف ہو گا اور یہ دوبارہ شروع ہو گا۔ آرڈر فائل باقی رہے گی۔ جاری رکھیں؟',
+  clear_cache_paid_draft:
+    'ایک ڈرافٹ آرڈر پر ادائیگی ہو چکی ہے ({{orders}}): کیش صاف کرنے سے پہلے اسے جمع یا مکمل کریں۔',
+  clear_cache_failed: 'آرڈر نہیں بھیجے گئے اور کچھ صاف نہیں ہوا: {{reason}}',
+  clear_cache_done: 'اس مقام کے آرڈر سروس تک پہنچ گئے۔ ٹرمینل دوبارہ شروع ہو رہا ہے۔',
+  restore_done: '{{locations}} مقامات کے {{orders}} آرڈر بحال ہو گئے۔',
+  restore_refused: 'فائل بحال نہیں ہوئی اور کچھ نہیں بدلا: {{reason}}',
+  restore_failed: 'بحالی رک گئی: {{reason}}',
+  download_failed: 'ڈیٹا بیس ڈاؤن لوڈ نہیں ہو سکا: {{reason}}',
 } as const satisfies Partial<Record<TextKey | UrduOwnKey, string>>;

@@ -1,0 +1,227 @@
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { OrderRecord } from '../../../common/orderRecord';
+import { ScrollDialog } from '../../controls/ScrollDialog';
+import { changeCachedOrders, getUserDataStore } from '../../store/orders/userCaches';
+import type { OrderPaymentDataMap } from '../../store/slices/orders';
+import { maxBackupBytes, restoreOfflineOrderBackup, type BackupTarget } from './offlineOrderBackup';
+import { useSettingsServices } from './settingsServices';
+import type { SettingsStore } from './settingsStore';
+
+type Outcome = { severity: 'success' | 'error'; text: string } | null;
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The drafts on which money has been taken: clearing the stored data would lose that payment. */
+export function draftsWithPayment(
+  drafts: readonly OrderRecord[],
+  payments: OrderPaymentDataMap,
+): string[] {
+  return drafts
+    .filter((draft) => draft.order_state === 'new')
+    .map((draft) => draft.offlineOrderId)
+    .filter((number): number is string => typeof number === 'string')
+    .filter((number) => (Number(payments[number]?.totalPaid) || 0) > 0);
+}
+
+function OutcomeLine({ outcome }: { outcome: Outcome }) {
+  if (!outcome) return null;
+  return (
+    <Alert severity={outcome.severity} sx={{ mt: 2 }} role="status">
+      {outcome.text}
+    </Alert>
+  );
+}
+
+/**
+ * Sends the location's orders to the service; once the service has them the shell clears the
+ * page's stored data. One click only asks: the user confirms, and a draft with a payment stops
+ * it, since clearing would bring that draft back unpaid.
+ */
+export function ClearCacheTab({ store }: { store: SettingsStore }) {
+  const { t } = useTranslation();
+  const services = useSettingsServices();
+  const [asking, setAsking] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [outcome, setOutcome] = useState<Outcome>(null);
+  const location = store.currentLocation?.id;
+
+  const clear = async () => {
+    setAsking(false);
+    if (location === undefined || location === null) {
+      setOutcome({ severity: 'error', text: t('please_select_location_first') });
+      return;
+    }
+    const id = Number(location);
+    setBusy(true);
+    try {
+      const drafts = await services.invoke('orders-db:select-by-status', id, 'new');
+      const paid = draftsWithPayment(drafts, store.orderPaymentData);
+      if (paid.length > 0) {
+        setOutcome({
+          severity: 'error',
+          text: t('clear_cache_paid_draft', { orders: paid.join(', ') }),
+        });
+        return;
+      }
+      await services.invoke('files:export-orders', id);
+      await services.invoke('upload', id);
+      setOutcome({ severity: 'success', text: t('clear_cache_done') });
+    } catch (error) {
+      setOutcome({ severity: 'error', text: t('clear_cache_failed', { reason: reasonOf(error) }) });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Box>
+      <Button variant="contained" disabled={busy} onClick={() => setAsking(true)}>
+        {t('clear_cache')}
+      </Button>
+      <OutcomeLine outcome={outcome} />
+      <ScrollDialog
+        open={asking}
+        handleClose={() => setAsking(false)}
+        title={t('clear_cache')}
+        actions={
+          <>
+            <Button onClick={() => setAsking(false)}>{t('cancel')}</Button>
+            <Button color="error" onClick={() => void clear()}>
+              {t('clear_cache')}
+            </Button>
+          </>
+        }
+      >
+        <Typography>{t('clear_cache_confirm')}</Typography>
+      </ScrollDialog>
+    </Box>
+  );
+}
+
+function cacheTarget(userId: number | undefined): BackupTarget {
+  return {
+    changeOrders: (locationId, change) => changeCachedOrders(userId, locationId, change),
+    writeManagedLocations: (ids) => getUserDataStore().setItem(String(userId), ids),
+  };
+}
+
+/** Restores offline orders from a backup file into the user's order cache. */
+export function UploadDatabaseTab({
+  store,
+  target = cacheTarget(store.userId),
+}: {
+  store: SettingsStore;
+  target?: BackupTarget;
+}) {
+  const { t } = useTranslation();
+  const [file, setFile] = useState<File | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [outcome, setOutcome] = useState<Outcome>(null);
+
+  const restore = async (chosen: File) => {
+    setBusy(true);
+    try {
+      if (chosen.size > maxBackupBytes) {
+        setOutcome({ severity: 'error', text: t('restore_refused', { reason: 'too_large' }) });
+        return;
+      }
+      const managed = store.currentUser.managed_location_ids ?? [];
+      const result = await restoreOfflineOrderBackup(await chosen.text(), managed, target);
+      if (result.ok) {
+        setOutcome({ severity: 'success', text: t('restore_done', result) });
+      } else {
+        const reason = `${result.refusal} (${result.detail})`;
+        const key = result.refusal === 'write_failed' ? 'restore_failed' : 'restore_refused';
+        setOutcome({ severity: 'error', text: t(key, { reason }) });
+      }
+    } catch (error) {
+      setOutcome({ severity: 'error', text: t('restore_failed', { reason: reasonOf(error) }) });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Stack sx={{ alignItems: 'flex-start' }} spacing={2}>
+      <input
+        type="file"
+        aria-label={t('upload_db')}
+        onChange={(event) => setFile(event.target.files?.[0] ?? null)}
+      />
+      <Button
+        variant="contained"
+        disabled={busy}
+        onClick={() => {
+          if (file) void restore(file);
+        }}
+      >
+        {t('Upload!')}
+      </Button>
+      <OutcomeLine outcome={outcome} />
+    </Stack>
+  );
+}
+
+function offerForSaving(name: string, base64: string) {
+  const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+  const address = URL.createObjectURL(new Blob([bytes], { type: 'application/zip' }));
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(address), 60_000);
+}
+
+/** Offers the location's order file, zipped, for saving. */
+export function DownloadDatabaseTab({
+  store,
+  save = offerForSaving,
+}: {
+  store: SettingsStore;
+  save?: (name: string, base64: string) => void;
+}) {
+  const { t } = useTranslation();
+  const services = useSettingsServices();
+  const [outcome, setOutcome] = useState<Outcome>(null);
+  const location = store.currentLocation?.id;
+  if (location === undefined || location === null) {
+    return <Typography>{t('please_select_location_first')}</Typography>;
+  }
+  const download = async () => {
+    try {
+      const { name, base64 } = await services.invoke('files:download-orders', Number(location));
+      save(name, base64);
+    } catch (error) {
+      setOutcome({ severity: 'error', text: t('download_failed', { reason: reasonOf(error) }) });
+    }
+  };
+  return (
+    <Box>
+      <Typography variant="h5" sx={{ mb: 2 }}>
+        {t('download_db')}
+      </Typography>
+      <Accordion defaultExpanded>
+        <AccordionSummary>
+          <Typography>{t('download_db')}</Typography>
+        </AccordionSummary>
+        <AccordionDetails>
+          <Button variant="contained" onClick={() => void download()}>
+            {t('download_db')}
+          </Button>
+          <OutcomeLine outcome={outcome} />
+        </AccordionDetails>
+      </Accordion>
+    </Box>
+  );
+}
