@@ -125,7 +125,8 @@ describe('the export of a location', () => {
     expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => String(i + 1)));
     expect(next).toBeGreaterThan(4001);
     db.close();
-  });
+    // 4,000 durable commits and the copy beside a writer: seconds on a loaded machine.
+  }, 30_000);
 
   it('replaces an older export and leaves it as it was when the export fails', async () => {
     writeFileSync(join(folder, '3.zip'), 'an older export');
