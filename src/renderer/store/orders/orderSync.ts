@@ -17,7 +17,6 @@ import type { AppDispatch, AppThunk, RootState, StoreCallback } from '../storeTy
 import {
   changeCachedOrders,
   readCachedOrders,
-  storeCachedOrders,
   type CachedOrderList,
 } from './userCaches';
 
@@ -309,10 +308,48 @@ async function rewriteRow(number: string, record: OrderRecord, status: string, s
   return place;
 }
 
+const statusOf = (data: OrderRecord) =>
+  typeof data.state === 'string' && data.state ? data.state : 'new';
+
+/**
+ * Rewrites the order's row with `row`, then its own entry of the location's cached list, under
+ * the list's lock: `entry` makes the new entry from the cached one (undefined where the cache
+ * lacks the order), or answers null to leave the cache as it is. The list's other orders stay,
+ * closed ones not yet uploaded among them: the outbox shows them until they are.
+ * The callback runs once the order is in the file; without that, the cashier is told.
+ */
+async function closeOrder(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  number: string,
+  row: OrderRecord,
+  entry: (cached: OrderRecord | undefined) => OrderRecord | null,
+  callback: OrderCallback | undefined,
+): Promise<boolean> {
+  const place = await rewriteRow(number, row, statusOf(row), getState());
+  if (!place) return false;
+  let stored: readonly OrderRecord[] | null = null;
+  try {
+    stored = await changeCachedOrders(place.user, place.locationId, (list) => {
+      const next = [...(list ?? [])];
+      const index = next.findIndex((cached) => cached.offlineOrderId === number);
+      const record = entry(next[index]);
+      if (!record) return null;
+      next.splice(index < 0 ? next.length : index, 1, record);
+      return next;
+    });
+  } catch (error) {
+    reportOrderWriteFailure(`Caching order ${number} failed`, error);
+  }
+  const list = stored ?? (await readCachedOrders(place.user, place.locationId)) ?? [];
+  void dispatch(readDraftOrders(place.locationId));
+  callback?.(dispatch, getState, list);
+  return true;
+}
+
 /**
  * Closes a submitted order: its row holds the submitted record with its state, its cached record
- * the same laid over the draft. The callback runs once the order is in the file; without that,
- * the cashier is told and the order stays open, so it can be submitted again.
+ * the same laid over the draft. Without the draft in the cache, only the row is written.
  */
 export function placeOrder(
   offlineOrderId: string,
@@ -320,39 +357,24 @@ export function placeOrder(
   callback?: OrderCallback,
 ): AppThunk<Promise<boolean>> {
   return (dispatch, getState) =>
-    underOrderLock(async () => {
-      const status = typeof data.state === 'string' && data.state ? data.state : 'new';
-      const submitted: SubmittedOrder = { ...data, offlineOrderId };
-      const place = await rewriteRow(offlineOrderId, submitted, status, getState());
-      if (!place) return false;
-      let stored: readonly OrderRecord[] | null = null;
-      try {
-        stored = await changeCachedOrders(place.user, place.locationId, (list) => {
-          const index = list?.findIndex((entry) => entry.offlineOrderId === offlineOrderId) ?? -1;
-          if (!list || index < 0) return null;
-          const next = [...list];
-          next[index] = {
-            ...list[index],
-            ...data,
-            hasError: false,
-            errorInfo: null,
-            state: 'completed',
-          };
-          return next;
-        });
-      } catch (error) {
-        reportOrderWriteFailure(`Caching submitted order ${offlineOrderId} failed`, error);
-      }
-      const list = stored ?? (await readCachedOrders(place.user, place.locationId)) ?? [];
-      void dispatch(readDraftOrders(place.locationId));
-      callback?.(dispatch, getState, list);
-      return true;
-    });
+    underOrderLock(() =>
+      closeOrder(
+        dispatch,
+        getState,
+        offlineOrderId,
+        { ...data, offlineOrderId },
+        (cached) =>
+          cached
+            ? { ...cached, ...data, hasError: false, errorInfo: null, state: 'completed' }
+            : null,
+        callback,
+      ),
+    );
 }
 
 /**
- * Rewrites an order with `data` (a rejected draft). The location's cached list becomes the
- * file's drafts; closed orders not yet uploaded stay in the file, from which they are uploaded.
+ * Rewrites an order with `data` (a rejected draft): its row, and its cached record with `data`
+ * laid over it, added to the list where the cache lacks it.
  */
 export function updateOrder(
   offlineOrderId: string,
@@ -360,25 +382,14 @@ export function updateOrder(
   callback?: OrderCallback,
 ): AppThunk<Promise<boolean>> {
   return (dispatch, getState) =>
-    underOrderLock(async () => {
-      const status = typeof data.state === 'string' && data.state ? data.state : 'new';
-      const place = currentPlace(getState());
-      if (!place) return false;
-      let drafts: OrderRecord[];
-      try {
-        drafts = await selectOrdersByStatus(place.db, 'new');
-      } catch (error) {
-        reportOrderWriteFailure(
-          `Reading the drafts to store order ${offlineOrderId} failed`,
-          error,
-        );
-        return false;
-      }
-      const list = drafts.map((draft) =>
-        draft.offlineOrderId === offlineOrderId ? { ...draft, ...data } : draft,
-      );
-      if (!(await rewriteRow(offlineOrderId, data, status, getState()))) return false;
-      await dispatch(storeCachedOrders(place.locationId, list, callback));
-      return true;
-    });
+    underOrderLock(() =>
+      closeOrder(
+        dispatch,
+        getState,
+        offlineOrderId,
+        data,
+        (cached) => ({ ...cached, ...data }),
+        callback,
+      ),
+    );
 }
