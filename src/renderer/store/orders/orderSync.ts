@@ -14,11 +14,7 @@ import { userId } from '../slices/authentication';
 import { getCurrentLocationId } from '../slices/locations';
 import { SYNCING_ORDER } from '../slices/orders';
 import type { AppDispatch, AppThunk, RootState, StoreCallback } from '../storeTypes';
-import {
-  changeCachedOrders,
-  readCachedOrders,
-  type CachedOrderList,
-} from './userCaches';
+import { changeCachedOrders, readCachedOrders, type CachedOrderList } from './userCaches';
 
 /** Held while passes run, from the first read of the closed orders to the last row rewrite. */
 export const SYNC_LOCK = 'orderSyncing';
