@@ -314,78 +314,60 @@ const statusOf = (data: OrderRecord) =>
  * closed ones not yet uploaded among them: the outbox shows them until they are.
  * The callback runs once the order is in the file; without that, the cashier is told.
  */
-async function closeOrder(
-  dispatch: AppDispatch,
-  getState: () => RootState,
+function closeOrder(
   number: string,
   row: OrderRecord,
   entry: (cached: OrderRecord | undefined) => OrderRecord | null,
   callback: OrderCallback | undefined,
-): Promise<boolean> {
-  const place = await rewriteRow(number, row, statusOf(row), getState());
-  if (!place) return false;
-  let stored: readonly OrderRecord[] | null = null;
-  try {
-    stored = await changeCachedOrders(place.user, place.locationId, (list) => {
-      const next = [...(list ?? [])];
-      const index = next.findIndex((cached) => cached.offlineOrderId === number);
-      const record = entry(next[index]);
-      if (!record) return null;
-      next.splice(index < 0 ? next.length : index, 1, record);
-      return next;
+): AppThunk<Promise<boolean>> {
+  return (dispatch, getState) =>
+    underOrderLock(async () => {
+      const place = await rewriteRow(number, row, statusOf(row), getState());
+      if (!place) return false;
+      let stored: readonly OrderRecord[] | null = null;
+      try {
+        stored = await changeCachedOrders(place.user, place.locationId, (list) => {
+          const next = [...(list ?? [])];
+          const index = next.findIndex((cached) => cached.offlineOrderId === number);
+          const record = entry(next[index]);
+          if (!record) return null;
+          next.splice(index < 0 ? next.length : index, 1, record);
+          return next;
+        });
+      } catch (error) {
+        reportOrderWriteFailure(`Caching order ${number} failed`, error);
+      }
+      const list = stored ?? (await readCachedOrders(place.user, place.locationId)) ?? [];
+      void dispatch(readDraftOrders(place.locationId));
+      callback?.(dispatch, getState, list);
+      return true;
     });
-  } catch (error) {
-    reportOrderWriteFailure(`Caching order ${number} failed`, error);
-  }
-  const list = stored ?? (await readCachedOrders(place.user, place.locationId)) ?? [];
-  void dispatch(readDraftOrders(place.locationId));
-  callback?.(dispatch, getState, list);
-  return true;
 }
 
 /**
  * Closes a submitted order: its row holds the submitted record with its state, its cached record
  * the same laid over the draft. Without the draft in the cache, only the row is written.
  */
-export function placeOrder(
+export const placeOrder = (
   offlineOrderId: string,
   data: SubmittedOrder,
   callback?: OrderCallback,
-): AppThunk<Promise<boolean>> {
-  return (dispatch, getState) =>
-    underOrderLock(() =>
-      closeOrder(
-        dispatch,
-        getState,
-        offlineOrderId,
-        { ...data, offlineOrderId },
-        (cached) =>
-          cached
-            ? { ...cached, ...data, hasError: false, errorInfo: null, state: 'completed' }
-            : null,
-        callback,
-      ),
-    );
-}
+): AppThunk<Promise<boolean>> =>
+  closeOrder(
+    offlineOrderId,
+    { ...data, offlineOrderId },
+    (cached) =>
+      cached ? { ...cached, ...data, hasError: false, errorInfo: null, state: 'completed' } : null,
+    callback,
+  );
 
 /**
  * Rewrites an order with `data` (a rejected draft): its row, and its cached record with `data`
  * laid over it, added to the list where the cache lacks it.
  */
-export function updateOrder(
+export const updateOrder = (
   offlineOrderId: string,
   data: OrderRecord,
   callback?: OrderCallback,
-): AppThunk<Promise<boolean>> {
-  return (dispatch, getState) =>
-    underOrderLock(() =>
-      closeOrder(
-        dispatch,
-        getState,
-        offlineOrderId,
-        data,
-        (cached) => ({ ...cached, ...data }),
-        callback,
-      ),
-    );
-}
+): AppThunk<Promise<boolean>> =>
+  closeOrder(offlineOrderId, data, (cached) => ({ ...cached, ...data }), callback);
