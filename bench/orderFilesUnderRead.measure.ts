@@ -14,30 +14,13 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { createShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createSocketTransport, type BridgeSocket } from '../src/renderer/platform/socketTransport';
+import { figures, insertOrders, orderJson } from './support';
 
 const rows = 10_000;
 const drafts = 10;
 const samples = 400;
 const location = 1;
 const goalMs = 5;
-
-const record = (number: number, draft: boolean) =>
-  JSON.stringify({
-    offlineOrderId: String(number),
-    location_id: location,
-    currency: 'PKR',
-    order_state: 'new',
-    ...(draft ? {} : { state: 'completed' }),
-    mode_type: 'take_away',
-    timestamp: 1_700_000_000_000 + number,
-    order_items: Array.from({ length: 6 }, (_, line) => ({
-      item_id: line + 1,
-      title: `Chicken karahi ${line}`,
-      price: 1450,
-      weighted_number: 1,
-      category: 'Mains',
-    })),
-  });
 
 function fill(file: string) {
   const db = new Database(file);
@@ -47,15 +30,12 @@ function fill(file: string) {
       order_prams TEXT);
     CREATE INDEX orders_by_number ON orders (order_number);
     CREATE INDEX orders_by_status ON orders (order_status);`);
-  const insert = db.prepare(
-    "INSERT INTO orders (order_number, created_at, completed_at, user_id, is_paid, order_status, order_json) VALUES (?, ?, ?, 1, 'true', ?, ?)",
-  );
-  db.transaction(() => {
-    for (let n = 1; n <= rows; n++) {
-      const draft = n > rows - drafts;
-      insert.run(String(n), '1', '1', draft ? 'new' : 'completed/synced', record(n, draft));
-    }
-  })();
+  insertOrders(db, {
+    rows,
+    drafts,
+    createdAt: () => '1',
+    json: (n, draft) => orderJson(n, draft, location),
+  });
   db.close();
 }
 
@@ -78,17 +58,6 @@ function countingSocket(url: string, protocols: string[], origin: string): Bridg
     },
     send: (data) => socket.send(data),
   };
-}
-
-interface Figures {
-  median: number;
-  p95: number;
-}
-
-function figures(times: number[]): Figures {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { median: at(0.5), p95: at(0.95) };
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'plattero-bench-read-'));
@@ -115,7 +84,7 @@ try {
     ),
     { timeoutMs: 60_000 },
   );
-  const fresh = record(0, true);
+  const fresh = orderJson(0, true, location);
   let i = 0;
   const rewrite = async () => {
     const start = performance.now();
