@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { seeded } from '../test-support/seeded';
 import WebSocket from 'ws';
 import {
   bridgeProtocol,
@@ -208,21 +209,6 @@ async function inBatches<T>(count: number, width: number, task: (i: number) => P
     results.push(...(await Promise.all(batch)));
   }
   return results;
-}
-
-// A small fixed-seed generator, so that a fuzz failure can be run again as it was.
-function seeded(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]) => items[int(items.length)]!;
-  return { next, int, pick };
 }
 
 const unprintable = { toString: 1, valueOf: 1 };
@@ -448,28 +434,28 @@ const attacks: [string, Attack][] = [
         `${folder}/../x_orders.sqlite3`,
       ];
       const value = (depth: number): unknown => {
-        switch (random.int(depth > 3 ? 6 : 9)) {
+        switch (random.below(depth > 3 ? 6 : 9)) {
           case 0:
             return null;
           case 1:
-            return random.int(2) === 0;
+            return random.below(2) === 0;
           case 2:
             return random.pick([0, -1, 1e308, 2 ** 53 + 1, 0.5]);
           case 3:
             return random.pick(paths);
           case 4:
             return String.fromCharCode(
-              ...Array.from({ length: random.int(20) }, () => random.int(0x10000)),
+              ...Array.from({ length: random.below(20) }, () => random.below(0x10000)),
             );
           case 5:
             return random.pick(names);
           case 6:
-            return Array.from({ length: random.int(4) }, () => value(depth + 1));
+            return Array.from({ length: random.below(4) }, () => value(depth + 1));
           case 7:
             return { toString: value(depth + 1), valueOf: 1 };
           default:
             return Object.fromEntries(
-              Array.from({ length: random.int(4) }, (_, i) => [
+              Array.from({ length: random.below(4) }, (_, i) => [
                 random.pick(['kind', 'id', 'name', 'args', `k${i}`]),
                 value(depth + 1),
               ]),
@@ -481,8 +467,8 @@ const attacks: [string, Attack][] = [
       // Bounded in count and in time, so that a slow machine runs fewer frames, never longer.
       const until = Date.now() + 10_000;
       for (let n = 0; n < 2000 && Date.now() < until; n++) {
-        const shape = random.int(5);
-        const binary = random.int(20) === 0;
+        const shape = random.below(5);
+        const binary = random.below(20) === 0;
         let text: string;
         if (shape === 0) text = JSON.stringify(value(0));
         else if (shape === 1)
@@ -491,11 +477,11 @@ const attacks: [string, Attack][] = [
             id: n,
             name: random.pick(names),
             args: value(0),
-          }).slice(0, random.int(200));
+          }).slice(0, random.below(200));
         else {
           const id = n;
           if (!binary) asked.push(id);
-          const args = Array.from({ length: random.int(4) }, () => value(1));
+          const args = Array.from({ length: random.below(4) }, () => value(1));
           text = JSON.stringify({
             kind: 'invoke',
             id,
