@@ -6,12 +6,11 @@
 // does not parse the long answers (it counts their bytes): their parsing is the page's work on
 // the page's thread, and would only hide what the shell does.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { startHostChild } from '../e2e/support/hostChild';
 import { createShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createSocketTransport, type BridgeSocket } from '../src/renderer/platform/socketTransport';
 import { figures, insertOrders, orderJson } from './support';
@@ -62,19 +61,8 @@ function countingSocket(url: string, protocols: string[], origin: string): Bridg
 
 const folder = mkdtempSync(join(tmpdir(), 'plattero-bench-read-'));
 fill(join(folder, `${location}_orders.sqlite3`));
-const hostScript = fileURLToPath(new URL('../e2e/support/hostProcess.ts', import.meta.url));
-const host = spawn(process.execPath, ['--import', 'tsx', hostScript, folder], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const { child: host, ...address } = await startHostChild(folder);
 try {
-  const address = await new Promise<{ origin: string; url: string }>((resolve, reject) => {
-    let output = '';
-    host.on('exit', () => reject(new Error('The host ended at start')));
-    host.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('\n')) resolve(JSON.parse(output.split('\n')[0] ?? '') as never);
-    });
-  });
   const origin = new URL(address.origin);
   const bridge = createShellBridge(
     createSocketTransport(

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
@@ -16,7 +16,6 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { seeded } from '../test-support/seeded';
 import WebSocket from 'ws';
@@ -28,6 +27,7 @@ import {
   type BridgeOutcome,
 } from '../src/common/bridgeContract';
 import type { ShellBridge } from '../src/renderer/platform/bridgeClient';
+import { startHostChild } from './support/hostChild';
 import { launchCodeOf, pageBridge } from './support/pageBridge';
 
 // The host as an attacker meets it: a hostile or broken page that holds the bridge, and any
@@ -35,7 +35,6 @@ import { launchCodeOf, pageBridge } from './support/pageBridge';
 // process; after each the host must still answer, its order file must be sound, and nothing
 // outside its user-data folder may have changed.
 
-const hostScript = fileURLToPath(new URL('./support/hostProcess.ts', import.meta.url));
 // The host runs in a folder of its own, where a bare "tsx" would not resolve.
 const tsxLoader = new URL('../node_modules/tsx/dist/loader.mjs', import.meta.url).href;
 const root = mkdtempSync(join(tmpdir(), 'plattero-attack-'));
@@ -68,7 +67,7 @@ function snapshot(): Map<string, string> {
   return seen;
 }
 
-function startHostProcess(): Promise<void> {
+async function startHostProcess(): Promise<void> {
   // An opener that stays a while, as the print service's launcher does while it starts.
   const opener = {
     command: process.execPath,
@@ -77,27 +76,14 @@ function startHostProcess(): Promise<void> {
       `require('fs').appendFileSync(${JSON.stringify(launches)}, process.argv[1] + '\\n'); setTimeout(() => {}, 1500)`,
     ],
   };
-  return new Promise((resolve, reject) => {
-    child = spawn(
-      process.execPath,
-      ['--import', tsxLoader, hostScript, folder, JSON.stringify({ opener })],
-      {
-        cwd: outside,
-        env: { ...process.env, HOME: outside },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let output = '';
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`The host ended with ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (!output.includes('\n')) return;
-      const started = JSON.parse(output.split('\n')[0]!) as { origin: string; url: string };
-      host = { ...started, port: Number(new URL(started.origin).port) };
-      resolve();
-    });
+  const started = await startHostChild(folder, {
+    host: { opener },
+    loader: tsxLoader,
+    cwd: outside,
+    env: { ...process.env, HOME: outside },
   });
+  child = started.child;
+  host = { origin: started.origin, url: started.url, port: Number(new URL(started.origin).port) };
 }
 
 /** A connection opened by hand, as any process could. */
