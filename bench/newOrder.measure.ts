@@ -13,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/support/chromium';
 import { buildTestPage } from '../e2e/support/testPage';
 import { startHost } from '../src/main/host/startHost';
-import { figures, fillOrderFile } from './support';
+import { figures } from './figures';
+import { fillOrderFile } from './orderFileFill';
 
 const sizes = [100, 10_000];
 const drafts = 3;

@@ -14,7 +14,8 @@ import { launchChromium } from '../e2e/support/chromium';
 import { buildTestPage } from '../e2e/support/testPage';
 import { startHost } from '../src/main/host/startHost';
 import { startService } from '../standins/service/index';
-import { figures, fillOrderFile } from './support';
+import { figures } from './figures';
+import { fillOrderFile } from './orderFileFill';
 
 const sizes = [100, 1_000, 10_000];
 const drafts = 10;

@@ -11,7 +11,8 @@ import { startHost } from '../src/main/host/startHost';
 import { durableJournal, type JournalChoice } from '../src/main/orderFiles';
 import { createShellBridge, type ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createSocketTransport } from '../src/renderer/platform/socketTransport';
-import { figures, insertOrders, orderJson, type Figures } from './support';
+import { figures, type Figures } from './figures';
+import { insertOrders, orderJson } from './orderFileFill';
 
 const sizes = [100, 1_000, 10_000];
 const drafts = 10;

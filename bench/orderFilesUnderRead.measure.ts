@@ -13,7 +13,8 @@ import WebSocket from 'ws';
 import { startHostChild } from '../e2e/support/hostChild';
 import { createShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createSocketTransport, type BridgeSocket } from '../src/renderer/platform/socketTransport';
-import { figures, insertOrders, orderJson } from './support';
+import { figures } from './figures';
+import { insertOrders, orderJson } from './orderFileFill';
 
 const rows = 10_000;
 const drafts = 10;

@@ -4,17 +4,6 @@ import { createOrderFiles } from '../src/main/orderFiles';
 import type { OrderRecord } from '../src/common/orderRecord';
 import { benchRecord } from '../src/renderer/store/orders/__bench__/benchRecord';
 
-export interface Figures {
-  median: number;
-  p95: number;
-}
-
-export function figures(times: number[]): Figures {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { median: at(0.5), p95: at(0.95) };
-}
-
 /** An order of six lines as the shell-side benchmarks store it, in JSON. */
 export const orderJson = (number: number, draft: boolean, locationId = 1) =>
   JSON.stringify({
