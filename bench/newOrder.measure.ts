@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/support/chromium';
+import { startTestHost } from '../e2e/support/host';
 import { buildTestPage } from '../e2e/support/testPage';
-import { startHost } from '../src/main/host/startHost';
 import { figures } from './figures';
 import { fillOrderFile } from './orderFileFill';
 
@@ -69,14 +69,7 @@ for (const size of sizes) {
     },
   });
 }
-const started = await startHost({
-  userDataFolder: folder,
-  port: 0,
-  openBrowser: false,
-  pageFolder,
-});
-if (!started.running) throw new Error('The host did not start');
-const { host } = started;
+const host = await startTestHost({ userDataFolder: folder, pageFolder });
 const browser = await launchChromium();
 
 try {

@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/support/chromium';
+import { startTestHost } from '../e2e/support/host';
 import { buildTestPage } from '../e2e/support/testPage';
-import { startHost } from '../src/main/host/startHost';
 import { startService } from '../standins/service/index';
 import { figures } from './figures';
 import { fillOrderFile } from './orderFileFill';
@@ -47,14 +47,7 @@ const pageFolder = await buildTestPage(
   ),
   work,
 );
-const started = await startHost({
-  userDataFolder: folder,
-  port: 0,
-  openBrowser: false,
-  pageFolder,
-});
-if (!started.running) throw new Error('The host did not start');
-const { host } = started;
+const host = await startTestHost({ userDataFolder: folder, pageFolder });
 const service = await startService({ port: 0, pageOrigins: [host.origin] });
 const browser = await launchChromium();
 
