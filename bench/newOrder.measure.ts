@@ -6,17 +6,15 @@
 // 2. a tap on the tab of another stored draft (eight lines each) until its lines are painted;
 // 3. one letter typed into the menu search until the grid is painted (the search's wait after
 //    the last keystroke is set to 0 here, so that the figure is the work, not the wait).
-import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/support/chromium';
+import { startTestHost } from '../e2e/support/host';
 import { buildTestPage } from '../e2e/support/testPage';
-import { orderFilePath } from '../src/main/checks/orderFilePath';
-import { startHost } from '../src/main/host/startHost';
-import { createOrderFiles } from '../src/main/orderFiles';
-import { benchRecord } from '../src/renderer/store/orders/__bench__/benchRecord';
+import { figures } from './figures';
+import { fillOrderFile } from './orderFileFill';
 
 const sizes = [100, 10_000];
 const drafts = 3;
@@ -44,67 +42,34 @@ const work = mkdtempSync(join(tmpdir(), 'plattero-new-order-bench-'));
 const folder = join(work, 'user-data');
 mkdirSync(folder);
 
-function fillOrderFile(locationId: number, rows: number, numbers: string) {
-  const path = orderFilePath(folder, locationId);
-  const files = createOrderFiles();
-  files.createFile(path);
-  files.createTable(path);
-  files.close();
-  const db = new Database(path);
-  const insert = db.prepare(
-    `INSERT INTO orders (order_number, created_at, completed_at, user_id, is_paid, order_status, order_json)
-     VALUES (?, ?, ?, 41, 'true', ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let n = 1; n <= rows; n++) {
-      const draft = n > rows - drafts;
-      const record = benchRecord({ number: `${numbers}${n}`, locationId, draft });
-      if (draft) {
-        record.order_items = Array.from({ length: draftLines }, (_, line) => ({
-          lineId: `D${n}-${line}`,
-          item_id: 500 + line,
-          title: `Draft ${n} dish ${line}`,
-          unit: 'count',
-          item_type: 'MenuItem',
-          unit_price: 100 + n + line,
-          price: 100 + n + line,
-          weighted_number: 1,
-          menu_id: 31,
-          order_id: '',
-        }));
-      }
-      insert.run(
-        `${numbers}${n}`,
-        String(n),
-        String(n),
-        draft ? 'new' : 'completed/synced',
-        JSON.stringify(record),
-      );
-    }
-  })();
-  db.close();
-}
-
-function figures(times: number[]) {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { median: at(0.5), p95: at(0.95) };
-}
 const ms = (value: number) => value.toFixed(2).padStart(8);
 
 const entry = fileURLToPath(
   new URL('../src/renderer/order-taking/__bench__/newOrderBench.tsx', import.meta.url),
 );
 const pageFolder = await buildTestPage(entry, work);
-for (const size of sizes) fillOrderFile(size, size, `N${size}-`);
-const started = await startHost({
-  userDataFolder: folder,
-  port: 0,
-  openBrowser: false,
-  pageFolder,
-});
-if (!started.running) throw new Error('The host did not start');
-const { host } = started;
+for (const size of sizes) {
+  fillOrderFile(folder, size, {
+    rows: size,
+    drafts,
+    prefix: `N${size}-`,
+    draft: (record, n) => {
+      record.order_items = Array.from({ length: draftLines }, (_, line) => ({
+        lineId: `D${n}-${line}`,
+        item_id: 500 + line,
+        title: `Draft ${n} dish ${line}`,
+        unit: 'count',
+        item_type: 'MenuItem',
+        unit_price: 100 + n + line,
+        price: 100 + n + line,
+        weighted_number: 1,
+        menu_id: 31,
+        order_id: '',
+      }));
+    },
+  });
+}
+const host = await startTestHost({ userDataFolder: folder, pageFolder });
 const browser = await launchChromium();
 
 try {

@@ -6,18 +6,16 @@
 //    Chromium's own counters) and the whole action until the row and the cache are written.
 // 2. A backlog of 1,000 closed orders uploaded to the service stand-in on loopback through the
 //    sync pass, beside a bare loop of the same POSTs from the same page.
-import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
-import { orderFilePath } from '../src/main/checks/orderFilePath';
-import { startHost } from '../src/main/host/startHost';
-import { createOrderFiles } from '../src/main/orderFiles';
-import { benchRecord } from '../src/renderer/store/orders/__bench__/benchRecord';
+import { startTestHost } from '../e2e/support/host';
+import { buildTestPage } from '../e2e/support/testPage';
 import { startService } from '../standins/service/index';
+import { figures } from './figures';
+import { fillOrderFile } from './orderFileFill';
 
 const sizes = [100, 1_000, 10_000];
 const drafts = 10;
@@ -41,80 +39,27 @@ const work = mkdtempSync(join(tmpdir(), 'plattero-order-bench-'));
 const folder = join(work, 'user-data');
 mkdirSync(folder);
 
-/** Builds the page side of the benchmark into a page folder the host can serve. */
-async function buildBenchPage(): Promise<string> {
-  const root = join(work, 'page-source');
-  mkdirSync(root);
-  const entry = fileURLToPath(
-    new URL('../src/renderer/store/orders/__bench__/orderActionsPage.ts', import.meta.url),
-  );
-  writeFileSync(join(root, 'entry.ts'), `import ${JSON.stringify(entry)};\n`);
-  writeFileSync(
-    join(root, 'index.html'),
-    '<!doctype html><html><body><script type="module" src="./entry.ts"></script></body></html>',
-  );
-  const outDir = join(work, 'page');
-  await build({ configFile: false, root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
-
-/** A location's order file with `rows` orders, the last `draftCount` of them drafts. */
-function fillOrderFile(
-  locationId: number,
-  rows: number,
-  draftCount: number,
-  status: string,
-  numbers: string,
-) {
-  const path = orderFilePath(folder, locationId);
-  const files = createOrderFiles();
-  files.createFile(path);
-  files.createTable(path);
-  files.close();
-  const db = new Database(path);
-  const insert = db.prepare(
-    `INSERT INTO orders (order_number, created_at, completed_at, user_id, is_paid, order_status, order_json)
-     VALUES (?, ?, ?, 41, 'true', ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let n = 1; n <= rows; n++) {
-      const draft = n > rows - draftCount;
-      const record = benchRecord({ number: `${numbers}${n}`, locationId, draft });
-      insert.run(
-        `${numbers}${n}`,
-        String(n),
-        String(n),
-        draft ? 'new' : status,
-        JSON.stringify(record),
-      );
-    }
-  })();
-  db.close();
-}
-
-function figures(times: number[]) {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { median: at(0.5), p95: at(0.95) };
-}
 const ms = (value: number) => value.toFixed(2).padStart(8);
 
-const pageFolder = await buildBenchPage();
-const started = await startHost({
-  userDataFolder: folder,
-  port: 0,
-  openBrowser: false,
-  pageFolder,
-});
-if (!started.running) throw new Error('The host did not start');
-const { host } = started;
+const pageFolder = await buildTestPage(
+  fileURLToPath(
+    new URL('../src/renderer/store/orders/__bench__/orderActionsPage.ts', import.meta.url),
+  ),
+  work,
+);
+const host = await startTestHost({ userDataFolder: folder, pageFolder });
 const service = await startService({ port: 0, pageOrigins: [host.origin] });
 const browser = await launchChromium();
 
 try {
-  for (const size of sizes) fillOrderFile(size, size, drafts, 'completed/synced', `${size}-`);
+  for (const size of sizes) fillOrderFile(folder, size, { rows: size, drafts, prefix: `${size}-` });
   const run = Date.now().toString(36);
-  fillOrderFile(syncLocation, backlog, 0, 'completed', `S${run}-`);
+  fillOrderFile(folder, syncLocation, {
+    rows: backlog,
+    drafts: 0,
+    status: 'completed',
+    prefix: `S${run}-`,
+  });
 
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));

@@ -11,29 +11,13 @@ import { startHost } from '../src/main/host/startHost';
 import { durableJournal, type JournalChoice } from '../src/main/orderFiles';
 import { createShellBridge, type ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createSocketTransport } from '../src/renderer/platform/socketTransport';
+import { figures, type Figures } from './figures';
+import { insertOrders, orderJson } from './orderFileFill';
 
 const sizes = [100, 1_000, 10_000];
 const drafts = 10;
 const samples = 400;
 const listSamples = 20;
-
-const record = (number: number, draft: boolean) =>
-  JSON.stringify({
-    offlineOrderId: String(number),
-    location_id: 1,
-    currency: 'PKR',
-    order_state: 'new',
-    ...(draft ? {} : { state: 'completed' }),
-    mode_type: 'take_away',
-    timestamp: 1_700_000_000_000 + number,
-    order_items: Array.from({ length: 6 }, (_, line) => ({
-      item_id: line + 1,
-      title: `Chicken karahi ${line}`,
-      price: 1450,
-      weighted_number: 1,
-      category: 'Mains',
-    })),
-  });
 
 function openBare(file: string, journal: JournalChoice) {
   const db = new Database(file);
@@ -50,33 +34,8 @@ function openBare(file: string, journal: JournalChoice) {
 /** Fills a file with completed orders and a few drafts at the end, as years of use leave it. */
 function fill(file: string, rows: number) {
   const db = openBare(file, durableJournal);
-  const insert = db.prepare(
-    "INSERT INTO orders (order_number, created_at, completed_at, user_id, is_paid, order_status, order_json) VALUES (?, ?, ?, 1, 'true', ?, ?)",
-  );
-  db.transaction(() => {
-    for (let n = 1; n <= rows; n++) {
-      const draft = n > rows - drafts;
-      insert.run(
-        String(n),
-        String(n),
-        String(n),
-        draft ? 'new' : 'completed/synced',
-        record(n, draft),
-      );
-    }
-  })();
+  insertOrders(db, { rows, drafts, json: (n, draft) => orderJson(n, draft) });
   db.close();
-}
-
-interface Figures {
-  median: number;
-  p95: number;
-}
-
-function figures(times: number[]): Figures {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { median: at(0.5), p95: at(0.95) };
 }
 
 async function measure(count: number, operation: (i: number) => unknown): Promise<Figures> {
@@ -139,7 +98,7 @@ try {
     };
     const draftNumber = (i: number) => String(rows - (Math.abs(i) % drafts));
     const anyNumber = (i: number) => String(1 + ((Math.abs(i) * 7919) % rows));
-    const fresh = record(0, true);
+    const fresh = orderJson(0, true);
 
     report(
       'select by number',
@@ -229,8 +188,10 @@ try {
     const rewrite = db.prepare('UPDATE orders SET order_json = ? WHERE order_number = ?');
     journalRows.push([
       name,
-      await measure(samples, (i) => insert.run(`j-${i}`, record(i, true))),
-      await measure(samples, (i) => rewrite.run(record(i, true), String(995 + (Math.abs(i) % 5)))),
+      await measure(samples, (i) => insert.run(`j-${i}`, orderJson(i, true))),
+      await measure(samples, (i) =>
+        rewrite.run(orderJson(i, true), String(995 + (Math.abs(i) % 5))),
+      ),
     ]);
     db.close();
   }

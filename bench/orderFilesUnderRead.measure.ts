@@ -6,38 +6,21 @@
 // does not parse the long answers (it counts their bytes): their parsing is the page's work on
 // the page's thread, and would only hide what the shell does.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { startHostChild } from '../e2e/support/hostChild';
 import { createShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createSocketTransport, type BridgeSocket } from '../src/renderer/platform/socketTransport';
+import { figures } from './figures';
+import { insertOrders, orderJson } from './orderFileFill';
 
 const rows = 10_000;
 const drafts = 10;
 const samples = 400;
 const location = 1;
 const goalMs = 5;
-
-const record = (number: number, draft: boolean) =>
-  JSON.stringify({
-    offlineOrderId: String(number),
-    location_id: location,
-    currency: 'PKR',
-    order_state: 'new',
-    ...(draft ? {} : { state: 'completed' }),
-    mode_type: 'take_away',
-    timestamp: 1_700_000_000_000 + number,
-    order_items: Array.from({ length: 6 }, (_, line) => ({
-      item_id: line + 1,
-      title: `Chicken karahi ${line}`,
-      price: 1450,
-      weighted_number: 1,
-      category: 'Mains',
-    })),
-  });
 
 function fill(file: string) {
   const db = new Database(file);
@@ -47,15 +30,12 @@ function fill(file: string) {
       order_prams TEXT);
     CREATE INDEX orders_by_number ON orders (order_number);
     CREATE INDEX orders_by_status ON orders (order_status);`);
-  const insert = db.prepare(
-    "INSERT INTO orders (order_number, created_at, completed_at, user_id, is_paid, order_status, order_json) VALUES (?, ?, ?, 1, 'true', ?, ?)",
-  );
-  db.transaction(() => {
-    for (let n = 1; n <= rows; n++) {
-      const draft = n > rows - drafts;
-      insert.run(String(n), '1', '1', draft ? 'new' : 'completed/synced', record(n, draft));
-    }
-  })();
+  insertOrders(db, {
+    rows,
+    drafts,
+    createdAt: () => '1',
+    json: (n, draft) => orderJson(n, draft, location),
+  });
   db.close();
 }
 
@@ -80,32 +60,10 @@ function countingSocket(url: string, protocols: string[], origin: string): Bridg
   };
 }
 
-interface Figures {
-  median: number;
-  p95: number;
-}
-
-function figures(times: number[]): Figures {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { median: at(0.5), p95: at(0.95) };
-}
-
 const folder = mkdtempSync(join(tmpdir(), 'plattero-bench-read-'));
 fill(join(folder, `${location}_orders.sqlite3`));
-const hostScript = fileURLToPath(new URL('../e2e/support/hostProcess.ts', import.meta.url));
-const host = spawn(process.execPath, ['--import', 'tsx', hostScript, folder], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const { child: host, ...address } = await startHostChild(folder);
 try {
-  const address = await new Promise<{ origin: string; url: string }>((resolve, reject) => {
-    let output = '';
-    host.on('exit', () => reject(new Error('The host ended at start')));
-    host.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('\n')) resolve(JSON.parse(output.split('\n')[0] ?? '') as never);
-    });
-  });
   const origin = new URL(address.origin);
   const bridge = createShellBridge(
     createSocketTransport(
@@ -115,7 +73,7 @@ try {
     ),
     { timeoutMs: 60_000 },
   );
-  const fresh = record(0, true);
+  const fresh = orderJson(0, true, location);
   let i = 0;
   const rewrite = async () => {
     const start = performance.now();

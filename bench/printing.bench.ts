@@ -21,6 +21,7 @@ import {
 } from '../standins/print-service/printService';
 import { makeSigningKeys } from '../standins/print-service/testKeys';
 import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
+import { figures } from './figures';
 
 // The unit-test projects both pick bench files up; the figures come from the Node one.
 const inNode = !('window' in globalThis);
@@ -35,25 +36,18 @@ function timed(name: string, fn: () => unknown): () => Promise<void> {
     samples.set(name, list);
   };
 }
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-}
 afterAll(() => {
-  const median = (name: string) =>
-    quantile(
-      [...(samples.get(name) ?? [0])].sort((a, b) => a - b),
-      0.5,
-    );
+  const medianOf = (name: string) => figures(samples.get(name) ?? [0]).median;
   for (const [name, list] of samples) {
-    const sorted = [...list].sort((a, b) => a - b);
+    const { median, p95 } = figures(list);
     console.log(
-      `${name}: median ${quantile(sorted, 0.5).toFixed(3)} ms, p95 ${quantile(sorted, 0.95).toFixed(3)} ms (${list.length} runs)`,
+      `${name}: median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (${list.length} runs)`,
     );
   }
-  const en = median('100-line ticket, English');
-  const ar = median('100-line ticket, Arabic shaped for code page 864');
+  const en = medianOf('100-line ticket, English');
+  const ar = medianOf('100-line ticket, Arabic shaped for code page 864');
   if (en > 0) console.log(`Arabic / English ticket build: ${(ar / en).toFixed(1)}x`);
-  const laidOut = median('100-line receipt laid out by the receipt printer');
+  const laidOut = medianOf('100-line receipt laid out by the receipt printer');
   if (en > 0) console.log(`Receipt layout / plain ticket build: ${(laidOut / en).toFixed(1)}x`);
 });
 
@@ -118,24 +112,29 @@ async function untilNewJob(printer: RunningPrinter, before: number): Promise<voi
   }
 }
 
-describe.skipIf(!inNode)('one ticket end to end on loopback', () => {
-  const data = ticket('en', 'Chicken Karahi');
-  const name = 'signed 100-line ticket through the print service to the printer';
+/** One print through the print service, timed until the printer stand-in has stored it. */
+function loopbackBench(
+  name: string,
+  print: (road: PrintService, port: string) => Promise<unknown>,
+) {
   bench(
     name,
     async () => {
       const { printer, road } = await (loopback ??= startRoad());
       await timed(name, async () => {
         const before = printer.jobs().length;
-        const config = printConfiguration(
-          { ...target, port: String(printer.port) },
-          { encoding: 'UTF-8' },
-        );
-        await road.qzPrint(config, data);
+        await print(road, String(printer.port));
         await untilNewJob(printer, before);
       })();
     },
     { time: 2000, warmupIterations: 5 },
+  );
+}
+
+describe.skipIf(!inNode)('one ticket end to end on loopback', () => {
+  const data = ticket('en', 'Chicken Karahi');
+  loopbackBench('signed 100-line ticket through the print service to the printer', (road, port) =>
+    road.qzPrint(printConfiguration({ ...target, port }, { encoding: 'UTF-8' }), data),
   );
 });
 
@@ -192,21 +191,7 @@ describe.skipIf(!inNode)('building a receipt', () => {
 });
 
 describe.skipIf(!inNode)('one receipt end to end on loopback', () => {
-  const name = '100-line receipt through the print service to the printer';
-  bench(
-    name,
-    async () => {
-      const { printer, road } = await (loopback ??= startRoad());
-      await timed(name, async () => {
-        const before = printer.jobs().length;
-        const receipt = new ReceiptPrinter(receiptEnvironment(road), {
-          ...target,
-          port: String(printer.port),
-        });
-        await receipt.printTray(receiptOrder);
-        await untilNewJob(printer, before);
-      })();
-    },
-    { time: 2000, warmupIterations: 5 },
+  loopbackBench('100-line receipt through the print service to the printer', (road, port) =>
+    new ReceiptPrinter(receiptEnvironment(road), { ...target, port }).printTray(receiptOrder),
   );
 });

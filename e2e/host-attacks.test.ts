@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
@@ -16,8 +16,8 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { seeded } from '../test-support/seeded';
 import WebSocket from 'ws';
 import {
   bridgeProtocol,
@@ -27,6 +27,7 @@ import {
   type BridgeOutcome,
 } from '../src/common/bridgeContract';
 import type { ShellBridge } from '../src/renderer/platform/bridgeClient';
+import { startHostChild } from './support/hostChild';
 import { launchCodeOf, pageBridge } from './support/pageBridge';
 
 // The host as an attacker meets it: a hostile or broken page that holds the bridge, and any
@@ -34,7 +35,6 @@ import { launchCodeOf, pageBridge } from './support/pageBridge';
 // process; after each the host must still answer, its order file must be sound, and nothing
 // outside its user-data folder may have changed.
 
-const hostScript = fileURLToPath(new URL('./support/hostProcess.ts', import.meta.url));
 // The host runs in a folder of its own, where a bare "tsx" would not resolve.
 const tsxLoader = new URL('../node_modules/tsx/dist/loader.mjs', import.meta.url).href;
 const root = mkdtempSync(join(tmpdir(), 'plattero-attack-'));
@@ -67,7 +67,7 @@ function snapshot(): Map<string, string> {
   return seen;
 }
 
-function startHostProcess(): Promise<void> {
+async function startHostProcess(): Promise<void> {
   // An opener that stays a while, as the print service's launcher does while it starts.
   const opener = {
     command: process.execPath,
@@ -76,27 +76,14 @@ function startHostProcess(): Promise<void> {
       `require('fs').appendFileSync(${JSON.stringify(launches)}, process.argv[1] + '\\n'); setTimeout(() => {}, 1500)`,
     ],
   };
-  return new Promise((resolve, reject) => {
-    child = spawn(
-      process.execPath,
-      ['--import', tsxLoader, hostScript, folder, JSON.stringify({ opener })],
-      {
-        cwd: outside,
-        env: { ...process.env, HOME: outside },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let output = '';
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`The host ended with ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (!output.includes('\n')) return;
-      const started = JSON.parse(output.split('\n')[0]!) as { origin: string; url: string };
-      host = { ...started, port: Number(new URL(started.origin).port) };
-      resolve();
-    });
+  const started = await startHostChild(folder, {
+    host: { opener },
+    loader: tsxLoader,
+    cwd: outside,
+    env: { ...process.env, HOME: outside },
   });
+  child = started.child;
+  host = { origin: started.origin, url: started.url, port: Number(new URL(started.origin).port) };
 }
 
 /** A connection opened by hand, as any process could. */
@@ -208,21 +195,6 @@ async function inBatches<T>(count: number, width: number, task: (i: number) => P
     results.push(...(await Promise.all(batch)));
   }
   return results;
-}
-
-// A small fixed-seed generator, so that a fuzz failure can be run again as it was.
-function seeded(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]) => items[int(items.length)]!;
-  return { next, int, pick };
 }
 
 const unprintable = { toString: 1, valueOf: 1 };
@@ -448,28 +420,28 @@ const attacks: [string, Attack][] = [
         `${folder}/../x_orders.sqlite3`,
       ];
       const value = (depth: number): unknown => {
-        switch (random.int(depth > 3 ? 6 : 9)) {
+        switch (random.below(depth > 3 ? 6 : 9)) {
           case 0:
             return null;
           case 1:
-            return random.int(2) === 0;
+            return random.below(2) === 0;
           case 2:
             return random.pick([0, -1, 1e308, 2 ** 53 + 1, 0.5]);
           case 3:
             return random.pick(paths);
           case 4:
             return String.fromCharCode(
-              ...Array.from({ length: random.int(20) }, () => random.int(0x10000)),
+              ...Array.from({ length: random.below(20) }, () => random.below(0x10000)),
             );
           case 5:
             return random.pick(names);
           case 6:
-            return Array.from({ length: random.int(4) }, () => value(depth + 1));
+            return Array.from({ length: random.below(4) }, () => value(depth + 1));
           case 7:
             return { toString: value(depth + 1), valueOf: 1 };
           default:
             return Object.fromEntries(
-              Array.from({ length: random.int(4) }, (_, i) => [
+              Array.from({ length: random.below(4) }, (_, i) => [
                 random.pick(['kind', 'id', 'name', 'args', `k${i}`]),
                 value(depth + 1),
               ]),
@@ -481,8 +453,8 @@ const attacks: [string, Attack][] = [
       // Bounded in count and in time, so that a slow machine runs fewer frames, never longer.
       const until = Date.now() + 10_000;
       for (let n = 0; n < 2000 && Date.now() < until; n++) {
-        const shape = random.int(5);
-        const binary = random.int(20) === 0;
+        const shape = random.below(5);
+        const binary = random.below(20) === 0;
         let text: string;
         if (shape === 0) text = JSON.stringify(value(0));
         else if (shape === 1)
@@ -491,11 +463,11 @@ const attacks: [string, Attack][] = [
             id: n,
             name: random.pick(names),
             args: value(0),
-          }).slice(0, random.int(200));
+          }).slice(0, random.below(200));
         else {
           const id = n;
           if (!binary) asked.push(id);
-          const args = Array.from({ length: random.int(4) }, () => value(1));
+          const args = Array.from({ length: random.below(4) }, () => value(1));
           text = JSON.stringify({
             kind: 'invoke',
             id,

@@ -7,13 +7,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { freePort, temporaryFolder } from './support/host';
+import { startHostChild } from './support/hostChild';
 import { buildTestPage } from './support/testPage';
 
 // The new-order screen in Chromium through the browser host, against the service stand-in:
 // a cashier's taps, the shell killed right after them, and the lines found again after a
 // restart. What the tests saw is kept as pictures under e2e/.screens/.
 
-const hostScript = fileURLToPath(new URL('./support/hostProcess.ts', import.meta.url));
 const serviceScript = fileURLToPath(new URL('../test-support/serviceProcess.ts', import.meta.url));
 const entry = fileURLToPath(
   new URL('../src/renderer/order-taking/__e2e__/pageEntry.tsx', import.meta.url),
@@ -34,30 +34,11 @@ interface Started {
   url: string;
 }
 
-function startHostProcess(): Promise<Started> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', hostScript, folder, JSON.stringify({ pageFolder, port })],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    host = child;
-    let output = '';
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (!output.includes('\n'))
-        reject(new Error(`The host ended with ${code} before it started`));
-    });
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('\n')) {
-        current = JSON.parse(output.split('\n')[0] as string) as Started;
-        resolve(current);
-      }
-    });
-  });
+async function startHostProcess(): Promise<Started> {
+  const { child, origin, url } = await startHostChild(folder, { host: { pageFolder, port } });
+  host = child;
+  current = { origin, url };
+  return current;
 }
 
 const killHost = () =>

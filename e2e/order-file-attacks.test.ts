@@ -1,18 +1,17 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { linkSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellBridge } from '../src/renderer/platform/bridgeClient';
+import { startHostChild } from './support/hostChild';
 import { pageBridge } from './support/pageBridge';
 
 // Stored records and planted files aimed at the order files of a running host process: each is
 // refused or left out, and afterwards the host still answers, its order file is sound and the
 // file outside the user-data folder is as it was.
 
-const hostScript = join(dirname(fileURLToPath(import.meta.url)), 'support', 'hostProcess.ts');
 const root = mkdtempSync(join(tmpdir(), 'plattero-attack-'));
 const folder = join(root, 'user-data');
 // Beside the user-data folder, on the same disk, so that a hard link to it can be made.
@@ -32,23 +31,10 @@ function nested(levels: number): string {
   return json;
 }
 
-function startHostProcess(): Promise<ShellBridge> {
-  return new Promise((resolve, reject) => {
-    const started = spawn(process.execPath, ['--import', 'tsx', hostScript, folder], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    child = started;
-    let output = '';
-    started.on('error', reject);
-    started.on('exit', (code) => reject(new Error(`The host ended at start (${code})`)));
-    started.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = output.split('\n')[0];
-      if (output.includes('\n') && line) {
-        resolve(pageBridge(JSON.parse(line) as { origin: string; url: string }));
-      }
-    });
-  });
+async function startHostProcess(): Promise<ShellBridge> {
+  const started = await startHostChild(folder);
+  child = started.child;
+  return pageBridge(started);
 }
 
 function withFile<T>(file: string, work: (db: Database.Database) => T): T {

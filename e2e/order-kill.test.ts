@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { createMemoryHistory } from 'history';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { CloudDatabase } from '../src/renderer/platform/cloudDatabase';
@@ -26,35 +25,21 @@ import { LOGIN } from '../src/renderer/store/slices/authentication';
 import { getOrderData } from '../src/renderer/store/slices/orderItems';
 import { LOCATIONS, setLocationId } from '../src/renderer/store/slices/locations';
 import type { AppStore } from '../src/renderer/store/storeTypes';
+import { startHostChild } from './support/hostChild';
 import { pageBridge } from './support/pageBridge';
 
 // The page's order actions against a shell process that is killed without warning while they
 // run: every write an action reported must be in the file afterwards.
 
-// jsdom's URL is not Node's, so paths are made from the module's own path as text.
-const hostScript = join(dirname(fileURLToPath(import.meta.url)), 'support', 'hostProcess.ts');
 const folder = mkdtempSync(join(tmpdir(), 'plattero-kill-'));
 const file = join(folder, '3_orders.sqlite3');
 let store: AppStore;
 let child: ChildProcess | undefined;
 
-function startShellProcess(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = spawn(process.execPath, ['--import', 'tsx', hostScript, folder], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    child = started;
-    let output = '';
-    started.on('error', reject);
-    started.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = output.split('\n')[0];
-      if (output.includes('\n') && line) {
-        installShellBridge(pageBridge(JSON.parse(line) as { origin: string; url: string }));
-        resolve();
-      }
-    });
-  });
+async function startShellProcess(): Promise<void> {
+  const started = await startHostChild(folder);
+  child = started.child;
+  installShellBridge(pageBridge(started));
 }
 
 const killed = (process: ChildProcess) =>

@@ -1,20 +1,11 @@
 import type { TestProject } from 'vitest/node';
 import { startService } from '../standins/service/index.ts';
 import { startPageTestServer, testCloudKey } from './pageTestServer';
+import type {} from './providedContext';
 
 // The page's tests run in jsdom, whose origin is this address (Vitest's default); both servers
 // below answer cross-origin requests from it only, as the service answers the page's origin.
 export const jsdomOrigin = 'http://localhost:3000';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    testServerUrl: string;
-    testCloudKey: string;
-    serviceUrl: string;
-    serviceCloudKey: string;
-    serviceLogin: { email: string; password: string };
-  }
-}
 
 /**
  * Starts, once for the page's tests, the loopback test server (statuses, hangs, echoes) and the

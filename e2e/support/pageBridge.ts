@@ -6,7 +6,6 @@ import {
 } from '../../src/renderer/platform/socketTransport';
 import type { RunningHost } from '../../src/main/host/startHost';
 
-/** The launch code of a page address. */
 export const launchCodeOf = (url: string) => new URL(url).hash.replace('#token=', '');
 
 /**

@@ -11,7 +11,7 @@ import { memo, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AddIcon, RemoveIcon } from '../controls/icons';
 import { ScrollDialog } from '../controls/ScrollDialog';
-import { QTY_CHANGE_TYPE } from '../store/constants';
+import { QTY_CHANGE_TYPE, type QtyChangeType } from '../store/constants';
 import { showNotice } from '../store/notices';
 import {
   canSave,
@@ -159,6 +159,8 @@ export const ItemOptionsDialog = memo(function ItemOptionsDialog({
               ingredients.map((ingredient) => {
                 const quantity = quantityOf(state, listIndex, ingredient.id);
                 const name = ingredient.ingredient?.name ?? '';
+                const step = (change: QtyChangeType) => () =>
+                  setState(changeQuantity(state, lists, listIndex, ingredient.id, change));
                 return (
                   <Box
                     key={ingredient.id}
@@ -183,17 +185,7 @@ export const ItemOptionsDialog = memo(function ItemOptionsDialog({
                           <IconButton
                             size="small"
                             aria-label={`less ${name}`}
-                            onClick={() =>
-                              setState(
-                                changeQuantity(
-                                  state,
-                                  lists,
-                                  listIndex,
-                                  ingredient.id,
-                                  QTY_CHANGE_TYPE.DECREMENT,
-                                ),
-                              )
-                            }
+                            onClick={step(QTY_CHANGE_TYPE.DECREMENT)}
                           >
                             <RemoveIcon fontSize="small" />
                           </IconButton>
@@ -203,17 +195,7 @@ export const ItemOptionsDialog = memo(function ItemOptionsDialog({
                           <IconButton
                             size="small"
                             aria-label={`more ${name}`}
-                            onClick={() =>
-                              setState(
-                                changeQuantity(
-                                  state,
-                                  lists,
-                                  listIndex,
-                                  ingredient.id,
-                                  QTY_CHANGE_TYPE.INCREMENT,
-                                ),
-                              )
-                            }
+                            onClick={step(QTY_CHANGE_TYPE.INCREMENT)}
                           >
                             <AddIcon fontSize="small" />
                           </IconButton>

@@ -147,7 +147,6 @@ class Paper {
         .join('\n'),
     );
   }
-  /** A new line with the text. */
   line(text: string): this {
     return this.feed().text(text);
   }

@@ -1,18 +1,9 @@
 import { inject, vi } from 'vitest';
+import type {} from '../../../test-support/providedContext';
 
 // Helpers of the page's tests. The loopback test server and the service stand-in are started by
 // the page project's global setup (test-support/pageGlobalSetup.ts), which provides their
 // addresses.
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    testServerUrl: string;
-    testCloudKey: string;
-    serviceUrl: string;
-    serviceCloudKey: string;
-    serviceLogin: { email: string; password: string };
-  }
-}
 
 export const testServerUrl = (): string => inject('testServerUrl');
 

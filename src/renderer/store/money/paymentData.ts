@@ -187,6 +187,10 @@ export function computePaymentEntry(
   return { ...e, ...computed, ...(itemTotal === 0 ? emptyOrder : {}) };
 }
 
+/** Due and change of a recalculation: from what is paid so far, a negative due kept. */
+const recalculatedDue = (grandTotal: number, entry: OrderPaymentData) =>
+  dueAndChange(grandTotal, amount(entry.totalPaid), amount(entry.cashReturn), false);
+
 /** The patch of the discount recalculation, and the order discount it arrived at. */
 export function totalsPatch(
   entry: OrderPaymentData,
@@ -209,12 +213,7 @@ export function totalsPatch(
     servicePercent: amount(entry.serviceCharges),
     cardPercent: amount(entry.ccardCharges),
   });
-  const { totalDue, cashReturn } = dueAndChange(
-    totals.grandTotal,
-    amount(entry.totalPaid),
-    amount(entry.cashReturn),
-    false,
-  );
+  const { totalDue, cashReturn } = recalculatedDue(totals.grandTotal, entry);
   return {
     orderDiscount,
     patch: {
@@ -255,12 +254,7 @@ export function feesPatch(entry: OrderPaymentData, changes: FeeChanges): Partial
     servicePercent,
     cardPercent,
   });
-  const { totalDue, cashReturn } = dueAndChange(
-    totals.grandTotal,
-    amount(entry.totalPaid),
-    amount(entry.cashReturn),
-    false,
-  );
+  const { totalDue, cashReturn } = recalculatedDue(totals.grandTotal, entry);
   return {
     serviceCharges: servicePercent,
     serviceChargesFee: totals.serviceFee,

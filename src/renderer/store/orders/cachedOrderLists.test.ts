@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cachedOrderList, chunkSize } from './cachedOrderLists';
 import { keyValueStore } from '../keyValueDatabase';
 import type { OrderRecord } from '../../../common/orderRecord';
+import { seeded } from '../../../../test-support/seeded';
 
 const store = keyValueStore('list_form_test');
 const order = (n: number, extra: OrderRecord = {}): OrderRecord => ({
@@ -130,19 +131,6 @@ describe('the cached order list in parts', () => {
     expect(await readAfresh()).toEqual(orders(2 * chunkSize));
   });
 });
-
-/** A small seeded generator (mulberry32), so that a failing sequence of edits can be replayed. */
-function seeded(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { below: (n: number) => Math.floor(next() * n), chance: (p: number) => next() < p };
-}
 
 describe('the cached order list against a plain array', () => {
   it('holds what the array holds after thousands of random edits', async () => {

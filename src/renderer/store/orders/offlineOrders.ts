@@ -96,7 +96,6 @@ function withRecord(list: readonly OrderRecord[] | null, record: OrderRecord): O
   return next;
 }
 
-/** The record of a number in a cached list, if the list has it. */
 const cachedRecord = (list: readonly OrderRecord[] | null, number: string | undefined) =>
   list?.find((entry) => sameNumber(entry, number));
 

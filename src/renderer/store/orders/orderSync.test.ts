@@ -23,7 +23,7 @@ import { getOrderData } from '../slices/orderItems';
 import { syncingOrderError, syncingOrderLoader } from '../slices/orders';
 import { checkInternet } from '../slices/settings';
 import type { AppStore } from '../storeTypes';
-import { readCachedOrders } from './userCaches';
+import { changeCachedOrders, readCachedOrders } from './userCaches';
 
 const uploadPath = '/manager/orders.json';
 const timeoutMs = 800;
@@ -245,8 +245,6 @@ const cases: Case[] = [
     ],
     attempts: { A: 1, rejected: 1, C: 1 },
     rows: { A: 'completed/synced', rejected: 'rejected/synced', C: 'completed/synced' },
-    // Rejecting makes the cache the file's drafts; A is uploaded from the file all the same.
-    cached: ['rejected', 'C'],
   },
 ];
 
@@ -361,15 +359,65 @@ describe('the order sync against the service', () => {
     ]);
   });
 
-  it('uploads a closed order the rejection took out of the cache, from the file', async () => {
+  it('keeps every other order in the cache when a draft is rejected, and uploads them', async () => {
     const store = await terminal();
     await close(store, 'A');
+    const open = `${run}-${test}-open`;
+    await store.dispatch(createNewOrder(open));
+    const cachedBefore = (await readCachedOrders(41, 3)) ?? [];
     await close(store, 'rejected');
-    const cached = ((await readCachedOrders(41, 3)) ?? []).map((record) => record.offlineOrderId);
-    expect(cached).toEqual([numbers.rejected]);
+    const cachedAfter = (await readCachedOrders(41, 3)) ?? [];
+    expect(cachedAfter.map((record) => nameOf(String(record.offlineOrderId)))).toEqual([
+      'A',
+      open,
+      'rejected',
+    ]);
+    expect(cachedAfter.slice(0, 2)).toEqual(cachedBefore.slice(0, 2));
+    expect(cachedAfter[2]).toMatchObject({ state: 'rejected', annotation: 'Customer left' });
     const report = await store.dispatch(syncNextOrder());
     expect(report.uploaded.map(nameOf)).toEqual(['A', 'rejected']);
     expect(status('A')).toBe('completed/synced');
+    expect(await cachedRecord('A')).toMatchObject({
+      state: 'completed',
+      syncedAt: expect.any(String),
+    });
+  });
+});
+
+describe('rejecting a draft', () => {
+  const number = 'R-1';
+  const cachedDraft: OrderRecord = {
+    offlineOrderId: number,
+    location_id: 3,
+    state: 'new',
+    order_items: [line(1, 100)],
+  };
+  const completed: OrderRecord = { offlineOrderId: 'C-1', location_id: 3, state: 'completed' };
+  const later: OrderRecord = { offlineOrderId: 'N-2', location_id: 3, state: 'new' };
+
+  it.each([
+    {
+      name: 'lays the reason over its cached record alone, in its place',
+      cached: [completed, cachedDraft, later],
+      after: [completed, { ...cachedDraft, state: 'rejected', annotation: 'Wrong table' }, later],
+    },
+    {
+      name: 'adds it to a cache that lacks it, keeping what the cache holds',
+      cached: [completed],
+      after: [completed, { offlineOrderId: number, state: 'rejected', annotation: 'Wrong table' }],
+    },
+  ])('$name', async ({ cached, after }) => {
+    const store = await openTerminal();
+    await store.dispatch(createNewOrder(number));
+    await changeCachedOrders(41, 3, () => cached);
+    const callback = vi.fn();
+    const reason = { offlineOrderId: number, state: 'rejected', annotation: 'Wrong table' };
+    expect(await store.dispatch(updateOrder(number, reason, callback))).toBe(true);
+    expect(await readCachedOrders(41, 3)).toEqual(after);
+    expect(callback.mock.calls[0]?.[2]).toEqual(after);
+    expect(shell.rows(file).find((row) => row.order_number === number)?.order_status).toBe(
+      'rejected',
+    );
   });
 });
 

@@ -14,12 +14,7 @@ import { userId } from '../slices/authentication';
 import { getCurrentLocationId } from '../slices/locations';
 import { SYNCING_ORDER } from '../slices/orders';
 import type { AppDispatch, AppThunk, RootState, StoreCallback } from '../storeTypes';
-import {
-  changeCachedOrders,
-  readCachedOrders,
-  storeCachedOrders,
-  type CachedOrderList,
-} from './userCaches';
+import { changeCachedOrders, readCachedOrders, type CachedOrderList } from './userCaches';
 
 /** Held while passes run, from the first read of the closed orders to the last row rewrite. */
 export const SYNC_LOCK = 'orderSyncing';
@@ -309,39 +304,38 @@ async function rewriteRow(number: string, record: OrderRecord, status: string, s
   return place;
 }
 
+const statusOf = (data: OrderRecord) =>
+  typeof data.state === 'string' && data.state ? data.state : 'new';
+
 /**
- * Closes a submitted order: its row holds the submitted record with its state, its cached record
- * the same laid over the draft. The callback runs once the order is in the file; without that,
- * the cashier is told and the order stays open, so it can be submitted again.
+ * Rewrites the order's row with `row`, then its own entry of the location's cached list, under
+ * the list's lock: `entry` makes the new entry from the cached one (undefined where the cache
+ * lacks the order), or answers null to leave the cache as it is. The list's other orders stay,
+ * closed ones not yet uploaded among them: the outbox shows them until they are.
+ * The callback runs once the order is in the file; without that, the cashier is told.
  */
-export function placeOrder(
-  offlineOrderId: string,
-  data: SubmittedOrder,
-  callback?: OrderCallback,
+function closeOrder(
+  number: string,
+  row: OrderRecord,
+  entry: (cached: OrderRecord | undefined) => OrderRecord | null,
+  callback: OrderCallback | undefined,
 ): AppThunk<Promise<boolean>> {
   return (dispatch, getState) =>
     underOrderLock(async () => {
-      const status = typeof data.state === 'string' && data.state ? data.state : 'new';
-      const submitted: SubmittedOrder = { ...data, offlineOrderId };
-      const place = await rewriteRow(offlineOrderId, submitted, status, getState());
+      const place = await rewriteRow(number, row, statusOf(row), getState());
       if (!place) return false;
       let stored: readonly OrderRecord[] | null = null;
       try {
         stored = await changeCachedOrders(place.user, place.locationId, (list) => {
-          const index = list?.findIndex((entry) => entry.offlineOrderId === offlineOrderId) ?? -1;
-          if (!list || index < 0) return null;
-          const next = [...list];
-          next[index] = {
-            ...list[index],
-            ...data,
-            hasError: false,
-            errorInfo: null,
-            state: 'completed',
-          };
+          const next = [...(list ?? [])];
+          const index = next.findIndex((cached) => cached.offlineOrderId === number);
+          const record = entry(next[index]);
+          if (!record) return null;
+          next.splice(index < 0 ? next.length : index, 1, record);
           return next;
         });
       } catch (error) {
-        reportOrderWriteFailure(`Caching submitted order ${offlineOrderId} failed`, error);
+        reportOrderWriteFailure(`Caching order ${number} failed`, error);
       }
       const list = stored ?? (await readCachedOrders(place.user, place.locationId)) ?? [];
       void dispatch(readDraftOrders(place.locationId));
@@ -351,34 +345,29 @@ export function placeOrder(
 }
 
 /**
- * Rewrites an order with `data` (a rejected draft). The location's cached list becomes the
- * file's drafts; closed orders not yet uploaded stay in the file, from which they are uploaded.
+ * Closes a submitted order: its row holds the submitted record with its state, its cached record
+ * the same laid over the draft. Without the draft in the cache, only the row is written.
  */
-export function updateOrder(
+export const placeOrder = (
+  offlineOrderId: string,
+  data: SubmittedOrder,
+  callback?: OrderCallback,
+): AppThunk<Promise<boolean>> =>
+  closeOrder(
+    offlineOrderId,
+    { ...data, offlineOrderId },
+    (cached) =>
+      cached ? { ...cached, ...data, hasError: false, errorInfo: null, state: 'completed' } : null,
+    callback,
+  );
+
+/**
+ * Rewrites an order with `data` (a rejected draft): its row, and its cached record with `data`
+ * laid over it, added to the list where the cache lacks it.
+ */
+export const updateOrder = (
   offlineOrderId: string,
   data: OrderRecord,
   callback?: OrderCallback,
-): AppThunk<Promise<boolean>> {
-  return (dispatch, getState) =>
-    underOrderLock(async () => {
-      const status = typeof data.state === 'string' && data.state ? data.state : 'new';
-      const place = currentPlace(getState());
-      if (!place) return false;
-      let drafts: OrderRecord[];
-      try {
-        drafts = await selectOrdersByStatus(place.db, 'new');
-      } catch (error) {
-        reportOrderWriteFailure(
-          `Reading the drafts to store order ${offlineOrderId} failed`,
-          error,
-        );
-        return false;
-      }
-      const list = drafts.map((draft) =>
-        draft.offlineOrderId === offlineOrderId ? { ...draft, ...data } : draft,
-      );
-      if (!(await rewriteRow(offlineOrderId, data, status, getState()))) return false;
-      await dispatch(storeCachedOrders(place.locationId, list, callback));
-      return true;
-    });
-}
+): AppThunk<Promise<boolean>> =>
+  closeOrder(offlineOrderId, data, (cached) => ({ ...cached, ...data }), callback);

@@ -132,7 +132,6 @@ export function updateCachedOrder(
   };
 }
 
-/** Replaces the location's cached menus. */
 export function storeCachedMenus(
   locationId: LocationKey,
   menus: unknown,

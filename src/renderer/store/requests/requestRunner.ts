@@ -25,7 +25,6 @@ export interface RequestResult<T = unknown> {
   error?: { result: unknown };
 }
 
-/** The payload of an error phase. */
 export interface ErrorPayload {
   result: string | null;
   originalPayload: unknown;

@@ -38,7 +38,6 @@ export const userReducer = createReducer<UserState>(
   initialUserState,
 );
 
-/** The body of a device registration. */
 export interface DeviceRegistration {
   device: {
     /** The push token. */
