@@ -17,6 +17,8 @@ import { pageSettings } from '../store/pageSettings';
 import { CartHeaderTable, EmptyTotalsTable, OrderItemsTable } from './CartLines';
 import { DraftOrderTabs, draftKey } from './DraftOrderTabs';
 import { MenuGrid } from './MenuGrid';
+import { OrderAdjustmentsBar } from './OrderAdjustmentsBar';
+import { PaymentSummary } from './PaymentSummary';
 import type { MenuCategory } from './orderLines';
 import { freeOrderNumber } from './orderNumbers';
 import { useShellShortcuts } from './shellShortcuts';
@@ -392,10 +394,13 @@ export function NewOrderPage({ printCallbacks = {}, searchDelayMs }: NewOrderPag
                   <EmptyTotalsTable refs={paymentDetails} />
                 </>
               ) : (
-                <OrderItemsTable height={heights.items} scrollRef={selectedItemsRef} />
+                <>
+                  <OrderItemsTable height={heights.items} scrollRef={selectedItemsRef} />
+                  <PaymentSummary refs={paymentDetails} />
+                </>
               )}
             </Box>
-            <Box ref={newOrderPayment} />
+            <Box ref={newOrderPayment}>{orderOpen && <OrderAdjustmentsBar />}</Box>
           </Grid>
           <Grid size={7}>
             {data.getMenuItemsLoader && <CircularProgress size={24} />}

@@ -1,0 +1,89 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useAppData } from '../store/AppDataContext';
+import { ORDER_MODE_TYPE } from '../store/constants';
+import { amount } from '../store/money/orderTotals';
+import { showNotice } from '../store/notices';
+import { FeesDialog } from './FeesDialog';
+import { refusedAsPaid } from './workingOrder';
+
+type Opened = 'discount' | 'service_charges' | 'order_notes' | 'cc_charges' | 'voucher_code';
+
+/** The buttons between the cart and the payment that open the order's adjustments. */
+export function OrderAdjustmentsBar() {
+  const { t } = useTranslation();
+  const { orderPaymentData: entry = {}, online, currentLocation } = useAppData();
+  const [opened, setOpened] = useState<Opened | null>(null);
+  const design = (
+    currentLocation?.posDesign as Record<string, Record<string, string> | undefined> | undefined
+  )?.pos_main_color_settings;
+
+  const buttons: { key: Opened; shown: boolean; marked: boolean }[] = [
+    { key: 'discount', shown: true, marked: amount(entry.totalDiscount) > 0 },
+    {
+      key: 'service_charges',
+      shown: entry.orderType === ORDER_MODE_TYPE.EAT_IN,
+      marked: amount(entry.serviceCharges) > 0,
+    },
+    { key: 'order_notes', shown: true, marked: Boolean(entry.otherNotes) },
+    { key: 'cc_charges', shown: true, marked: amount(entry.ccardCharges) > 0 },
+    { key: 'voucher_code', shown: Boolean(online), marked: false },
+  ];
+
+  const press = (key: Opened) => {
+    if (refusedAsPaid(entry)) return;
+    if (key === 'discount' && amount(entry.itemDiscount) > 0) {
+      showNotice(t('item_discount_applied'), 'error');
+      return;
+    }
+    setOpened(key);
+  };
+  const close = () => setOpened(null);
+
+  const fees = {
+    ccardCharges: (entry.ccardCharges as number | string | null | undefined) ?? 0,
+    serviceCharges: (entry.serviceCharges as number | string | null | undefined) ?? 0,
+    ccDescription: entry.ccardChargesDescription ?? '',
+    serviceDescription: entry.serviceChargesDescription ?? '',
+  };
+
+  return (
+    <>
+      <Box
+        role="toolbar"
+        aria-label="adjustments"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1, scrollSnapType: 'x mandatory' }}
+      >
+        {buttons
+          .filter((button) => button.shown)
+          .map(({ key, marked }) => (
+            <Button
+              key={key}
+              variant="contained"
+              aria-pressed={marked}
+              onClick={() => press(key)}
+              sx={{
+                flex: '0 0 calc((100% - 16px) / 3)',
+                scrollSnapAlign: 'start',
+                bgcolor: marked ? design?.secondry_color : design?.primary_color,
+                color: marked ? '#fff' : design?.text_color_secondary,
+                fontSize: design?.text_size,
+              }}
+            >
+              {marked && <span aria-hidden="true">✓&nbsp;</span>}
+              {t(key)}
+            </Button>
+          ))}
+      </Box>
+      <FeesDialog open={opened === 'cc_charges'} onClose={close} type="cc_charges" {...fees} />
+      <FeesDialog
+        open={opened === 'service_charges'}
+        onClose={close}
+        type="service_charges"
+        {...fees}
+      />
+    </>
+  );
+}

@@ -1,0 +1,135 @@
+import { DISCOUNT_TYPE } from '../store/constants';
+import { amount, lineDiscountTotal, type LineDiscountEntry } from '../store/money/orderTotals';
+import {
+  computePaymentEntry,
+  paymentKey,
+  type OrderPaymentData,
+  type PaymentSource,
+} from '../store/money/paymentData';
+import { getOrderData } from '../store/slices/orderItems';
+import { currentTaxRate } from '../store/slices/locations';
+import { allOrderPaymentData, ORDER_PAYMENT_DATA } from '../store/slices/orders';
+import type { AppThunk } from '../store/storeTypes';
+import { currencyText } from './orderLines';
+
+// The controls under the cart change what goes into an order's money (delivery charges, fee
+// percentages, discounts, notes) and never a figure of their own. Every change is totalled by
+// the same builder that totals the order after a change of its lines, so the amount due is the
+// same whichever control was touched last.
+
+/** The payment entry of an order with changed inputs, totalled by the builder. */
+export function withInputs(
+  stored: OrderPaymentData | undefined,
+  record: PaymentSource,
+  taxRate: number,
+  patch: Partial<OrderPaymentData>,
+): OrderPaymentData {
+  return computePaymentEntry({ ...stored, ...patch }, record, taxRate);
+}
+
+/**
+ * Changes inputs of one order's payment data and totals it again. The order is the open one,
+ * or the one named by `key` when a change was started on an order that is no longer open.
+ * `recordFields` are fields the record is about to take (its order discount), so the totals do
+ * not wait for the record's write.
+ */
+export function changeOrderInputs(
+  patch: Partial<OrderPaymentData>,
+  { key, recordFields }: { key?: string; recordFields?: Partial<PaymentSource> } = {},
+): AppThunk<void> {
+  return (dispatch, getState) => {
+    const state = getState();
+    const open = getOrderData(state);
+    const openKey = paymentKey(open);
+    const target = key ?? openKey;
+    if (!target) return;
+    const map = allOrderPaymentData(state);
+    if (target !== openKey) {
+      // Another order is open now: its own figures cannot be totalled without its record, but the
+      // typed input must still land on the order it was typed for.
+      dispatch({ type: ORDER_PAYMENT_DATA, payload: { [target]: { ...map[target], ...patch } } });
+      return;
+    }
+    const entry = withInputs(
+      map[target],
+      { ...open, ...recordFields },
+      currentTaxRate(state),
+      patch,
+    );
+    dispatch({ type: ORDER_PAYMENT_DATA, payload: { [target]: entry } });
+  };
+}
+
+/** A fee percentage as typed: nothing stays nothing; a number is held between 0 and 100. */
+export function feePercent(text: string): string {
+  if (text.trim() === '') return '';
+  const value = Number(text);
+  if (!Number.isFinite(value)) return '';
+  return String(Math.min(100, Math.max(0, value)));
+}
+
+/** Delivery charges as typed: not a number, empty or below 0 is 0. */
+export function deliveryCharge(text: string): number {
+  return Math.max(0, amount(text));
+}
+
+/** Paid in full: nothing due and something paid. */
+export const isPaid = (entry: OrderPaymentData | undefined) =>
+  Number(entry?.totalDue) === 0 && amount(entry?.totalPaid) > 0;
+
+export type ResetKind = 'discount' | 'item_discount' | 'service_fee' | 'ccard_fee';
+
+/** What a reset button clears. */
+export function resetPatch(kind: ResetKind): Partial<OrderPaymentData> {
+  switch (kind) {
+    case 'discount':
+      return { discountValue: '', totalDiscount: 0, discount: 0, discountType: '' };
+    case 'item_discount':
+      return { lineItems: [], itemDiscount: 0 };
+    case 'service_fee':
+      return { serviceCharges: 0, serviceChargesFee: 0, serviceChargesDescription: '' };
+    case 'ccard_fee':
+      return { ccardCharges: 0, ccardChargesFee: 0, ccardChargesDescription: '' };
+  }
+}
+
+/** The line discounts of an order's lines, as the summary shows them. */
+export const lineDiscounts = (
+  lines: PaymentSource['order_items'],
+  entries: readonly LineDiscountEntry[] | undefined,
+) => lineDiscountTotal(lines, entries);
+
+/** The currency label of a location: its symbol, else its currency, as upper-case words. */
+export const currencyLabel = (location: { currency_symbol?: unknown; currency?: unknown }) =>
+  currencyText(
+    (typeof location.currency_symbol === 'string' && location.currency_symbol) ||
+      (typeof location.currency === 'string' ? location.currency : ''),
+  );
+
+/** The line discount entries with one item's entry replaced, or removed without a value. */
+export function withLineDiscount(
+  entries: readonly LineDiscountEntry[] | undefined,
+  entry: LineDiscountEntry,
+): LineDiscountEntry[] {
+  const list = [...(entries ?? [])];
+  const index = list.findIndex((item) => String(item.id) === String(entry.id));
+  if (amount(entry.discount) === 0) return list.filter((_item, position) => position !== index);
+  if (index < 0) return [...list, entry];
+  list[index] = entry;
+  return list;
+}
+
+/**
+ * Whether a typed line discount may stand: not below 0; a percentage below 100; an amount below
+ * the price of the item's last line, so no line goes below nothing.
+ */
+export function lineDiscountAllowed(
+  type: string | undefined,
+  text: string,
+  linePrice: number,
+): boolean {
+  const value = text.trim() === '' ? 0 : Number(text);
+  if (!Number.isFinite(value) || value < 0) return false;
+  if (type === DISCOUNT_TYPE.PERCENTAGE) return value < 100;
+  return value < linePrice;
+}
