@@ -101,6 +101,18 @@ async function typeDelivery(text: string) {
   fireEvent.keyDown(screen.getByRole('spinbutton', { name: /Delivery/ }), { key: 'Enter' });
 }
 
+/** Opens the discount dialog of an item's line, picks the kind and types the value. */
+async function lineDiscount(title: string, kind: '%' | 'Value' | null, value: string) {
+  await click(button(`discount of ${title}`));
+  const box = dialog();
+  if (kind) await click(within(box).getByRole('radio', { name: kind }));
+  fireEvent.change(within(box).getByRole('spinbutton', { name: 'Item Discount' }), {
+    target: { value },
+  });
+  await click(button('Save', box));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
 describe('payment summary and fees', () => {
   it.each<{ name: string; type: string; act: () => Promise<void>; shown: string[][] }>([
     {
@@ -179,6 +191,48 @@ describe('payment summary and fees', () => {
         ['Total Due', 'PKR 3,240.00'],
       ],
     },
+    {
+      name: 'an amount off every line of an item, once per line',
+      type: 'take_away',
+      act: () => lineDiscount('Naan', 'Value', '30'),
+      shown: [
+        ['Item Total', 'PKR 1,470.00'],
+        ['Tax', 'PKR 235.20'],
+        ['Item Discount', 'PKR 30.00'],
+        ['Total Due', 'PKR 1,705.20'],
+      ],
+    },
+    {
+      name: 'a percentage off a line by its unit price and quantity, with a card fee',
+      type: 'take_away',
+      act: async () => {
+        await lineDiscount('Naan', '%', '10');
+        await setFee('CC Charges', '2');
+      },
+      // 1500 - 50 = 1450; tax 232; card 29.
+      shown: [
+        ['Item Total', 'PKR 1,450.00'],
+        ['Tax', 'PKR 232.00'],
+        ['Item Discount', 'PKR 50.00'],
+        ['Ccard Fee', 'PKR 29.00'],
+        ['Total Due', 'PKR 1,711.00'],
+      ],
+    },
+    {
+      name: 'line discounts reset, the fee kept',
+      type: 'eat_in',
+      act: async () => {
+        await lineDiscount('Naan', '%', '10');
+        await setFee('Service Charges', '10');
+        await click(button('reset Item Discount'));
+      },
+      shown: [
+        ['Item Total', 'PKR 1,500.00'],
+        ['Tax', 'PKR 240.00'],
+        ['Service Fee', 'PKR 150.00'],
+        ['Total Due', 'PKR 1,890.00'],
+      ],
+    },
   ])('$name', async ({ type, act: change, shown }) => {
     const page = await openedOrder(type);
     await change();
@@ -229,5 +283,72 @@ describe('payment summary and fees', () => {
     expect(orderPaymentData(page.store.getState()).ccardCharges).toBe(0);
     await click(button('CC Charges'));
     expect((field() as HTMLInputElement).value).toBe('15');
+  });
+});
+
+describe('line discount', () => {
+  it('takes only values within the line and its kind, and starts from the discount in force', async () => {
+    const page = await openedOrder('take_away');
+    await click(button('discount of Naan'));
+    const box = dialog();
+    const field = () =>
+      within(box).getByRole('spinbutton', { name: 'Item Discount' }) as HTMLInputElement;
+    const type = (value: string) => fireEvent.change(field(), { target: { value } });
+    await click(within(box).getByRole('radio', { name: '%' }));
+    for (const [typed, kept] of [
+      ['100', '0'],
+      ['99.5', '99.5'],
+      ['-0.5', '99.5'],
+      ['-1', '99.5'],
+      ['15', '15'],
+    ]) {
+      type(typed as string);
+      expect([typed, field().value]).toEqual([typed, kept]);
+    }
+    await click(within(box).getByRole('radio', { name: 'Value' }));
+    expect(field().value).toBe('0');
+    // The naan line is 2 × 250: an amount of 500 would leave it nothing.
+    type('500');
+    expect(field().value).toBe('0');
+    type('499');
+    expect(field().value).toBe('499');
+    await click(within(box).getByRole('radio', { name: '%' }));
+    type('15');
+    await click(button('Save', box));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await click(button('discount of Naan'));
+    expect(within(dialog()).getByRole('radio', { name: '%' })).toHaveProperty('checked', true);
+    expect(
+      (within(dialog()).getByRole('spinbutton', { name: 'Item Discount' }) as HTMLInputElement)
+        .value,
+    ).toBe('15');
+    await click(button('Cancel', dialog()));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(orderPaymentData(page.store.getState()).lineItems).toEqual([
+      expect.objectContaining({ id: 12, type: '%', discount: '15' }),
+    ]);
+    expect(screen.getByRole('button', { name: 'discount of Naan' }).textContent).toBe('PKR 425.00');
+    await click(button('remove discount of Naan'));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'discount of Naan' }).textContent).toBe(
+        'PKR 500.00',
+      ),
+    );
+    expectBuilderFigures(page);
+  });
+
+  it('opens nothing while the order has an order discount or is paid', async () => {
+    const page = await openedOrder('take_away');
+    await act(async () => {
+      page.store.dispatch(addOrderPaymentData({ totalDiscount: 100 }));
+    });
+    await click(button('discount of Naan'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => {
+      page.store.dispatch(addOrderPaymentData({ totalDiscount: 0, totalDue: 0, totalPaid: 1740 }));
+    });
+    await click(button('discount of Naan'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(page.notices.at(-1)).toBe('you cannot update order after payment');
   });
 });

@@ -106,18 +106,23 @@ export const currencyLabel = (location: { currency_symbol?: unknown; currency?: 
       (typeof location.currency === 'string' ? location.currency : ''),
   );
 
-/** The line discount entries with one item's entry replaced, or removed without a value. */
+/** The line discount entries with one item's entry replaced, or added. */
 export function withLineDiscount(
   entries: readonly LineDiscountEntry[] | undefined,
   entry: LineDiscountEntry,
 ): LineDiscountEntry[] {
   const list = [...(entries ?? [])];
   const index = list.findIndex((item) => String(item.id) === String(entry.id));
-  if (amount(entry.discount) === 0) return list.filter((_item, position) => position !== index);
   if (index < 0) return [...list, entry];
   list[index] = entry;
   return list;
 }
+
+/** The line discount entries without one item's. */
+export const withoutLineDiscount = (
+  entries: readonly LineDiscountEntry[] | undefined,
+  itemId: number | string,
+) => (entries ?? []).filter((item) => String(item.id) !== String(itemId));
 
 /**
  * Whether a typed line discount may stand: not below 0; a percentage below 100; an amount below
