@@ -42,7 +42,7 @@ export function ItemDiscountDialog({ open, itemId, handleClosePopup }: ItemDisco
     setValue(stored ? String(entry.discount) : '0');
     setKind(stored ? (entry.type ?? '') : '');
     // Only an opening starts the dialog again, not a change of the order under it.
-  }, [open, itemId]); // eslint-disable-line
+  }, [open, itemId]);
 
   const save = () => {
     if (String(itemId) !== '-1' && order?.offlineOrderId !== undefined) {
