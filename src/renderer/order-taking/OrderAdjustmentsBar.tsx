@@ -6,6 +6,8 @@ import { useAppData } from '../store/AppDataContext';
 import { ORDER_MODE_TYPE } from '../store/constants';
 import { amount } from '../store/money/orderTotals';
 import { showNotice } from '../store/notices';
+import { DiscountDialog, OrderNotesDialog, VoucherDialog } from './AdjustmentDialogs';
+import { useDelayedStores } from './delayedStores';
 import { FeesDialog } from './FeesDialog';
 import { refusedAsPaid } from './workingOrder';
 
@@ -16,6 +18,7 @@ export function OrderAdjustmentsBar() {
   const { t } = useTranslation();
   const { orderPaymentData: entry = {}, online, currentLocation } = useAppData();
   const [opened, setOpened] = useState<Opened | null>(null);
+  const delayed = useDelayedStores();
   const design = (
     currentLocation?.posDesign as Record<string, Record<string, string> | undefined> | undefined
   )?.pos_main_color_settings;
@@ -38,6 +41,8 @@ export function OrderAdjustmentsBar() {
       showNotice(t('item_discount_applied'), 'error');
       return;
     }
+    // A dialog shows the order as stored, with nothing typed still waiting.
+    void delayed.flush();
     setOpened(key);
   };
   const close = () => setOpened(null);
@@ -77,6 +82,9 @@ export function OrderAdjustmentsBar() {
             </Button>
           ))}
       </Box>
+      <DiscountDialog open={opened === 'discount'} handleClosePopup={close} />
+      <OrderNotesDialog open={opened === 'order_notes'} handleClosePopup={close} />
+      <VoucherDialog open={opened === 'voucher_code'} handleClosePopup={close} />
       <FeesDialog open={opened === 'cc_charges'} onClose={close} type="cc_charges" {...fees} />
       <FeesDialog
         open={opened === 'service_charges'}

@@ -1,10 +1,17 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shell } from '../store/__fixtures__/terminal';
-import { computePaymentEntry, type OrderPaymentData } from '../store/money/paymentData';
+import { amount } from '../store/money/orderTotals';
+import { computePaymentEntry, paymentKey, type OrderPaymentData } from '../store/money/paymentData';
 import { getOrderData } from '../store/slices/orderItems';
-import { addOrderPaymentData, orderPaymentData } from '../store/slices/orders';
+import {
+  addAllOrderPaymentData,
+  addOrderPaymentData,
+  orderPaymentData,
+} from '../store/slices/orders';
+import { checkInternet } from '../store/slices/settings';
 import { openPage, type OpenedPage } from './__fixtures__/page';
 import type { MenuCategory } from './orderLines';
 
@@ -43,11 +50,25 @@ const summary = () =>
     .getAllByRole('row')
     .map((row) => Array.from(row.querySelectorAll('td')).map((cell) => cell.textContent?.trim()));
 
-async function openedOrder(type = 'take_away'): Promise<OpenedPage> {
-  const page = await openPage({ menus: { 3: menu } });
+/** The service's voucher check, answering with `voucher`; other requests get an empty reply. */
+let voucher: Record<string, unknown> = {};
+const asked: string[] = [];
+const adapter = (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+  asked.push(String(config.url));
+  const data = String(config.url).startsWith('/vouchers/verify') ? voucher : {};
+  return Promise.resolve({ data, status: 200, statusText: 'OK', headers: {}, config });
+};
+const clients = { api: axios.create({ adapter }), manager: axios.create({ adapter }) };
+
+async function openedOrder(type = 'take_away', storeDelayMs = 50): Promise<OpenedPage> {
+  const page = await openPage({ menus: { 3: menu }, clients, pageProps: { storeDelayMs } });
   await waitFor(() => expect(screen.getAllByRole('button', { name: /^reject / })).toHaveLength(1));
   await waitFor(() => expect(shell.records(page.file())).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // Numbers start again in every test, and an earlier test's entry would be restored under them.
+  await act(async () => {
+    page.store.dispatch(addAllOrderPaymentData({}, true));
+  });
   await click(button(/^Karahi/));
   await click(button(/^Naan/));
   await click(button(/^Naan/));
@@ -113,8 +134,43 @@ async function lineDiscount(title: string, kind: '%' | 'Value' | null, value: st
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
+/** Picks the order discount's kind and types its value; the store waits for the typing to stop. */
+async function orderDiscount(kind: '%' | 'Value', value: string) {
+  await click(button('Discount'));
+  const box = dialog();
+  await click(within(box).getByRole('radio', { name: kind }));
+  fireEvent.change(within(box).getByRole('spinbutton', { name: 'Discount' }), {
+    target: { value },
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
+  await click(button('Save', box));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+async function activateVoucher(page: OpenedPage, reply: Record<string, unknown>) {
+  voucher = reply;
+  await act(async () => {
+    page.store.dispatch(checkInternet(true));
+  });
+  await click(button('Voucher Code'));
+  const box = dialog();
+  fireEvent.change(within(box).getByRole('textbox', { name: 'Voucher Code' }), {
+    target: { value: 'EID24' },
+  });
+  await click(button('Activate Voucher', box));
+  await waitFor(() => expect(asked.some((url) => url.includes('code=EID24'))).toBe(true));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await click(button('Save', box));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
 describe('payment summary and fees', () => {
-  it.each<{ name: string; type: string; act: () => Promise<void>; shown: string[][] }>([
+  it.each<{
+    name: string;
+    type: string;
+    act: (page: OpenedPage) => Promise<void>;
+    shown: string[][];
+  }>([
     {
       name: 'no adjustment',
       type: 'take_away',
@@ -233,11 +289,88 @@ describe('payment summary and fees', () => {
         ['Total Due', 'PKR 1,890.00'],
       ],
     },
+    {
+      name: 'an order discount by percent',
+      type: 'take_away',
+      act: () => orderDiscount('%', '10'),
+      shown: [
+        ['Item Total', 'PKR 1,500.00'],
+        ['Tax', 'PKR 216.00'],
+        ['Discount/Adjustment', 'PKR 150.00'],
+        ['Total Due', 'PKR 1,566.00'],
+      ],
+    },
+    {
+      name: 'an order discount by amount, with service and card fees',
+      type: 'eat_in',
+      act: async () => {
+        await orderDiscount('Value', '200');
+        await setFee('Service Charges', '10');
+        await setFee('CC Charges', '2');
+      },
+      // 1300; tax 208; service 130; card 26.
+      shown: [
+        ['Item Total', 'PKR 1,500.00'],
+        ['Tax', 'PKR 208.00'],
+        ['Discount/Adjustment', 'PKR 200.00'],
+        ['Service Fee', 'PKR 130.00'],
+        ['Ccard Fee', 'PKR 26.00'],
+        ['Total Due', 'PKR 1,664.00'],
+      ],
+    },
+    {
+      name: 'an order discount reset',
+      type: 'take_away',
+      act: async () => {
+        await orderDiscount('Value', '200');
+        await click(button('reset Discount'));
+      },
+      shown: [
+        ['Item Total', 'PKR 1,500.00'],
+        ['Tax', 'PKR 240.00'],
+        ['Total Due', 'PKR 1,740.00'],
+      ],
+    },
+    {
+      name: 'a percentage voucher held at its most',
+      type: 'take_away',
+      act: (page) =>
+        activateVoucher(page, {
+          code: 'EID24',
+          discount_type: 'percentage',
+          discount: 20,
+          min_order_value: 0,
+          max_discount: 150,
+        }),
+      shown: [
+        ['Item Total', 'PKR 1,500.00'],
+        ['Tax', 'PKR 216.00'],
+        ['Discount/Adjustment', 'PKR 150.00'],
+        ['Total Due', 'PKR 1,566.00'],
+      ],
+    },
+    {
+      name: 'a fixed voucher above the item total held at the item total',
+      type: 'take_away',
+      act: (page) =>
+        activateVoucher(page, {
+          code: 'EID24',
+          discount_type: 'fixed',
+          discount: 2000,
+          min_order_value: 500,
+        }),
+      shown: [
+        ['Item Total', 'PKR 1,500.00'],
+        ['Tax', 'PKR 0.00'],
+        ['Discount/Adjustment', 'PKR 1,500.00'],
+        ['Total Due', 'PKR 0.00'],
+      ],
+    },
   ])('$name', async ({ type, act: change, shown }) => {
     const page = await openedOrder(type);
-    await change();
+    await change(page);
     await waitFor(() => expect(summary()).toEqual(shown));
-    expectBuilderFigures(page);
+    await waitFor(() => expectBuilderFigures(page));
   });
 
   it('keeps the inputs through a change of the lines, and the figures stay the builder’s', async () => {
@@ -249,7 +382,7 @@ describe('payment summary and fees', () => {
     await click(button(/^Karahi/));
     // 2500 + 100 delivery = 2600; tax 416; card 52.
     await waitFor(() => expect(summary().at(-1)).toEqual(['Total Due', 'PKR 3,068.00']));
-    expectBuilderFigures(page);
+    await waitFor(() => expectBuilderFigures(page));
   });
 
   it('refuses every change of a paid order with the notice', async () => {
@@ -334,7 +467,7 @@ describe('line discount', () => {
         'PKR 500.00',
       ),
     );
-    expectBuilderFigures(page);
+    await waitFor(() => expectBuilderFigures(page));
   });
 
   it('opens nothing while the order has an order discount or is paid', async () => {
@@ -350,5 +483,107 @@ describe('line discount', () => {
     await click(button('discount of Naan'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(page.notices.at(-1)).toBe('you cannot update order after payment');
+  });
+});
+
+describe('order adjustments', () => {
+  it.each<{ name: string; act: (page: OpenedPage) => Promise<void>; notice: string }>([
+    {
+      name: 'a discount button while line discounts stand',
+      act: async () => {
+        await lineDiscount('Naan', 'Value', '30');
+        await click(button('Discount'));
+      },
+      notice: 'item discount applied',
+    },
+    {
+      name: 'an empty voucher code',
+      act: async (page) => {
+        await act(async () => {
+          page.store.dispatch(checkInternet(true));
+        });
+        await click(button('Voucher Code'));
+        fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Voucher Code' }), {
+          target: { value: '  ' },
+        });
+        await click(button('Activate Voucher', dialog()));
+      },
+      notice: 'Please specify voucher code',
+    },
+    {
+      name: 'a voucher the service refuses',
+      act: (page) => activateVoucher(page, { errors: ['Voucher expired'] }),
+      notice: 'Voucher expired',
+    },
+    {
+      name: 'an order below the voucher minimum',
+      act: (page) =>
+        activateVoucher(page, {
+          code: 'EID24',
+          discount_type: 'fixed',
+          discount: 100,
+          min_order_value: 2000,
+        }),
+      notice: 'Minimum order should be PKR 2,000 to get discount',
+    },
+    {
+      name: 'an order discount of 100 %',
+      act: () => orderDiscount('%', '100'),
+      notice: 'Discount cannot be greater than total price',
+    },
+  ])('tells the cashier about $name', async ({ act: change, notice }) => {
+    const page = await openedOrder();
+    await change(page);
+    await waitFor(() => expect(page.notices.at(-1)).toBe(notice));
+    expect(amount(orderPaymentData(page.store.getState()).totalDiscount)).toBe(0);
+  });
+
+  it('shows the buttons of the order type and connection', async () => {
+    const page = await openedOrder('eat_in');
+    const names = () =>
+      within(screen.getByRole('toolbar', { name: 'adjustments' }))
+        .getAllByRole('button')
+        .map((entry) => entry.textContent);
+    expect(names()).toEqual(['Discount', 'Service Charges', 'Order notes', 'CC Charges']);
+    await act(async () => {
+      page.store.dispatch(checkInternet(true));
+      page.store.dispatch(addOrderPaymentData({ orderType: 'take_away' }));
+    });
+    expect(names()).toEqual(['Discount', 'Order notes', 'CC Charges', 'Voucher Code']);
+  });
+
+  it('stores no refused discount and starts a new kind from nothing', async () => {
+    const page = await openedOrder();
+    const record = () => getOrderData(page.store.getState());
+    await orderDiscount('Value', '1500');
+    await waitFor(() => expect(record().discountValue).toBe(0));
+    await orderDiscount('Value', '500');
+    await waitFor(() => expect(record().discountValue).toBe(500));
+    await click(button('Discount'));
+    await click(within(dialog()).getByRole('radio', { name: '%' }));
+    expect(
+      (within(dialog()).getByRole('spinbutton', { name: 'Discount' }) as HTMLInputElement).value,
+    ).toBe('0');
+    await click(button('Save', dialog()));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(record()).toMatchObject({ discountValue: 0, discountType: '%' }));
+    // A new line brings no discount back.
+    await click(button(/^Karahi/));
+    await waitFor(() => expect(summary().at(-1)).toEqual(['Total Due', 'PKR 2,900.00']));
+    expect(summary().map(([label]) => label)).not.toContain('Discount/Adjustment');
+  });
+
+  it('stores notes typed just before another draft opens on the order they were typed on', async () => {
+    const page = await openedOrder('take_away', 1000);
+    const first = paymentKey(getOrderData(page.store.getState()));
+    await click(button('Order notes'));
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Order notes' }), {
+      target: { value: 'No chillies' },
+    });
+    page.deliver('newOrder', 'newOrder');
+    await waitFor(() => expect(paymentKey(getOrderData(page.store.getState()))).not.toBe(first));
+    const map = page.store.getState().orders.orderPaymentData;
+    expect(map[first]?.otherNotes).toBe('No chillies');
+    expect(orderPaymentData(page.store.getState()).otherNotes ?? '').toBe('');
   });
 });

@@ -13,10 +13,10 @@ import { RestartIcon } from '../controls/icons';
 import { useAppData } from '../store/AppDataContext';
 import { ORDER_MODE_TYPE } from '../store/constants';
 import { amount } from '../store/money/orderTotals';
-import { addDiscount } from '../store/orders/offlineOrders';
 import type { AppDispatch } from '../store/storeTypes';
 import {
   changeOrderInputs,
+  clearOrderDiscount,
   currencyLabel,
   deliveryCharge,
   lineDiscounts,
@@ -55,13 +55,7 @@ export function PaymentSummary({ refs }: { refs?: Ref<HTMLTableElement> }) {
   const reset = (kind: ResetKind) => {
     if (refusedAsPaid(entry)) return;
     if (kind === 'discount') {
-      // The record keeps its type, so that the next change of a line does not bring the old
-      // value back.
-      const recordFields = { discountValue: 0 };
-      dispatch(changeOrderInputs(resetPatch(kind), { recordFields }));
-      void dispatch(
-        addDiscount({ discountValue: 0, discountType: order?.discountType ?? 'value' }),
-      );
+      void dispatch(clearOrderDiscount(resetPatch(kind)));
       return;
     }
     dispatch(changeOrderInputs(resetPatch(kind)));

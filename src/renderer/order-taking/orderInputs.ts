@@ -6,6 +6,7 @@ import {
   type OrderPaymentData,
   type PaymentSource,
 } from '../store/money/paymentData';
+import { addDiscount } from '../store/orders/offlineOrders';
 import { getOrderData } from '../store/slices/orderItems';
 import { currentTaxRate } from '../store/slices/locations';
 import { allOrderPaymentData, ORDER_PAYMENT_DATA } from '../store/slices/orders';
@@ -137,4 +138,133 @@ export function lineDiscountAllowed(
   if (!Number.isFinite(value) || value < 0) return false;
   if (type === DISCOUNT_TYPE.PERCENTAGE) return value < 100;
   return value < linePrice;
+}
+
+/** The order discount an entry of a kind and value takes off an item total. */
+export const orderDiscountOf = (type: string | undefined, value: number, itemTotal: number) =>
+  type === DISCOUNT_TYPE.PERCENTAGE ? (itemTotal * value) / 100 : value;
+
+/**
+ * Takes the order discount off the open order: its payment data and its record, whose type
+ * stays, so that a later change of its lines does not bring the discount back.
+ */
+export function clearOrderDiscount(
+  patch: Partial<OrderPaymentData> = { discountValue: '', totalDiscount: 0, discount: 0 },
+): AppThunk<Promise<boolean>> {
+  return (dispatch, getState) => {
+    const type = getOrderData(getState()).discountType ?? DISCOUNT_TYPE.VALUE;
+    dispatch(changeOrderInputs(patch, { recordFields: { discountValue: 0 } }));
+    return dispatch(addDiscount({ discountValue: 0, discountType: type }));
+  };
+}
+
+/**
+ * A new kind of order discount starts from nothing: an amount of 500 must not become 500 %.
+ * A voucher's discount goes with it, as the two are one discount of the order.
+ */
+export function changeDiscountType(type: string): AppThunk<Promise<boolean>> {
+  return (dispatch) => {
+    dispatch(
+      changeOrderInputs(
+        {
+          discountType: type,
+          discountValue: '',
+          discount: 0,
+          totalDiscount: 0,
+          voucherCode: '',
+          voucherDiscount: 0,
+          voucherDiscountType: '',
+        },
+        { recordFields: { discountType: type, discountValue: 0 } },
+      ),
+    );
+    return dispatch(addDiscount({ discountValue: 0, discountType: type }));
+  };
+}
+
+/**
+ * Stores a typed order discount on the order it was typed for, once checked against that
+ * order's item total: a discount not below it is refused and leaves no discount at all.
+ * Resolves with whether the value was taken.
+ */
+export function storeOrderDiscount(
+  key: string,
+  value: number,
+  type: string,
+): AppThunk<Promise<boolean>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const entry = allOrderPaymentData(state)[key] ?? {};
+    const taken = orderDiscountOf(type, value, amount(entry.itemTotal)) < amount(entry.itemTotal);
+    const patch: Partial<OrderPaymentData> = taken
+      ? { discountValue: value, discountType: type }
+      : { discountValue: '', totalDiscount: 0, discount: 0 };
+    if (paymentKey(getOrderData(state)) !== key) {
+      // Another order opened before the store ran; its record is out of reach from here.
+      dispatch(changeOrderInputs(patch, { key }));
+      return taken;
+    }
+    const stored = taken ? value : 0;
+    dispatch(
+      changeOrderInputs(patch, { recordFields: { discountValue: stored, discountType: type } }),
+    );
+    await dispatch(addDiscount({ discountValue: stored, discountType: type }));
+    return taken;
+  };
+}
+
+/** What the voucher check answers with. */
+export interface VoucherReply {
+  errors?: unknown;
+  discount_type?: string;
+  discount?: number | string;
+  min_order_value?: number | string;
+  max_discount?: number | string;
+  code?: string;
+}
+
+/**
+ * The discount a voucher gives on an item total, never more than the item total itself; null
+ * for a kind of voucher this terminal does not know. Below the voucher's minimum order it gives
+ * nothing.
+ */
+export function voucherOutcome(
+  reply: VoucherReply,
+  itemTotal: number,
+): { discount: number; type: string; belowMinimum: boolean } | null {
+  const kind = reply.discount_type;
+  if (kind !== 'percentage' && kind !== 'fixed') return null;
+  if (!(amount(reply.min_order_value) <= itemTotal))
+    return { discount: 0, type: '', belowMinimum: true };
+  let discount =
+    kind === 'percentage' ? (amount(reply.discount) / 100) * itemTotal : amount(reply.discount);
+  const most = amount(reply.max_discount);
+  if (kind === 'percentage' && most !== 0 && discount > most) discount = most;
+  return { discount: Math.max(0, Math.min(discount, itemTotal)), type: kind, belowMinimum: false };
+}
+
+/** Applies a checked voucher to the open order in place of any order discount. */
+export function applyVoucher(
+  outcome: { discount: number; type: string },
+  code: string | undefined,
+): AppThunk<Promise<boolean>> {
+  return async (dispatch, getState) => {
+    const open = getOrderData(getState());
+    dispatch(
+      changeOrderInputs(
+        {
+          voucherDiscountType: outcome.type,
+          voucherDiscount: outcome.discount,
+          voucherCode: code ?? '',
+          totalDiscount: outcome.discount,
+          discountValue: '',
+        },
+        { recordFields: { discountValue: 0 } },
+      ),
+    );
+    if (amount(open.discountValue) === 0) return true;
+    return dispatch(
+      addDiscount({ discountValue: 0, discountType: open.discountType ?? DISCOUNT_TYPE.VALUE }),
+    );
+  };
 }
