@@ -234,7 +234,7 @@ export function NewOrderPage({
     const cart = window.innerHeight - top - 24 - (info + payment);
     const items = cart - totals;
     setHeights((stored) =>
-      stored.cart !== cart && stored.items !== items ? { cart, items } : stored,
+      stored.cart !== cart || stored.items !== items ? { cart, items } : stored,
     );
   }, []);
 
