@@ -586,4 +586,22 @@ describe('order adjustments', () => {
     expect(map[first]?.otherNotes).toBe('No chillies');
     expect(orderPaymentData(page.store.getState()).otherNotes ?? '').toBe('');
   });
+
+  it('erases the stored notes on cancel, also those of an earlier opening', async () => {
+    const page = await openedOrder();
+    const notes = () => orderPaymentData(page.store.getState()).otherNotes;
+    await click(button('Order notes'));
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Order notes' }), {
+      target: { value: 'Extra raita' },
+    });
+    await click(button('Save', dialog()));
+    await waitFor(() => expect(notes()).toBe('Extra raita'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await click(button('Order notes'));
+    expect(
+      (within(dialog()).getByRole('textbox', { name: 'Order notes' }) as HTMLTextAreaElement).value,
+    ).toBe('Extra raita');
+    await click(button('Cancel', dialog()));
+    await waitFor(() => expect(notes()).toBe(''));
+  });
 });
