@@ -286,6 +286,17 @@ describe('the new-order screen in Chromium', () => {
     const totals = await page.getByRole('table', { name: 'totals' }).boundingBox();
     // The totals stand under the cart, on its side of the screen.
     expect((totals?.x ?? 0) > (menu?.x ?? 0)).toBe(true);
+    // Four buttons, three in view: the arrows page to the fourth and back, right to left too.
+    const next = page.getByRole('button', { name: 'next adjustments' });
+    const previous = page.getByRole('button', { name: 'previous adjustments' });
+    await expect.poll(() => next.isVisible()).toBe(true);
+    expect(await previous.isVisible()).toBe(false);
+    await next.click();
+    await expect.poll(() => previous.isVisible()).toBe(true);
+    await expect.poll(() => next.isVisible()).toBe(false);
+    await page.screenshot({ path: join(screens, 'new-order-arabic-bar.png') });
+    await previous.click();
+    await expect.poll(() => previous.isVisible()).toBe(false);
     // Discount, notes, then the card charges of a take-away order.
     await page.getByRole('toolbar', { name: 'adjustments' }).getByRole('button').nth(2).click();
     await page.getByRole('dialog').getByRole('spinbutton').fill('2');

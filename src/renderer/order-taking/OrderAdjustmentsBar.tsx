@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppData } from '../store/AppDataContext';
 import { ORDER_MODE_TYPE } from '../store/constants';
@@ -18,6 +19,8 @@ export function OrderAdjustmentsBar() {
   const { t } = useTranslation();
   const { orderPaymentData: entry = {}, online, currentLocation } = useAppData();
   const [opened, setOpened] = useState<Opened | null>(null);
+  const [edges, setEdges] = useState({ back: false, forward: false });
+  const row = useRef<HTMLDivElement | null>(null);
   const delayed = useDelayedStores();
   const design = (
     currentLocation?.posDesign as Record<string, Record<string, string> | undefined> | undefined
@@ -54,33 +57,85 @@ export function OrderAdjustmentsBar() {
     serviceDescription: entry.serviceChargesDescription ?? '',
   };
 
+  const shownCount = buttons.filter((button) => button.shown).length;
+  // The row shows three buttons; the arrows page through the rest, each only while there is
+  // more in its direction. Scrolling runs the other way in a right-to-left layout.
+  const scroll = (direction: 1 | -1) => {
+    const box = row.current;
+    if (!box) return;
+    const turned = getComputedStyle(box).direction === 'rtl' ? -1 : 1;
+    box.scrollBy({ left: direction * turned * box.clientWidth, behavior: 'smooth' });
+  };
+  const measure = useCallback(() => {
+    const box = row.current;
+    if (!box) return;
+    const start = Math.abs(box.scrollLeft);
+    const next = { back: start > 1, forward: start + box.clientWidth < box.scrollWidth - 1 };
+    setEdges((stored) =>
+      stored.back === next.back && stored.forward === next.forward ? stored : next,
+    );
+  }, []);
+  useEffect(() => {
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [measure, shownCount]);
+
+  const arrow = (direction: 1 | -1) => (
+    <IconButton
+      size="small"
+      aria-label={direction < 0 ? 'previous adjustments' : 'next adjustments'}
+      onClick={() => scroll(direction)}
+      sx={{
+        visibility: (direction < 0 ? edges.back : edges.forward) ? 'visible' : 'hidden',
+        // The glyphs point the way the buttons move, which a right-to-left layout mirrors.
+        '[dir="rtl"] &': { transform: 'scaleX(-1)' },
+      }}
+    >
+      {direction < 0 ? '‹' : '›'}
+    </IconButton>
+  );
+
   return (
     <>
-      <Box
-        role="toolbar"
-        aria-label="adjustments"
-        sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1, scrollSnapType: 'x mandatory' }}
-      >
-        {buttons
-          .filter((button) => button.shown)
-          .map(({ key, marked }) => (
-            <Button
-              key={key}
-              variant="contained"
-              aria-pressed={marked}
-              onClick={() => press(key)}
-              sx={{
-                flex: '0 0 calc((100% - 16px) / 3)',
-                scrollSnapAlign: 'start',
-                bgcolor: marked ? design?.secondry_color : design?.primary_color,
-                color: marked ? '#fff' : design?.text_color_secondary,
-                fontSize: design?.text_size,
-              }}
-            >
-              {marked && <span aria-hidden="true">✓&nbsp;</span>}
-              {t(key)}
-            </Button>
-          ))}
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        {arrow(-1)}
+        <Box
+          ref={row}
+          role="toolbar"
+          aria-label="adjustments"
+          onScroll={measure}
+          sx={{
+            display: 'flex',
+            flex: 1,
+            gap: 1,
+            overflowX: 'auto',
+            py: 1,
+            scrollSnapType: 'x mandatory',
+          }}
+        >
+          {buttons
+            .filter((button) => button.shown)
+            .map(({ key, marked }) => (
+              <Button
+                key={key}
+                variant="contained"
+                aria-pressed={marked}
+                onClick={() => press(key)}
+                sx={{
+                  flex: '0 0 calc((100% - 16px) / 3)',
+                  scrollSnapAlign: 'start',
+                  bgcolor: marked ? design?.secondry_color : design?.primary_color,
+                  color: marked ? '#fff' : design?.text_color_secondary,
+                  fontSize: design?.text_size,
+                }}
+              >
+                {marked && <span aria-hidden="true">✓&nbsp;</span>}
+                {t(key)}
+              </Button>
+            ))}
+        </Box>
+        {arrow(1)}
       </Box>
       <DiscountDialog open={opened === 'discount'} handleClosePopup={close} />
       <OrderNotesDialog open={opened === 'order_notes'} handleClosePopup={close} />
