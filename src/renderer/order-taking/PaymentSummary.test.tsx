@@ -604,4 +604,21 @@ describe('order adjustments', () => {
     await click(button('Cancel', dialog()));
     await waitFor(() => expect(notes()).toBe(''));
   });
+
+  it('stores a discount typed just before another draft opens on the order it was typed on', async () => {
+    const page = await openedOrder('take_away', 1000);
+    const first = getOrderData(page.store.getState()).offlineOrderId;
+    await click(button('Discount'));
+    fireEvent.change(within(dialog()).getByRole('spinbutton', { name: 'Discount' }), {
+      target: { value: '300' },
+    });
+    page.deliver('newOrder', 'newOrder');
+    await waitFor(() => expect(getOrderData(page.store.getState()).offlineOrderId).not.toBe(first));
+    const stored = (number: unknown) =>
+      shell.records(page.file()).find((record) => record.offlineOrderId === number);
+    expect(stored(first)?.discountValue).toBe(300);
+    expect(page.store.getState().orders.orderPaymentData[String(first)]?.totalDiscount).toBe(300);
+    const opened = getOrderData(page.store.getState()).offlineOrderId;
+    expect(amount(stored(opened)?.discountValue)).toBe(0);
+  });
 });
