@@ -196,6 +196,57 @@ describe('the new-order screen in Chromium', () => {
     await profile.close();
   }, 120_000);
 
+  it('keeps the fees and notes of an order through a restart, with the totals they make', async () => {
+    await killHost();
+    const profile = await newProfile('en-US');
+    const page = await openScreen(profile, await startHostProcess(), 3);
+    await expect.poll(() => draftTabs(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'new-order' }).click();
+    await page.getByRole('button', { name: 'Sync' }).click();
+    await page.getByRole('tab', { name: 'Snacks' }).click({ timeout: 20_000 });
+    const samosa = page.getByRole('button', { name: /^Samosa/ });
+    await samosa.click({ timeout: 20_000 });
+    await samosa.click();
+    await expect.poll(() => cartRows(page).count()).toBe(1);
+    const tabs = await draftTabs(page).count();
+
+    await page.getByRole('button', { name: 'CC Charges' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('spinbutton', { name: 'Percentage' }).fill('150');
+    expect(await dialog.getByRole('spinbutton', { name: 'Percentage' }).inputValue()).toBe('100');
+    await dialog.getByRole('spinbutton', { name: 'Percentage' }).fill('5');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Order notes' }).click();
+    await dialog.getByRole('textbox', { name: 'Order notes' }).fill('No chillies');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const totals = page.getByRole('table', { name: 'totals' });
+    const shown = await totals.innerText();
+    // 120 of samosas, the stand-in location's tax of 5 % and a card fee of 5 %: 120 + 6 + 6.
+    expect(shown).toContain('Ccard Fee');
+    expect(shown).toContain('PKR 132.00');
+    await page.screenshot({ path: join(screens, 'new-order-totals.png') });
+    // The persisted store is written on its own schedule.
+    await page.waitForTimeout(1500);
+    await killHost();
+
+    await page.close();
+    const again = await openScreen(profile, await startHostProcess(), 3);
+    await expect.poll(() => draftTabs(again).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await draftTabs(again)
+      .nth(tabs - 1)
+      .click();
+    await expect.poll(() => cartRows(again).count(), { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(() => again.getByRole('table', { name: 'totals' }).innerText(), { timeout: 20_000 })
+      .toBe(shown);
+    await again.getByRole('button', { name: /Order notes/ }).click();
+    expect(
+      await again.getByRole('dialog').getByRole('textbox', { name: 'Order notes' }).inputValue(),
+    ).toBe('No chillies');
+    await profile.close();
+  }, 120_000);
+
   it('lays the screen out right to left in Arabic and takes a tap there', async () => {
     // A host's address opens one page only: its launch code is spent by the first connection.
     await killHost();
@@ -213,6 +264,28 @@ describe('the new-order screen in Chromium', () => {
     // Right to left: the cart stands to the right of the menu.
     expect((cart?.x ?? 0) > (menu?.x ?? 0)).toBe(true);
     await page.screenshot({ path: join(screens, 'new-order-arabic.png') });
+    const totals = await page.getByRole('table', { name: 'totals' }).boundingBox();
+    // The totals stand under the cart, on its side of the screen.
+    expect((totals?.x ?? 0) > (menu?.x ?? 0)).toBe(true);
+    // Four buttons, three in view: the arrows page to the fourth and back, right to left too.
+    const next = page.getByRole('button', { name: 'next adjustments' });
+    const previous = page.getByRole('button', { name: 'previous adjustments' });
+    await expect.poll(() => next.isVisible()).toBe(true);
+    expect(await previous.isVisible()).toBe(false);
+    await next.click();
+    await expect.poll(() => previous.isVisible()).toBe(true);
+    await expect.poll(() => next.isVisible()).toBe(false);
+    await page.screenshot({ path: join(screens, 'new-order-arabic-bar.png') });
+    await previous.click();
+    await expect.poll(() => previous.isVisible()).toBe(false);
+    // Discount, notes, then the card charges of a take-away order.
+    await page.getByRole('toolbar', { name: 'adjustments' }).getByRole('button').nth(2).click();
+    await page.getByRole('dialog').getByRole('spinbutton').fill('2');
+    await page.waitForTimeout(400);
+    expect(
+      await page.getByRole('dialog').evaluate((element) => getComputedStyle(element).direction),
+    ).toBe('rtl');
+    await page.screenshot({ path: join(screens, 'new-order-arabic-fees.png') });
     await profile.close();
   }, 120_000);
 });

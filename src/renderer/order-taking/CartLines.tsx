@@ -7,12 +7,16 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import { memo, useCallback, useRef, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useDispatch } from 'react-redux';
+import type { AppDispatch } from '../store/storeTypes';
 import { useAppData } from '../store/AppDataContext';
 import { showNotice } from '../store/notices';
 import type { OrderItem } from '../../common/orderRecord';
 import { amount } from '../store/money/orderTotals';
 import { discountedPrice, lineKey, moneyText, typedQuantity, withQuantity } from './orderLines';
 import { refusedAsNothingDue, useWorkingOrder } from './workingOrder';
+import { ItemDiscountDialog } from './ItemDiscountDialog';
+import { changeOrderInputs, withoutLineDiscount } from './orderInputs';
 
 interface LineDiscountEntry {
   id: number | string;
@@ -154,6 +158,8 @@ interface RowProps {
   invalid: () => void;
   onStep: (line: OrderItem, change: 1 | -1) => void;
   onUpdateQuantity: (line: OrderItem, quantity: number) => void;
+  onPrice: (line: OrderItem) => void;
+  onResetDiscount: (line: OrderItem) => void;
 }
 
 // Every write hands the cart fresh copies of all lines; a row is drawn again only when what
@@ -176,6 +182,8 @@ function sameRow(a: RowProps, b: RowProps): boolean {
     a.invalid === b.invalid &&
     a.onStep === b.onStep &&
     a.onUpdateQuantity === b.onUpdateQuantity &&
+    a.onPrice === b.onPrice &&
+    a.onResetDiscount === b.onResetDiscount &&
     a.entry?.type === b.entry?.type &&
     a.entry?.discount === b.entry?.discount &&
     shownFields.every((field) => a.line[field] === b.line[field]) &&
@@ -226,6 +234,12 @@ const plus = (
   </svg>
 );
 
+const undo = (
+  <svg viewBox="0 0 24 24" width="16" height="16" fill="currentColor" aria-hidden="true">
+    <path d="M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z" />
+  </svg>
+);
+
 const CartRow = memo(function CartRow({
   line,
   currency,
@@ -234,6 +248,8 @@ const CartRow = memo(function CartRow({
   invalid,
   onStep,
   onUpdateQuantity,
+  onPrice,
+  onResetDiscount,
 }: RowProps) {
   const optionName = (line.component_option_value as { option_name?: string } | undefined)
     ?.option_name;
@@ -273,8 +289,31 @@ const CartRow = memo(function CartRow({
         </button>
       </td>
       <td align="right">
-        {moneyText(currency, discountedPrice(line, entry))}
-        {discount !== 0 && <div className="cartCaption">({String(entry?.discount)})</div>}
+        <span
+          className="cartQuantity"
+          role="button"
+          tabIndex={0}
+          aria-label={`discount of ${line.title ?? ''}`}
+          onClick={() => onPrice(line)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') onPrice(line);
+          }}
+        >
+          {moneyText(currency, discountedPrice(line, entry))}
+        </span>
+        {discount !== 0 && (
+          <div className="cartCaption">
+            <button
+              type="button"
+              className="cartStep"
+              aria-label={`remove discount of ${line.title ?? ''}`}
+              onClick={() => onResetDiscount(line)}
+            >
+              {undo}
+            </button>
+            ({String(entry?.discount)})
+          </div>
+        )}
       </td>
     </tr>
   );
@@ -284,6 +323,8 @@ const CartRow = memo(function CartRow({
 export function OrderItemRows() {
   const { t } = useTranslation();
   const { getOrderData, orderPaymentData, updateItem } = useAppData();
+  const dispatch = useDispatch<AppDispatch>();
+  const [discountOf, setDiscountOf] = useState<number | string>(-1);
   const working = useWorkingOrder();
   const order = getOrderData ?? {};
   const lines = order.order_items ?? [];
@@ -328,8 +369,35 @@ export function OrderItemRows() {
     [change],
   );
 
+  const onPrice = useCallback(
+    (line: OrderItem) => {
+      if (refused()) return;
+      // An order discount and line discounts are never set together.
+      if (amount(latest.current.orderPaymentData?.totalDiscount) !== 0) return;
+      setDiscountOf(line.item_id);
+    },
+    [refused],
+  );
+
+  // Taking a discount off only lowers what is due, so a paid order allows it too.
+  const onResetDiscount = useCallback(
+    (line: OrderItem) => {
+      const lineItems = withoutLineDiscount(
+        latest.current.orderPaymentData?.lineItems,
+        line.item_id,
+      );
+      dispatch(changeOrderInputs({ lineItems }));
+    },
+    [dispatch],
+  );
+
   return (
     <TableBody>
+      <ItemDiscountDialog
+        open={String(discountOf) !== '-1'}
+        itemId={discountOf}
+        handleClosePopup={() => setDiscountOf(-1)}
+      />
       {lines.map((line, index) => (
         <CartRow
           key={line.lineId ?? `${line.item_id}-${index}`}
@@ -340,6 +408,8 @@ export function OrderItemRows() {
           invalid={invalid}
           onStep={onStep}
           onUpdateQuantity={onUpdateQuantity}
+          onPrice={onPrice}
+          onResetDiscount={onResetDiscount}
         />
       ))}
     </TableBody>

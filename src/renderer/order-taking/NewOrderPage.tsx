@@ -15,8 +15,11 @@ import { orderFileOf } from '../store/orders/offlineOrders';
 import type { OrderRecord } from '../../common/orderRecord';
 import { pageSettings } from '../store/pageSettings';
 import { CartHeaderTable, EmptyTotalsTable, OrderItemsTable } from './CartLines';
+import { createDelayedStores, DelayedStoresContext } from './delayedStores';
 import { DraftOrderTabs, draftKey } from './DraftOrderTabs';
 import { MenuGrid } from './MenuGrid';
+import { OrderAdjustmentsBar } from './OrderAdjustmentsBar';
+import { PaymentSummary } from './PaymentSummary';
 import type { MenuCategory } from './orderLines';
 import { freeOrderNumber } from './orderNumbers';
 import { useShellShortcuts } from './shellShortcuts';
@@ -34,6 +37,8 @@ export interface NewOrderPageProps {
   printCallbacks?: PrintCallbacks;
   /** How long the menu search waits after the last keystroke. */
   searchDelayMs?: number;
+  /** How long typed notes, voucher codes and discounts wait before they are stored. */
+  storeDelayMs?: number;
 }
 
 const withoutState = (drafts: readonly OrderRecord[]) => drafts.filter((draft) => !draft.state);
@@ -49,11 +54,18 @@ async function storedRecord(locationId: number | string, number: string) {
  * the menu. The location's own data on this terminal is shown first; the service only
  * refreshes it while the terminal is online.
  */
-export function NewOrderPage({ printCallbacks = {}, searchDelayMs }: NewOrderPageProps) {
+export function NewOrderPage({
+  printCallbacks = {},
+  searchDelayMs,
+  storeDelayMs,
+}: NewOrderPageProps) {
   const { location_id: locationId = '' } = useParams();
   const { t } = useTranslation();
   const data = useAppData();
   const working = useMemo(() => createWorkingOrder(), []);
+  const delayed = useMemo(() => createDelayedStores(storeDelayMs), [storeDelayMs]);
+  // Leaving the screen stores what was typed last on the order it was typed on.
+  useEffect(() => () => void delayed.flush(), [delayed]);
   const [value, setValue] = useState(-1);
   const [openReasonDialog, setOpenReasonDialog] = useState(false);
   const [isError, setIsError] = useState(false);
@@ -100,6 +112,7 @@ export function NewOrderPage({ printCallbacks = {}, searchDelayMs }: NewOrderPag
     creating.current = true;
     const token = visit.current;
     try {
+      await delayed.flush();
       const now = latest.current.data;
       const place = now.currentLocationId ?? locationId;
       const number = await freeOrderNumber(
@@ -131,7 +144,7 @@ export function NewOrderPage({ printCallbacks = {}, searchDelayMs }: NewOrderPag
     } finally {
       creating.current = false;
     }
-  }, [locationId, selectCurrentOrder, working]);
+  }, [locationId, selectCurrentOrder, working, delayed]);
 
   const handleTabChange = useCallback(
     (_event: SyntheticEvent | undefined, index?: number) => {
@@ -144,13 +157,15 @@ export function NewOrderPage({ printCallbacks = {}, searchDelayMs }: NewOrderPag
       if (index !== undefined) setSelectedOrder(draft);
       if (key === String(latest.current.data.orderId ?? '') || opening.current === key) return;
       opening.current = key;
-      void latest.current.data
-        .getOrder(key, () => handleCurrentTab(position))
+      // What was typed on the order open now is stored on it before another one opens.
+      void delayed
+        .flush()
+        .then(() => latest.current.data.getOrder(key, () => handleCurrentTab(position)))
         .finally(() => {
           if (opening.current === key) opening.current = null;
         });
     },
-    [handleCurrentTab],
+    [handleCurrentTab, delayed],
   );
 
   const loadDraftOrders = useCallback(
@@ -219,7 +234,7 @@ export function NewOrderPage({ printCallbacks = {}, searchDelayMs }: NewOrderPag
     const cart = window.innerHeight - top - 24 - (info + payment);
     const items = cart - totals;
     setHeights((stored) =>
-      stored.cart !== cart && stored.items !== items ? { cart, items } : stored,
+      stored.cart !== cart || stored.items !== items ? { cart, items } : stored,
     );
   }, []);
 
@@ -251,6 +266,7 @@ export function NewOrderPage({ printCallbacks = {}, searchDelayMs }: NewOrderPag
 
   const rejectOrder = async (reason: string, reset: () => void) => {
     const number = rejectingOrderId.current;
+    await delayed.flush();
     const drafts = latest.current.draftOrders;
     const index = drafts.findIndex((draft) => draftKey(draft) === number);
     const draft = drafts[index];
@@ -337,88 +353,93 @@ export function NewOrderPage({ printCallbacks = {}, searchDelayMs }: NewOrderPag
 
   return (
     <WorkingOrderContext.Provider value={working}>
-      <Box sx={{ p: 1.5 }}>
-        <Grid container sx={{ alignItems: 'center' }}>
-          <Grid size={6}>
-            <Typography variant="h5" component="h1">
-              {location?.name}
-            </Typography>
+      <DelayedStoresContext.Provider value={delayed}>
+        <Box sx={{ p: 1.5 }}>
+          <Grid container sx={{ alignItems: 'center' }}>
+            <Grid size={6}>
+              <Typography variant="h5" component="h1">
+                {location?.name}
+              </Typography>
+            </Grid>
+            <Grid size={6} sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <LoaderButton
+                noSubmit
+                variant="contained"
+                color="secondary"
+                loader={Boolean(data.locationMenuSyncLoader)}
+                disabled={Boolean(data.locationMenuSyncLoader)}
+                onClick={handleSyncMenu}
+                sx={design?.primary_color ? { bgcolor: design.primary_color } : undefined}
+              >
+                {t('sync')}
+              </LoaderButton>
+            </Grid>
           </Grid>
-          <Grid size={6} sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <LoaderButton
-              noSubmit
-              variant="contained"
-              color="secondary"
-              loader={Boolean(data.locationMenuSyncLoader)}
-              disabled={Boolean(data.locationMenuSyncLoader)}
-              onClick={handleSyncMenu}
-              sx={design?.primary_color ? { bgcolor: design.primary_color } : undefined}
-            >
-              {t('sync')}
-            </LoaderButton>
-          </Grid>
-        </Grid>
-        <Grid container spacing={1.5}>
-          <Grid size={5} ref={newOrderWrapper}>
-            <Box ref={newOrderInfo}>
-              <Grid container sx={{ alignItems: 'center' }}>
-                <Grid size={11}>
-                  <DraftOrderTabs
-                    draftOrders={draftOrders}
-                    value={value}
-                    handleTabChange={handleTabChange}
-                    handleReject={handleConfirmOpen}
-                  />
+          <Grid container spacing={1.5}>
+            <Grid size={5} ref={newOrderWrapper}>
+              <Box ref={newOrderInfo}>
+                <Grid container sx={{ alignItems: 'center' }}>
+                  <Grid size={11}>
+                    <DraftOrderTabs
+                      draftOrders={draftOrders}
+                      value={value}
+                      handleTabChange={handleTabChange}
+                      handleReject={handleConfirmOpen}
+                    />
+                  </Grid>
+                  <Grid
+                    size={1}
+                    sx={{
+                      display: 'flex',
+                      justifyContent: 'center',
+                      bgcolor: design?.primary_color,
+                      borderRadius: 1,
+                    }}
+                  >
+                    <IconButton aria-label="new-order" onClick={() => void handleNewOrder()}>
+                      <AddIcon />
+                    </IconButton>
+                  </Grid>
                 </Grid>
-                <Grid
-                  size={1}
-                  sx={{
-                    display: 'flex',
-                    justifyContent: 'center',
-                    bgcolor: design?.primary_color,
-                    borderRadius: 1,
-                  }}
-                >
-                  <IconButton aria-label="new-order" onClick={() => void handleNewOrder()}>
-                    <AddIcon />
-                  </IconButton>
-                </Grid>
-              </Grid>
-            </Box>
-            <Box sx={{ height: heights.cart || undefined, bgcolor: 'grey.100', mt: 1 }}>
-              {lines.length === 0 ? (
-                <>
-                  <CartHeaderTable height={heights.items} />
-                  <EmptyTotalsTable refs={paymentDetails} />
-                </>
-              ) : (
-                <OrderItemsTable height={heights.items} scrollRef={selectedItemsRef} />
-              )}
-            </Box>
-            <Box ref={newOrderPayment} />
+              </Box>
+              <Box sx={{ height: heights.cart || undefined, bgcolor: 'grey.100', mt: 1 }}>
+                {lines.length === 0 ? (
+                  <>
+                    <CartHeaderTable height={heights.items} />
+                    <EmptyTotalsTable refs={paymentDetails} />
+                  </>
+                ) : (
+                  <>
+                    <OrderItemsTable height={heights.items} scrollRef={selectedItemsRef} />
+                    <PaymentSummary refs={paymentDetails} />
+                  </>
+                )}
+              </Box>
+              <Box ref={newOrderPayment}>{orderOpen && <OrderAdjustmentsBar />}</Box>
+            </Grid>
+            <Grid size={7}>
+              {data.getMenuItemsLoader && <CircularProgress size={24} />}
+              <MenuGrid
+                menuItems={menu}
+                handleCurrentTab={handleCurrentTab}
+                scrollToBottom={scrollToBottom}
+                searchDelayMs={searchDelayMs}
+              />
+            </Grid>
           </Grid>
-          <Grid size={7}>
-            {data.getMenuItemsLoader && <CircularProgress size={24} />}
-            <MenuGrid
-              menuItems={menu}
-              handleCurrentTab={handleCurrentTab}
-              scrollToBottom={scrollToBottom}
-              searchDelayMs={searchDelayMs}
-            />
-          </Grid>
-        </Grid>
-        <RejectReasonDialog
-          openReasonDialog={openReasonDialog}
-          isError={isError}
-          errorMsg={errorMsg}
-          handleConfirmClose={handleConfirmClose}
-          handleCancel={() => setOpenReasonDialog(false)}
-          setError={() => {
-            setIsError(false);
-            setErrorMsg('');
-          }}
-        />
-      </Box>
+          <RejectReasonDialog
+            openReasonDialog={openReasonDialog}
+            isError={isError}
+            errorMsg={errorMsg}
+            handleConfirmClose={handleConfirmClose}
+            handleCancel={() => setOpenReasonDialog(false)}
+            setError={() => {
+              setIsError(false);
+              setErrorMsg('');
+            }}
+          />
+        </Box>
+      </DelayedStoresContext.Provider>
     </WorkingOrderContext.Provider>
   );
 }

@@ -9,6 +9,7 @@ import { openTerminal, orderFile, shell } from '../../store/__fixtures__/termina
 import { checkInternet } from '../../store/slices/settings';
 import { storeCachedMenus } from '../../store/orders/userCaches';
 import type { AppStore } from '../../store/storeTypes';
+import type { ApiClients } from '../../store/requests/apiClients';
 import type { OrderRecord } from '../../../common/orderRecord';
 import { Texts } from '../../controls/__fixtures__/withTexts';
 import { NewOrderPage, type NewOrderPageProps } from '../NewOrderPage';
@@ -58,7 +59,10 @@ export async function openPage({
   before,
   language = 'en',
   pageProps = {},
+  clients,
 }: {
+  /** The service's clients, for a test that answers the page's requests itself. */
+  clients?: ApiClients;
   pageProps?: NewOrderPageProps;
   menus?: Record<number, MenuCategory[]>;
   online?: boolean;
@@ -68,7 +72,7 @@ export async function openPage({
   for (const key of ['orderNumberFormat', 'orderNumberCounter', 'dateavailable']) {
     localStorage.removeItem(key);
   }
-  const store = await openTerminal({ location: null });
+  const store = await openTerminal({ location: null, ...(clients ? { clients } : {}) });
   shell.create(orderFile(3));
   shell.create(orderFile(12));
   store.dispatch(checkInternet(online));
