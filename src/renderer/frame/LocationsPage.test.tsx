@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shell } from '../store/__fixtures__/terminal';
 import { loginFollowUp } from '../store/session/loginFollowUp';
 import { useSelector } from 'react-redux';
-import { isLoggedIn, login } from '../store/slices/authentication';
+import { LOADED } from '../store/actionTypes';
+import { isLoggedIn, LOGIN, login } from '../store/slices/authentication';
 import { standIn } from '../testing/support';
 import { closeFramePages, openFramePage } from './__fixtures__/framePage';
 import { LocationsPage } from './LocationsPage';
@@ -16,7 +17,6 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   await closeFramePages();
-  await standIn.control('DELETE', 'faults');
   vi.restoreAllMocks();
 });
 
@@ -99,20 +99,23 @@ describe('the locations page', () => {
   });
 
   it('shows a failed list request with its text, and Retry asks again', async () => {
-    await standIn.control('POST', 'fail', { path: '/manager/locations.json', status: 500 });
-    await standIn.control('DELETE', 'requests');
-    await openLoggedIn();
-    await waitFor(() =>
-      expect(
-        screen.getByText("Server Error: We're sorry, but something went wrong. Try again"),
-      ).toBeTruthy(),
-    );
+    // A token the service does not know makes the list request fail, without touching the
+    // stand-in that other test files use at the same time.
+    const page = await openFramePage(<WhenLoggedIn />, { path: '/locations' });
+    act(() => {
+      page.store.dispatch({
+        type: LOGIN + LOADED,
+        payload: { result: { access_token: 'not-a-token', id: 41 } },
+      });
+    });
+    await waitFor(() => expect(screen.getByText('You are not authorized to access.')).toBeTruthy());
+    expect(screen.getByText('Error')).toBeTruthy();
+    await act(async () => {
+      await page.store.dispatch(login({ user: standIn.login() }) as never);
+    });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     });
     await waitFor(() => expect(cards()).toHaveLength(3));
-    expect((await standIn.requests('/manager/locations.json')).map((r) => r.status)).toEqual([
-      500, 200,
-    ]);
   });
 });

@@ -56,13 +56,17 @@ function LocationCard({
   const id = location.id ?? 0;
   return (
     <Card component="article" sx={{ display: 'flex', mt: 2 }} aria-label={location.name}>
-      <CardMedia
-        component="img"
-        sx={{ width: 151 }}
-        image={location.logo}
-        title={location.name}
-        alt={location.name}
-      />
+      {location.logo && location.logo !== 'none' ? (
+        <CardMedia
+          component="img"
+          sx={{ width: 151 }}
+          image={location.logo}
+          title={location.name}
+          alt={location.name}
+        />
+      ) : (
+        <Box sx={{ width: 151, flexShrink: 0 }} title={location.name} />
+      )}
       <CardContent sx={{ flex: 1 }}>
         <Typography component="h2" variant="h6">
           {location.name}
