@@ -1,13 +1,15 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Action } from 'redux';
 import { Screens } from '../Screens';
 import type { NewOrderPageProps } from '../order-taking/NewOrderPage';
+import { appPackage } from '../store/actionTypes';
 import { isLoggedIn } from '../store/slices/authentication';
 import { getNewOrders } from '../store/slices/orders';
 import { checkInternet } from '../store/slices/settings';
 import type { AppDispatch, RootState } from '../store/storeTypes';
 import { startSyncLoop, syncPeriodMs, type ReachabilityProbe } from './syncLoop';
+import { checkVersion } from './versionCheck';
 
 export interface AppRootProps {
   probe?: ReachabilityProbe;
@@ -16,8 +18,8 @@ export interface AppRootProps {
 }
 
 /**
- * The root of the application under the page's providers: keeps the online flag in step with
- * the window, and while a user is logged in asks for the incoming orders and runs the sync
+ * The root of the application under the page's providers: checks the version record, keeps the
+ * online flag in step with the window, and while a user is logged in asks for the incoming orders and runs the sync
  * loop, which a logout stops and the next login starts again.
  */
 export function AppRoot({ probe, syncPeriod = syncPeriodMs, newOrder }: AppRootProps) {
@@ -42,5 +44,18 @@ export function AppRoot({ probe, syncPeriod = syncPeriodMs, newOrder }: AppRootP
     return startSyncLoop({ dispatch, getState: store.getState, probe, periodMs: syncPeriod });
   }, [loggedIn, dispatch, store, probe, syncPeriod]);
 
-  return <Screens newOrder={newOrder} />;
+  // The screens wait for the version check; a newer build beside the page reloads it once.
+  const [checked, setChecked] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void checkVersion(appPackage.version).then((outcome) => {
+      if (!outcome.latest) outcome.refresh();
+      if (current) setChecked(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  return checked ? <Screens newOrder={newOrder} /> : null;
 }
