@@ -154,7 +154,7 @@ describe('the new-order screen in Chromium', () => {
     const first = await startHostProcess();
     const page = await openScreen(profile, first, 3);
     await expect.poll(() => draftTabs(page).count(), { timeout: 20_000 }).toBe(1);
-    await page.getByRole('button', { name: 'Sync' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'Sync' }).click();
     await page.getByRole('tab', { name: 'Snacks' }).click({ timeout: 20_000 });
     const samosa = page.getByRole('button', { name: /^Samosa/ });
     await samosa.waitFor({ timeout: 20_000 }).catch(async (error: unknown) => {
@@ -254,7 +254,7 @@ describe('the new-order screen in Chromium', () => {
     const page = await openScreen(profile, await startHostProcess(), 12);
     expect(await page.getAttribute('html', 'dir')).toBe('rtl');
     await expect.poll(() => draftTabs(page).count(), { timeout: 20_000 }).toBe(1);
-    await page.getByRole('button', { name: 'مزامنة' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'مزامنة' }).click();
     const fish = page.getByRole('button', { name: /^Grilled Fish/ });
     await fish.waitFor({ timeout: 20_000 });
     await fish.click();

@@ -6,7 +6,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import type { History } from 'history';
 import { closeSnackbar, SnackbarProvider, useSnackbar, type SnackbarKey } from 'notistack';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { Provider } from 'react-redux';
 import { Router } from 'react-router';
@@ -18,14 +18,33 @@ import type { CloudDatabase } from './platform/cloudDatabase';
 import { CloudDatabaseContext } from './store/cloudDatabaseContext';
 import { connectNotices, createNoticeQueue } from './store/notices';
 import type { RootState } from './store/storeTypes';
+import { pageTheme } from './store/theme';
 
 /** At most this many notices at once, each hidden after `noticeHideMs`. */
 export const noticeLimit = 3;
 export const noticeHideMs = 2000;
 
-// Right-to-left styles are flipped by the style engine; the left-to-right page keeps MUI's own
-// default cache.
+// Right-to-left styles are flipped by the style engine. Both directions have a cache of their
+// own, so that a switch of language redraws the styles without remounting the screens.
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+const ltrCache = createCache({ key: 'muiltr' });
+
+/** The layout direction of the language in force, following every switch of language. */
+function useLanguageDirection(i18n: i18n, initial: 'ltr' | 'rtl'): 'ltr' | 'rtl' {
+  const [direction, setDirection] = useState(initial);
+  useEffect(() => {
+    const follow = () => {
+      const language = i18n.resolvedLanguage ?? i18n.language;
+      const next = i18n.dir(language);
+      document.documentElement.dir = next;
+      document.documentElement.lang = language;
+      setDirection(next);
+    };
+    i18n.on('languageChanged', follow);
+    return () => i18n.off('languageChanged', follow);
+  }, [i18n]);
+  return direction;
+}
 
 /** The page router over the history the store keeps in step with its router slice. */
 function HistoryRouter({ history, children }: { history: History; children?: ReactNode }) {
@@ -85,8 +104,13 @@ export function Root({
   i18n,
   children,
 }: RootProps) {
+  const direction = useLanguageDirection(i18n, theme.direction);
+  const shownTheme = useMemo(
+    () => (direction === theme.direction ? theme : pageTheme(direction)),
+    [direction, theme],
+  );
   const themed = (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={shownTheme}>
       <CssBaseline />
       <I18nextProvider i18n={i18n}>
         <PersistGate loading={null} persistor={persistor}>
@@ -106,11 +130,7 @@ export function Root({
   return (
     <Provider store={store}>
       <CloudDatabaseContext.Provider value={cloudDatabase}>
-        {theme.direction === 'rtl' ? (
-          <CacheProvider value={rtlCache}>{themed}</CacheProvider>
-        ) : (
-          themed
-        )}
+        <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>{themed}</CacheProvider>
       </CloudDatabaseContext.Provider>
     </Provider>
   );

@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import { bridgeVault } from './platform/credentialVault';
 import { pageWithoutShell, shellBridge, startShellBridge } from './platform/shellBridge';
 import { startPagePrintService } from './printing/pagePrintConnection';
-import { Screens } from './Screens';
 import { startPage } from './startPage';
 import { appPackage } from './store/actionTypes';
 
@@ -51,4 +50,4 @@ function StartScreen() {
   );
 }
 
-startPage({ vault: bridgeVault(), app: <Screens otherwise={<StartScreen />} /> });
+startPage({ vault: bridgeVault(), app: <StartScreen /> });

@@ -119,6 +119,13 @@ describe('the page against the service stand-in', () => {
 
     await act(() => store.dispatch(logout()));
     await act(() => signIn(page, standIn.login().email));
+    const registrations = async () => (await standIn.requests('/users/41/devices.json')).length;
+    await eventually(async () => expect(await registrations()).toBe(2));
+    // The same user with a new push token: registered again, for the new token.
+    await act(() => store.dispatch(logout()));
+    store.dispatch(setNotificationsKey({ token: 'push-jsdom-2', error: null }));
+    await act(() => signIn(page, standIn.login().email));
+    await eventually(async () => expect(await registrations()).toBe(3));
     await act(() => store.dispatch(getLocations()) as never);
     expect(locationsData(store.getState()).map((location) => location.id)).toEqual([3, 7, 12]);
     await page.persistor.flush();

@@ -13,7 +13,7 @@ startShellBridge();
 const service = new URLSearchParams(window.location.search).get('service') ?? '';
 const page = startPage({
   vault: bridgeVault(),
-  app: <Screens otherwise={<p>No screen here</p>} />,
+  app: <Screens />,
   settings: {
     ...developmentPageSettings,
     clientWebRoot: service,

@@ -16,15 +16,16 @@ export interface LoginFollowUpOptions {
   insideShell?: boolean;
 }
 
-function registeredUserId(devices: unknown): unknown {
+/** The device this terminal registered last: the first entry of the stored reply. */
+function lastRegistration(devices: unknown): { user_id?: unknown; device_id?: unknown } {
   const first: unknown = Array.isArray(devices) ? devices[0] : undefined;
-  return (first as { user_id?: unknown } | undefined)?.user_id;
+  return first !== null && typeof first === 'object' ? first : {};
 }
 
 /**
  * What follows a successful login: the offline caches of every managed location are filled,
  * the managed locations are recorded, and the device is registered for push messages unless
- * this terminal already registered it for this user.
+ * this terminal already registered this push token for this user.
  */
 export function loginFollowUp({
   operatingSystem = browserMachine.operatingSystem,
@@ -57,8 +58,15 @@ export function loginFollowUp({
         (error: unknown) => dispatch({ type: STORE_IN_CACHE + ERROR, payload: error }),
       );
 
+    // Registered again for another user, and when the push token has changed since, so that
+    // the service never keeps sending this user's messages to a token that is gone.
     const pushToken = notificationsToken(state);
-    if (id !== undefined && pushToken && registeredUserId(deviceData(state)) !== id) {
+    const registered = lastRegistration(deviceData(state));
+    if (
+      id !== undefined &&
+      pushToken &&
+      (registered.user_id !== id || registered.device_id !== pushToken)
+    ) {
       dispatch(
         createUserDevice(
           id,

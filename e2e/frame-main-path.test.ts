@@ -1,0 +1,167 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/chromium';
+import { freePort, temporaryFolder } from './support/host';
+import { buildTestPage } from './support/testPage';
+
+// The way into the terminal in Chromium through the browser host, against the service
+// stand-in: log in with the demo user, pick a location, reach its new-order screen, log out and
+// in again and find the draft still there; in English and in Arabic from right to left. What
+// the tests saw is kept as pictures under e2e/.screens/.
+
+const hostScript = fileURLToPath(new URL('./support/hostProcess.ts', import.meta.url));
+const serviceScript = fileURLToPath(new URL('../test-support/serviceProcess.ts', import.meta.url));
+const entry = fileURLToPath(
+  new URL('../src/renderer/frame/__e2e__/frameEntry.tsx', import.meta.url),
+);
+const screens = fileURLToPath(new URL('./.screens/', import.meta.url));
+const work = temporaryFolder();
+const folder = join(work, 'user-data');
+let pageFolder: string;
+let port: number;
+let service: { url: string; demoLogin: { email: string; password: string } };
+let serviceProcess: ChildProcess | undefined;
+let browser: Browser;
+let host: ChildProcess | undefined;
+let current: Started | undefined;
+
+interface Started {
+  origin: string;
+  url: string;
+}
+
+function startHostProcess(): Promise<Started> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', hostScript, folder, JSON.stringify({ pageFolder, port })],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    host = child;
+    let output = '';
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (!output.includes('\n'))
+        reject(new Error(`The host ended with ${code} before it started`));
+    });
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('\n')) {
+        current = JSON.parse(output.split('\n')[0] as string) as Started;
+        resolve(current);
+      }
+    });
+  });
+}
+
+const killHost = () =>
+  new Promise<void>((resolve) => {
+    const running = host;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return resolve();
+    running.once('exit', () => resolve());
+    running.kill('SIGKILL');
+  });
+
+beforeAll(async () => {
+  mkdirSync(folder, { recursive: true });
+  mkdirSync(screens, { recursive: true });
+  pageFolder = await buildTestPage(entry, work);
+  port = await freePort();
+  service = await new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', serviceScript, `http://127.0.0.1:${port}`, `http://localhost:${port}`],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    serviceProcess = child;
+    let output = '';
+    child.on('error', reject);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('\n'))
+        resolve(JSON.parse(output.split('\n')[0] as string) as typeof service);
+    });
+  });
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await killHost();
+  serviceProcess?.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+});
+
+async function openTerminal(locale: string): Promise<{ profile: BrowserContext; page: Page }> {
+  // A host's address opens one page only: its launch code is spent by the first connection.
+  await killHost();
+  const started = await startHostProcess();
+  const profile = await browser.newContext({ locale, viewport: { width: 1366, height: 768 } });
+  const page = await profile.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  const { hash } = new URL(started.url);
+  await page.goto(`${started.origin}/?service=${encodeURIComponent(service.url)}${hash}`);
+  return { profile, page };
+}
+
+const draftTabs = (page: Page) =>
+  page.getByRole('tablist', { name: 'draft orders' }).getByRole('tab');
+
+async function logIn(page: Page, loginLabel: string) {
+  const { email, password } = service.demoLogin;
+  await page.locator('#email').fill(email, { timeout: 20_000 });
+  await page.locator('#password').fill(password);
+  await page.getByRole('button', { name: loginLabel }).click();
+}
+
+describe.each([
+  ['en-US', 'ltr', 'Login', 'New Order', 'Logout', 'Riyadh Shawarma House', 7],
+  ['ar', 'rtl', 'تسجيل الدخول', null, null, 'Karachi Grill House', 12],
+])(
+  'the way in, in %s',
+  (locale, direction, loginLabel, newOrderLabel, logoutLabel, locationName, locationId) => {
+    it('logs in, picks a location, opens its new-order screen, and finds the draft after a new login', async () => {
+      const { profile, page } = await openTerminal(locale);
+      await expect.poll(() => page.getAttribute('html', 'dir')).toBe(direction);
+      await logIn(page, loginLabel);
+      const card = page.getByRole('article', { name: locationName });
+      await card.waitFor({ timeout: 20_000 });
+      expect(new URL(page.url()).pathname).toBe('/locations');
+      await page.screenshot({ path: join(screens, `frame-locations-${locale}.png`) });
+
+      const newOrder = newOrderLabel
+        ? card.getByRole('button', { name: newOrderLabel })
+        : card.getByRole('button').nth(1);
+      await newOrder.click();
+      await expect
+        .poll(() => new URL(page.url()).pathname, { timeout: 20_000 })
+        .toBe(`/locations/${locationId}/orders/new`);
+      await expect.poll(() => draftTabs(page).count(), { timeout: 20_000 }).toBe(1);
+      const draft = await draftTabs(page).first().innerText();
+      await page.screenshot({ path: join(screens, `frame-new-order-${locale}.png`) });
+
+      await page.getByRole('button', { name: 'account' }).click();
+      const logout = logoutLabel
+        ? page.getByRole('menuitem', { name: logoutLabel })
+        : page.locator('#primary-search-account-menu').getByRole('menuitem').first();
+      await logout.click();
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/login');
+      // The login form keeps the address of the last login.
+      expect(await page.locator('#email').inputValue()).toBe(service.demoLogin.email);
+
+      await logIn(page, loginLabel);
+      await card.waitFor({ timeout: 20_000 });
+      await newOrder.click();
+      await expect
+        .poll(() => draftTabs(page).allInnerTexts(), { timeout: 20_000 })
+        .toContain(draft);
+      await profile.close();
+    }, 120_000);
+  },
+);

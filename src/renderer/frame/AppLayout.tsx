@@ -1,0 +1,228 @@
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useDispatch, useSelector } from 'react-redux';
+import { Link as RouterLink, Navigate, Route, Routes, useLocation } from 'react-router';
+import { LoaderButton } from '../controls/LoaderButton';
+import type { NewOrderPageProps } from '../order-taking/NewOrderPage';
+import { SettingsDialog } from '../printing/settings/SettingsDialog';
+import type { LanguageCode } from '../store/constants';
+import { syncOrders } from '../store/orders/orderSync';
+import { isLoggedIn as loggedIn, logout } from '../store/slices/authentication';
+import { getCurrentLocationId } from '../store/slices/locations';
+import { newOrdersData, syncingOrderLoader } from '../store/slices/orders';
+import { isInternetConnected } from '../store/slices/settings';
+import type { AppDispatch } from '../store/storeTypes';
+import { detectLanguage } from '../store/translations';
+import { appBarItems, type AppBarItem } from './appBarItems';
+import {
+  AccountIcon,
+  AddToCartIcon,
+  BellIcon,
+  CartIcon,
+  DashboardIcon,
+  ListIcon,
+  MoreIcon,
+  SettingsIcon,
+  SyncIcon,
+  WifiIcon,
+  WifiOffIcon,
+} from './frameIcons';
+import { LanguageSwitcher } from './LanguageSwitcher';
+import { LocationsPage } from './LocationsPage';
+import { LoggedOutShell, wideWindow } from './LoggedOutShell';
+import { NewOrderRoute, useUserDataFolder } from './NewOrderRoute';
+import { incomingEntries, NewOrdersPopup } from './NewOrdersPopup';
+
+export const appBarHeight = 48;
+
+const linkLabels: Record<Exclude<AppBarItem['item'], 'language'>, [string, ReactNode]> = {
+  new_order: ['new_order_page', <AddToCartIcon key="icon" />],
+  orders: ['orders', <CartIcon key="icon" />],
+  all_orders: ['all_order', <ListIcon key="icon" />],
+  dashboard: ['dashboard', <DashboardIcon key="icon" />],
+};
+
+export interface AppLayoutProps {
+  setAppLanguage: (code: LanguageCode) => void;
+  /** Passed on to the new-order screen. */
+  newOrder?: NewOrderPageProps;
+}
+
+/** The logged-in routes, first match first; every other path leads to the locations. */
+function LoggedInRoutes({ newOrder }: { newOrder?: NewOrderPageProps }) {
+  const folderKnown = useUserDataFolder();
+  return (
+    <Routes>
+      {/* The order lists and the outbox are drawn here once their screens exist. */}
+      <Route path="/pos" element={null} />
+      <Route path="/outbox" element={null} />
+      <Route
+        path="/locations/:location_id/orders/new"
+        element={<NewOrderRoute folderKnown={folderKnown} newOrder={newOrder} />}
+      />
+      <Route path="/locations/:location_id/orders" element={null} />
+      <Route path="/locations" element={<LocationsPage />} />
+      <Route path="*" element={<Navigate to="/locations" replace />} />
+    </Routes>
+  );
+}
+
+/** The frame while a user is logged in: the app bar by route and the page area below it. */
+function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
+  const { t } = useTranslation();
+  const dispatch = useDispatch<AppDispatch>();
+  const { pathname } = useLocation();
+  const wide = useMediaQuery(wideWindow);
+  const online = useSelector(isInternetConnected) ?? false;
+  const uploading = useSelector(syncingOrderLoader) ?? false;
+  const currentLocationId = useSelector(getCurrentLocationId);
+  const entries = incomingEntries(useSelector(newOrdersData));
+  const [accountAnchor, setAccountAnchor] = useState<HTMLElement | null>(null);
+  const [narrowAnchor, setNarrowAnchor] = useState<HTMLElement | null>(null);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [bellOpen, setBellOpen] = useState(false);
+
+  const closeMenus = () => {
+    setAccountAnchor(null);
+    setNarrowAnchor(null);
+  };
+  const sync = () => {
+    if (online && !uploading) void dispatch(syncOrders());
+  };
+  const bell = (
+    <IconButton color="inherit" aria-label="new orders" onClick={() => setBellOpen(!bellOpen)}>
+      <Badge badgeContent={entries.length} color="secondary">
+        <BellIcon />
+      </Badge>
+    </IconButton>
+  );
+
+  return (
+    <>
+      <AppBar position="sticky" color="default" elevation={1}>
+        <Toolbar variant="dense" sx={{ minHeight: appBarHeight, gap: 1 }}>
+          <Box component="img" src="img/logoo.png" alt="" sx={{ height: 40 }} />
+          <Box sx={{ flexGrow: 1 }} />
+          {wide && (
+            <>
+              <LoaderButton noSubmit color="inherit" loader={uploading} onClick={sync}>
+                <SyncIcon sx={{ mr: 0.5 }} />
+                {t('sync')}
+              </LoaderButton>
+              {appBarItems(pathname, currentLocationId).map((entry) =>
+                entry.item === 'language' ? (
+                  <LanguageSwitcher
+                    key="language"
+                    currentLanguage={detectLanguage()}
+                    handleListItemClick={setAppLanguage}
+                  />
+                ) : (
+                  <Button
+                    key={entry.item}
+                    color="inherit"
+                    component={RouterLink}
+                    to={entry.to}
+                    startIcon={linkLabels[entry.item][1]}
+                  >
+                    {t(linkLabels[entry.item][0])}
+                  </Button>
+                ),
+              )}
+              <LoaderButton noSubmit color="inherit" aria-live="polite">
+                {online ? <WifiIcon sx={{ mr: 0.5 }} /> : <WifiOffIcon sx={{ mr: 0.5 }} />}
+                {online ? t('online') : t('offline')}
+              </LoaderButton>
+              <Button
+                color="inherit"
+                startIcon={<SettingsIcon />}
+                onClick={() => setSettingsOpen(true)}
+              >
+                {t('settings')}
+              </Button>
+            </>
+          )}
+          {bell}
+          <IconButton
+            color="inherit"
+            aria-label="account"
+            aria-controls="primary-search-account-menu"
+            onClick={(event) => setAccountAnchor(event.currentTarget)}
+          >
+            <AccountIcon />
+          </IconButton>
+          {!wide && (
+            <IconButton
+              color="inherit"
+              aria-label="show more"
+              aria-controls="primary-search-account-menu-mobile"
+              onClick={(event) => setNarrowAnchor(event.currentTarget)}
+            >
+              <MoreIcon />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Menu
+        id="primary-search-account-menu"
+        anchorEl={accountAnchor}
+        open={accountAnchor !== null}
+        onClose={closeMenus}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        <MenuItem onClick={() => void dispatch(logout(() => closeMenus()))}>{t('logout')}</MenuItem>
+        <MenuItem component={RouterLink} to="/outbox" onClick={closeMenus}>
+          {t('Offline_Orders')}
+        </MenuItem>
+      </Menu>
+      <Menu
+        id="primary-search-account-menu-mobile"
+        anchorEl={narrowAnchor}
+        open={narrowAnchor !== null}
+        onClose={() => setNarrowAnchor(null)}
+      >
+        <MenuItem onClick={() => setBellOpen(!bellOpen)}>
+          <Badge badgeContent={entries.length} color="secondary">
+            <BellIcon />
+          </Badge>
+        </MenuItem>
+        <MenuItem onClick={() => setSettingsOpen(true)}>
+          <SettingsIcon sx={{ mr: 1 }} />
+          {t('settings')}
+        </MenuItem>
+        <MenuItem onClick={() => setAccountAnchor(narrowAnchor)}>
+          <AccountIcon sx={{ mr: 1 }} />
+          {t('profile')}
+        </MenuItem>
+      </Menu>
+      <Box
+        component="main"
+        onClick={() => bellOpen && setBellOpen(false)}
+        sx={{ position: 'relative', height: `calc(100vh - ${appBarHeight}px)`, overflowX: 'auto' }}
+      >
+        {bellOpen && <NewOrdersPopup entries={entries} />}
+        <LoggedInRoutes newOrder={newOrder} />
+      </Box>
+      <SettingsDialog open={settingsOpen} onClose={() => setSettingsOpen(false)} />
+    </>
+  );
+}
+
+/** The frame of the application: the logged-in frame, or the logged-out shell. */
+export function AppLayout(props: AppLayoutProps) {
+  const isLoggedIn = useSelector(loggedIn);
+  return isLoggedIn ? (
+    <LoggedInFrame {...props} />
+  ) : (
+    <LoggedOutShell setAppLanguage={props.setAppLanguage} />
+  );
+}

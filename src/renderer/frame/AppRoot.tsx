@@ -1,0 +1,61 @@
+import { useEffect, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import type { Action } from 'redux';
+import { Screens } from '../Screens';
+import type { NewOrderPageProps } from '../order-taking/NewOrderPage';
+import { appPackage } from '../store/actionTypes';
+import { isLoggedIn } from '../store/slices/authentication';
+import { getNewOrders } from '../store/slices/orders';
+import { checkInternet } from '../store/slices/settings';
+import type { AppDispatch, RootState } from '../store/storeTypes';
+import { startSyncLoop, syncPeriodMs, type ReachabilityProbe } from './syncLoop';
+import { checkVersion } from './versionCheck';
+
+export interface AppRootProps {
+  probe?: ReachabilityProbe;
+  syncPeriod?: number;
+  newOrder?: NewOrderPageProps;
+}
+
+/**
+ * The root of the application under the page's providers: checks the version record, keeps the
+ * online flag in step with the window, and while a user is logged in asks for the incoming orders and runs the sync
+ * loop, which a logout stops and the next login starts again.
+ */
+export function AppRoot({ probe, syncPeriod = syncPeriodMs, newOrder }: AppRootProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const loggedIn = useSelector(isLoggedIn);
+
+  useEffect(() => {
+    const update = () => dispatch(checkInternet(navigator.onLine));
+    update();
+    window.addEventListener('online', update);
+    window.addEventListener('offline', update);
+    return () => {
+      window.removeEventListener('online', update);
+      window.removeEventListener('offline', update);
+    };
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (!loggedIn) return undefined;
+    dispatch(getNewOrders() as Action);
+    return startSyncLoop({ dispatch, getState: store.getState, probe, periodMs: syncPeriod });
+  }, [loggedIn, dispatch, store, probe, syncPeriod]);
+
+  // The screens wait for the version check; a newer build beside the page reloads it once.
+  const [checked, setChecked] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void checkVersion(appPackage.version).then((outcome) => {
+      if (!outcome.latest) outcome.refresh();
+      if (current) setChecked(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  return checked ? <Screens newOrder={newOrder} /> : null;
+}

@@ -1,0 +1,49 @@
+import { syncOrders } from '../store/orders/orderSync';
+import { syncingOrderLoader } from '../store/slices/orders';
+import type { AppDispatch, RootState } from '../store/storeTypes';
+
+/** How often the loop tries to upload the orders kept on the terminal. */
+export const syncPeriodMs = 8000;
+
+/** Whether the service can be reached now; the loop runs a pass only when it answers yes. */
+export type ReachabilityProbe = () => Promise<boolean>;
+
+export const browserProbe: ReachabilityProbe = () => Promise.resolve(navigator.onLine);
+
+export interface SyncLoopOptions {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+  probe?: ReachabilityProbe;
+  periodMs?: number;
+}
+
+/**
+ * Starts the repeating upload of offline orders and answers its stop. A tick does nothing while
+ * an upload request is in flight or while the previous tick's probe and pass are still under
+ * way, so ticks never overlap however slow the probe or the service.
+ */
+export function startSyncLoop({
+  dispatch,
+  getState,
+  probe = browserProbe,
+  periodMs = syncPeriodMs,
+}: SyncLoopOptions): () => void {
+  let busy = false;
+  let stopped = false;
+  const tick = async () => {
+    if (busy || stopped || syncingOrderLoader(getState())) return;
+    busy = true;
+    try {
+      if ((await probe()) && !stopped) await dispatch(syncOrders());
+    } catch (error) {
+      console.error('The order sync loop failed a tick', error);
+    } finally {
+      busy = false;
+    }
+  };
+  const timer = setInterval(() => void tick(), periodMs);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
+}
