@@ -150,10 +150,15 @@ export interface ShellToPageMessages {
   // The order shortcuts of the application menu; each carries its own name as its argument.
   singlePrint: [name: string];
   Print: [name: string];
+  'submit&Print': [name: string];
+  'payPrint&Submit': [name: string];
+  newOrder: [name: string];
   deltaPrint: [name: string];
   breakPrint: [name: string];
-  'submit&Print': [name: string];
-  newOrder: [name: string];
+  pay: [name: string];
+  eatIn: [name: string];
+  takeAway: [name: string];
+  delivery: [name: string];
 }
 
 export type PageMessageName = keyof PageToShellMessages;

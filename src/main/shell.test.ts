@@ -210,4 +210,26 @@ describe('the shell on a platform', () => {
     fake.state.router?.receive('clearCache', ['../../etc'], { send: vi.fn() });
     expect(fake.state.relaunches).toBe(2);
   });
+
+  it("installs the menu, whose shortcuts reach the focused window's page only", () => {
+    const fake = createFakePlatform();
+    start(fake);
+    const view = fake.state.menu?.find((entry) => 'label' in entry && entry.label === 'View');
+    const choose = (label: string) => {
+      const found =
+        view && 'submenu' in view && view.submenu.find((e) => 'label' in e && e.label === label);
+      if (!found || !('click' in found)) throw new Error(`no entry ${label}`);
+      found.click();
+    };
+    const [window] = fake.state.windows;
+    choose('submit&Print');
+    expect(window?.sent).toEqual([]);
+    window!.focused = true;
+    choose('submit&Print');
+    choose('pay');
+    expect(window?.sent).toEqual([
+      ['submit&Print', ['submit&Print']],
+      ['pay', ['pay']],
+    ]);
+  });
 });

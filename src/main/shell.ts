@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { menuTemplate } from './appMenu';
 import { appIdentity } from '../common/appIdentity';
 import {
   createBridgeRouter,
@@ -174,6 +175,15 @@ export function startShell({
   });
 
   platform.serveMessages(router);
+  platform.setApplicationMenu?.(
+    menuTemplate({
+      isMac,
+      isDevelopment: platform.isDevelopment,
+      appName: appIdentity.title,
+      // Each shortcut carries its own name, which the screens compare before they act.
+      onShortcut: (name) => platform.focusedPage()?.send(name, name),
+    }),
+  );
 
   return { router, mainWindow: () => mainWindow };
 }

@@ -1,4 +1,5 @@
 import type { BridgeRouter, PageEndpoint } from './bridgeRouter';
+import type { MenuEntry } from './appMenu';
 import type { CredentialStore } from './credentialVault';
 
 /** The size of the primary display less its task bars and docks. */
@@ -72,6 +73,13 @@ export interface ShellPlatform {
   createMainWindow(options: MainWindowOptions): ShellWindow;
   /** Absent where the platform has no tray. */
   createTray(icon: string, entries: TrayEntry[]): ShellTray | undefined;
+  /** The page of the window that has the focus; absent when none has. */
+  focusedPage(): PageEndpoint | undefined;
+  /**
+   * Makes the template the application menu. Absent where the platform has no native menu: the
+   * browser host's page catches the order shortcuts' keys itself.
+   */
+  setApplicationMenu?(template: MenuEntry[]): void;
   /** Carries the page's messages to the router. */
   serveMessages(router: BridgeRouter): void;
   /**

@@ -1,3 +1,4 @@
+import type { MenuEntry } from '../appMenu';
 import type { BridgeRouter } from '../bridgeRouter';
 import type { CredentialStore } from '../credentialVault';
 import type { ShellLog } from '../shellLog';
@@ -60,6 +61,7 @@ export function createFakePlatform({
     crashReports: [] as string[],
     router: undefined as BridgeRouter | undefined,
     opened: [] as string[],
+    menu: undefined as MenuEntry[] | undefined,
   };
 
   const credentials: CredentialStore = {
@@ -127,6 +129,8 @@ export function createFakePlatform({
       state.trays.push(tray);
       return { destroy: () => (tray.destroyed = true) };
     },
+    focusedPage: () => state.windows.find((window) => window.focused),
+    setApplicationMenu: (template) => (state.menu = template),
     serveMessages: (router) => (state.router = router),
     async clearPageDataAndRelaunch() {
       state.relaunches++;

@@ -14,10 +14,12 @@ import {
   Tray,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
+  type MenuItemConstructorOptions,
 } from 'electron';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { MenuEntry } from '../appMenu';
 import type { PageEndpoint } from '../bridgeRouter';
 import { createFileVault, type SecretCipher } from '../credentialVault';
 import { createOrderFiles } from '../orderFiles';
@@ -53,6 +55,13 @@ const keychain: SecretCipher = {
   },
   decrypt: (stored) => safeStorage.decryptString(stored),
 };
+
+function toElectronItem(entry: MenuEntry): MenuItemConstructorOptions {
+  if ('type' in entry) return { type: 'separator' };
+  if ('role' in entry) return { role: entry.role };
+  if ('submenu' in entry) return { label: entry.label, submenu: entry.submenu.map(toElectronItem) };
+  return { label: entry.label, accelerator: entry.accelerator, click: () => entry.click() };
+}
 
 /** Only the main page may use the bridge; the back-office window has its own small script. */
 function fromOurPage(event: IpcMainEvent | IpcMainInvokeEvent): boolean {
@@ -108,6 +117,16 @@ const platform: ShellPlatform = {
       Menu.buildFromTemplate(entries.map(({ label, click }) => ({ label, click: () => click() }))),
     );
     return { destroy: () => tray.destroy() };
+  },
+  focusedPage() {
+    const focused = BrowserWindow.getFocusedWindow();
+    if (!focused || focused.isDestroyed()) return undefined;
+    return {
+      send: (name, ...args) => focused.webContents.send(channels.event, name, args),
+    };
+  },
+  setApplicationMenu(template) {
+    Menu.setApplicationMenu(Menu.buildFromTemplate(template.map(toElectronItem)));
   },
   serveMessages(router) {
     ipcMain.handle(channels.invoke, async (event, name: unknown, args: unknown) => {

@@ -173,6 +173,8 @@ export function createHostPlatform(options: HostPlatformOptions) {
       return window;
     },
     createTray: () => undefined,
+    // Only the page's window exists, and a message from it comes while it has the focus.
+    focusedPage: () => (windowShown ? window : undefined),
     serveMessages(next) {
       router = next;
     },

@@ -1,5 +1,6 @@
 import type { ShellTransport } from '../../common/bridgeContract';
 import { createShellBridge, type ShellBridge, type ShellBridgeOptions } from './bridgeClient';
+import { withShortcutKeys } from './shortcutKeys';
 import { createSocketTransport, type BridgeKeys } from './socketTransport';
 
 export {
@@ -75,7 +76,14 @@ export function connectShellBridge(target: Window = window, options?: ShellBridg
     );
   }
   return createShellBridge(
-    createSocketTransport(target.location, keys, (url, protocols) => new WebSocket(url, protocols)),
+    withShortcutKeys(
+      createSocketTransport(
+        target.location,
+        keys,
+        (url, protocols) => new WebSocket(url, protocols),
+      ),
+      target,
+    ),
     options,
   );
 }
