@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { acceleratorOf, orderShortcuts, shortcutOfKey, type KeyPress } from '../../common/orderShortcuts';
+import {
+  acceleratorOf,
+  orderShortcuts,
+  shortcutOfKey,
+  type KeyPress,
+} from '../../common/orderShortcuts';
 
 // The menu's table: label = message = argument, with its shortcut, in menu order.
 const table = [
