@@ -140,6 +140,10 @@ export interface PageToShellMessages {
   'print-service:launch': [];
   /** Clears the page's stored data and starts the page again; the order files stay. */
   clearCache: [];
+  /** The shell checks on `app_version` already; this one is not acted on. */
+  checkForUpdates: [];
+  /** Quits and installs the downloaded update. */
+  restart_app: [];
 }
 
 /** One-way messages from the shell to the page (`shellBridge.on`). */
@@ -147,6 +151,11 @@ export interface ShellToPageMessages {
   /** The user-data folder. */
   defaultPath: [folder: string];
   app_version: [answer: { version: string }];
+  update_available: [];
+  update_not_available: [];
+  update_downloaded: [];
+  /** The updater's status: its errors and the download's progress, as text. */
+  message: [event: 'error' | 'progress', text: string];
   // The order shortcuts of the application menu; each carries its own name as its argument.
   singlePrint: [name: string];
   Print: [name: string];

@@ -232,4 +232,58 @@ describe('the shell on a platform', () => {
       ['pay', ['pay']],
     ]);
   });
+
+  it("sends the updater's events to the main window's page, with their texts", () => {
+    const fake = createFakePlatform();
+    const log = createMemoryLog();
+    start(fake, { log });
+    const [window] = fake.state.windows;
+    fake.updaterEvent({ kind: 'update-available', version: '2.4.0-release' });
+    fake.updaterEvent({
+      kind: 'download-progress',
+      progress: { total: 3072, transferred: 1536, bytesPerSecond: 1024, percent: 50 },
+    });
+    fake.updaterEvent({ kind: 'update-downloaded', file: '/tmp/x' });
+    fake.updaterEvent({ kind: 'update-not-available' });
+    fake.updaterEvent({ kind: 'error', message: 'sha512 checksum mismatch' });
+    expect(window?.sent).toEqual([
+      ['update_available', []],
+      [
+        'message',
+        ['progress', 'Total Size: 3 KB, transferred: 1.5 KB, speed: 1 KB, downloaded: 50'],
+      ],
+      ['update_downloaded', []],
+      ['update_not_available', []],
+      ['message', ['error', 'Error in auto-updater. sha512 checksum mismatch']],
+    ]);
+    expect(log.lines.some((line) => line.includes('update-available =>'))).toBe(true);
+    expect(fake.state.updaterFeed).toEqual({
+      url: settings.releaseFolderAddress,
+      channel: 'release',
+    });
+  });
+
+  it.each([
+    ['linux', false, 2],
+    ['darwin', false, 2],
+    ['darwin', true, 0],
+  ])(
+    'on %s (development %s) checks for updates %i times: at the window and on app_version',
+    (os, isDevelopment, checks) => {
+      const fake = createFakePlatform({ os, isDevelopment });
+      start(fake);
+      const from = { send: vi.fn() };
+      fake.state.router?.receive('app_version', [], from);
+      fake.state.router?.receive('checkForUpdates', [], from);
+      expect(fake.state.updateChecks).toBe(checks);
+      expect(from.send).toHaveBeenCalledWith('app_version', { version: appIdentity.version });
+    },
+  );
+
+  it('installs the downloaded update on restart_app', () => {
+    const fake = createFakePlatform();
+    start(fake);
+    fake.state.router?.receive('restart_app', [], { send: vi.fn() });
+    expect(fake.state.installs).toBe(1);
+  });
 });

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { menuTemplate } from './appMenu';
+import { progressText } from './updates';
 import { appIdentity } from '../common/appIdentity';
 import {
   createBridgeRouter,
@@ -51,6 +52,8 @@ export function startShell({
   const isMac = platform.os === 'darwin';
   const isWindows = platform.os === 'win32';
   const userDataFolder = settings.userDataFolder;
+  // In development on macOS the unsigned build could not install an update.
+  const checksUpdates = !(platform.isDevelopment && isMac);
   let mainWindow: ShellWindow | undefined;
   let tray: ShellTray | undefined;
   let launchedForThisPage = false;
@@ -67,8 +70,10 @@ export function startShell({
     defaultPath: () => mainWindow?.send('defaultPath', userDataFolder),
     app_version: (from) => {
       from.send('app_version', { version: appIdentity.version });
-      platform.updater.checkForUpdates();
+      if (checksUpdates) platform.updater.checkForUpdates();
     },
+    checkForUpdates: () => undefined,
+    restart_app: () => platform.updater.quitAndInstall(),
     clearCache: () => {
       platform
         .clearPageDataAndRelaunch()
@@ -101,6 +106,24 @@ export function startShell({
   if (settings.crashReportAddress) platform.crashReporter.start(settings.crashReportAddress);
   platform.updater.configure({ url: settings.releaseFolderAddress, channel: 'release' });
 
+  function sendStatusToWindow(event: 'error' | 'progress', text: string) {
+    log.info(event, { text });
+    mainWindow?.send('message', event, text);
+  }
+  platform.updater.onEvent((event) => {
+    if (event.kind === 'update-available') {
+      log.info(' update-available => ', {
+        releaseNotes: event.releaseNotes,
+        releaseName: event.releaseName ?? event.version,
+      });
+      mainWindow?.send('update_available');
+    } else if (event.kind === 'update-not-available') mainWindow?.send('update_not_available');
+    else if (event.kind === 'update-downloaded') mainWindow?.send('update_downloaded');
+    else if (event.kind === 'error') {
+      sendStatusToWindow('error', `Error in auto-updater. ${event.message}`);
+    } else sendStatusToWindow('progress', progressText(event.progress));
+  });
+
   async function loadPage(window: ShellWindow) {
     for (let attempt = 1; ; attempt++) {
       try {
@@ -120,7 +143,7 @@ export function startShell({
   }
 
   function createWindow() {
-    if (!(platform.isDevelopment && isMac)) platform.updater.checkForUpdates();
+    if (checksUpdates) platform.updater.checkForUpdates();
     const area = platform.primaryWorkArea();
     const window = platform.createMainWindow({
       size: area && {

@@ -1,6 +1,7 @@
 import type { BridgeRouter, PageEndpoint } from './bridgeRouter';
 import type { MenuEntry } from './appMenu';
 import type { CredentialStore } from './credentialVault';
+import type { UpdaterEvent } from './updates';
 
 /** The size of the primary display less its task bars and docks. */
 export interface WorkArea {
@@ -51,6 +52,9 @@ export interface ShellApp {
 export interface Updater {
   configure(feed: { url: string; channel: string }): void;
   checkForUpdates(): void;
+  onEvent(listener: (event: UpdaterEvent) => void): void;
+  /** Quits and installs the downloaded update; where nothing can be installed, starts again. */
+  quitAndInstall(): void;
 }
 
 export interface CrashReporter {

@@ -1,4 +1,5 @@
 import type { MenuEntry } from '../appMenu';
+import type { UpdaterEvent } from '../updates';
 import type { BridgeRouter } from '../bridgeRouter';
 import type { CredentialStore } from '../credentialVault';
 import type { ShellLog } from '../shellLog';
@@ -58,6 +59,8 @@ export function createFakePlatform({
     relaunches: 0,
     updateChecks: 0,
     updaterFeed: undefined as { url: string; channel: string } | undefined,
+    updaterListeners: [] as ((event: UpdaterEvent) => void)[],
+    installs: 0,
     crashReports: [] as string[],
     router: undefined as BridgeRouter | undefined,
     opened: [] as string[],
@@ -143,11 +146,15 @@ export function createFakePlatform({
     updater: {
       configure: (feed) => (state.updaterFeed = feed),
       checkForUpdates: () => state.updateChecks++,
+      onEvent: (listener) => state.updaterListeners.push(listener),
+      quitAndInstall: () => state.installs++,
     },
     crashReporter: { start: (address) => state.crashReports.push(address) },
   };
 
-  return { platform, state, emit };
+  const updaterEvent = (event: UpdaterEvent) =>
+    state.updaterListeners.forEach((listener) => listener(event));
+  return { platform, state, emit, updaterEvent };
 }
 
 export function createMemoryLog(): ShellLog & { lines: string[] } {

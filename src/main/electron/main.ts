@@ -16,6 +16,12 @@ import {
   type IpcMainInvokeEvent,
   type MenuItemConstructorOptions,
 } from 'electron';
+import {
+  autoUpdater,
+  type ProgressInfo,
+  type UpdateDownloadedEvent,
+  type UpdateInfo,
+} from 'electron-updater';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -30,6 +36,7 @@ import { readShellSettings } from '../settings';
 import { startShell } from '../shell';
 import { createShellLog } from '../shellLog';
 import type { ShellPlatform, ShellWindow } from '../shellPlatform';
+import { releaseFolderUrl } from '../updates';
 import { channels } from './channels';
 
 const settings = readShellSettings();
@@ -41,6 +48,7 @@ mkdirSync(folder, { recursive: true, mode: 0o700 });
 chmodSync(folder, 0o700);
 const log = createShellLog(join(folder, 'logs', 'shell.log'));
 
+let updatesConfigured = false;
 const appFolder = app.getAppPath();
 const pageFile = join(appFolder, 'dist', 'page', 'index.html');
 const pageAddress = pathToFileURL(pageFile).href;
@@ -157,11 +165,48 @@ const platform: ShellPlatform = {
     app.exit(0);
   },
   credentials: createFileVault(join(folder, 'vault'), keychain),
-  // The updater of the release folder comes with the update notice; until then nothing is
-  // checked, and the log says so once.
+  // electron-updater reads the generic release folder, checks the file's SHA-512 against the
+  // feed (and the code signature on Windows and macOS) and never installs an older version.
   updater: {
-    configure: (feed) => log.info('Updates are not checked yet', { feed: feed.url }),
-    checkForUpdates: () => undefined,
+    configure(feed) {
+      try {
+        const url = releaseFolderUrl(feed.url).href;
+        autoUpdater.setFeedURL({ provider: 'generic', url, channel: feed.channel });
+        autoUpdater.channel = feed.channel;
+        autoUpdater.allowDowngrade = false;
+        autoUpdater.autoDownload = true;
+        autoUpdater.autoInstallOnAppQuit = true;
+        autoUpdater.logger = null;
+        updatesConfigured = true;
+      } catch (error) {
+        log.error('Updates are off: the release folder is refused', { error });
+      }
+    },
+    checkForUpdates() {
+      if (!updatesConfigured) return;
+      autoUpdater.checkForUpdates().catch(() => undefined);
+    },
+    onEvent(listener) {
+      autoUpdater.on('update-available', (info: UpdateInfo) =>
+        listener({
+          kind: 'update-available',
+          version: info.version,
+          ...(info.releaseName ? { releaseName: info.releaseName } : {}),
+          ...(typeof info.releaseNotes === 'string' ? { releaseNotes: info.releaseNotes } : {}),
+        }),
+      );
+      autoUpdater.on('update-not-available', () => listener({ kind: 'update-not-available' }));
+      autoUpdater.on('update-downloaded', (info: UpdateDownloadedEvent) =>
+        listener({ kind: 'update-downloaded', file: info.downloadedFile }),
+      );
+      autoUpdater.on('error', (error: Error) =>
+        listener({ kind: 'error', message: error.message }),
+      );
+      autoUpdater.on('download-progress', (progress: ProgressInfo) =>
+        listener({ kind: 'download-progress', progress }),
+      );
+    },
+    quitAndInstall: () => autoUpdater.quitAndInstall(),
   },
   crashReporter: {
     start: (address) => crashReporter.start({ submitURL: address, uploadToServer: true }),
