@@ -4,11 +4,13 @@ import { bridgeVault } from './platform/credentialVault';
 import { pageWithoutShell, shellBridge, startShellBridge } from './platform/shellBridge';
 import { startPagePrintService } from './printing/pagePrintConnection';
 import { Screens } from './Screens';
+import { startUpdateNotice } from './updateNotice';
 import { startPage } from './startPage';
 import { appPackage } from './store/actionTypes';
 
 // First of all: the launch token leaves the address before anything else can read or keep it.
 startShellBridge();
+startUpdateNotice(document, shellBridge);
 startPagePrintService();
 
 /** What the page learns from its shell at start. */
