@@ -127,8 +127,15 @@ describe('checking the release folder', () => {
     const { checker, events, kinds } = check();
     await checker.checkForUpdates();
     await checker.checkForUpdates();
-    expect(kinds()).toEqual(['update-available', 'download-progress', 'update-downloaded']);
-    const downloaded = events.at(-1) as { file: string };
+    // The second check tells of the same file again without reading it again.
+    expect(kinds()).toEqual([
+      'update-available',
+      'download-progress',
+      'update-downloaded',
+      'update-available',
+      'update-downloaded',
+    ]);
+    const downloaded = events[2] as { file: string };
     expect(downloaded.file).toBe(join(folder, 'Plattero-POS-2.4.0-release.AppImage'));
     const bytes = readFileSync(downloaded.file);
     const feed = await (await fetch(`${service.running.url}/release/release-linux.yml`)).text();

@@ -206,8 +206,12 @@ export function createReleaseCheck(options: ReleaseCheckOptions) {
       options.emit({ kind: 'update-not-available' });
       return;
     }
-    if (downloaded?.version === feed.version) return;
     options.emit({ kind: 'update-available', version: feed.version });
+    // Found again (the page may have started since): told again, not fetched again.
+    if (downloaded?.version === feed.version) {
+      options.emit({ kind: 'update-downloaded', file: downloaded.file });
+      return;
+    }
     const file = await download(folder, feed);
     downloaded = { version: feed.version, file };
     options.emit({ kind: 'update-downloaded', file });
