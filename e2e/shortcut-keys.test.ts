@@ -9,7 +9,8 @@ import { serveModulePages, type ModulePages } from './support/modulePage';
 
 // The order shortcuts' keys on the browser host, in a Chromium app window as the host opens it:
 // the page catches them while it has the focus, even in a text field, and the browser does
-// nothing of its own with them (no new window for Control+N, no new tab for Control+T).
+// nothing of its own with them (no new window for Control+N, no new tab for Control+T). Full
+// screen is the page's own there too.
 
 let pages: ModulePages;
 let context: BrowserContext;
@@ -83,5 +84,23 @@ describe('the order shortcut keys in a Chromium app window', () => {
     await page.keyboard.up('Control');
     await page.waitForTimeout(50);
     expect(await delivered()).toEqual([['submit&Print', 'submit&Print']]);
+  });
+
+  it('maximize and unmaximize switch full screen by the page itself; other messages reach the shell', async () => {
+    const fullScreen = () => page.evaluate(() => document.fullscreenElement !== null);
+    // Maximize twice returns to the former state; leaving when not in full screen changes nothing.
+    for (const [button, expected] of [
+      ['Full screen', true],
+      ['Full screen', false],
+      ['Full screen', true],
+      ['Leave full screen', false],
+      ['Leave full screen', false],
+    ] as const) {
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await expect.poll(fullScreen).toBe(expected);
+    }
+    expect(await page.evaluate(() => (window as unknown as { sent: string[] }).sent)).toEqual([
+      'app_version',
+    ]);
   });
 });

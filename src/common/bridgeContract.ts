@@ -144,6 +144,10 @@ export interface PageToShellMessages {
   checkForUpdates: [];
   /** Quits and installs the downloaded update. */
   restart_app: [];
+  /** Switches full screen of the focused window on when off and off when on. */
+  maximize: [];
+  /** Ends full screen of the focused window. */
+  unmaximize: [];
 }
 
 /** One-way messages from the shell to the page (`shellBridge.on`). */

@@ -286,4 +286,19 @@ describe('the shell on a platform', () => {
     fake.state.router?.receive('restart_app', [], { send: vi.fn() });
     expect(fake.state.installs).toBe(1);
   });
+
+  it('maximize toggles full screen of the focused window, unmaximize ends it, none focused: nothing', () => {
+    const fake = createFakePlatform();
+    start(fake);
+    const [window] = fake.state.windows;
+    const send = (name: string) => fake.state.router?.receive(name, [], { send: vi.fn() });
+    send('maximize');
+    expect(window?.fullScreen).toBe(false);
+    window!.focused = true;
+    const states = ['maximize', 'maximize', 'maximize', 'unmaximize', 'unmaximize'].map((name) => {
+      send(name);
+      return window?.fullScreen;
+    });
+    expect(states).toEqual([true, false, true, false, false]);
+  });
 });

@@ -73,6 +73,11 @@ export function startShell({
       if (checksUpdates) platform.updater.checkForUpdates();
     },
     checkForUpdates: () => undefined,
+    maximize: () => {
+      const focused = platform.focusedPage();
+      focused?.setFullScreen(!focused.isFullScreen());
+    },
+    unmaximize: () => platform.focusedPage()?.setFullScreen(false),
     restart_app: () => platform.updater.quitAndInstall(),
     clearCache: () => {
       platform

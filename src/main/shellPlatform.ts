@@ -28,6 +28,11 @@ export interface ShellWindow extends PageEndpoint {
   focus(): void;
 }
 
+export interface FocusedWindow extends PageEndpoint {
+  isFullScreen(): boolean;
+  setFullScreen(on: boolean): void;
+}
+
 export interface TrayEntry {
   label: string;
   click(): void;
@@ -77,8 +82,8 @@ export interface ShellPlatform {
   createMainWindow(options: MainWindowOptions): ShellWindow;
   /** Absent where the platform has no tray. */
   createTray(icon: string, entries: TrayEntry[]): ShellTray | undefined;
-  /** The page of the window that has the focus; absent when none has. */
-  focusedPage(): PageEndpoint | undefined;
+  /** The window that has the focus, with its page; absent when none has. */
+  focusedPage(): FocusedWindow | undefined;
   /**
    * Makes the template the application menu. Absent where the platform has no native menu: the
    * browser host's page catches the order shortcuts' keys itself.

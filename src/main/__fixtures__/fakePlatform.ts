@@ -4,6 +4,7 @@ import type { BridgeRouter } from '../bridgeRouter';
 import type { CredentialStore } from '../credentialVault';
 import type { ShellLog } from '../shellLog';
 import type {
+  FocusedWindow,
   MainWindowOptions,
   ShellPlatform,
   ShellWindow,
@@ -13,13 +14,14 @@ import type {
 
 type Listener = () => void;
 
-export interface FakeWindow extends ShellWindow {
+export interface FakeWindow extends ShellWindow, FocusedWindow {
   options: MainWindowOptions;
   title: string;
   sent: [string, unknown[]][];
   loads: number;
   minimized: boolean;
   focused: boolean;
+  fullScreen: boolean;
   /** Finishes loading the page, as the engine would after a successful load. */
   finishLoading(): void;
   close(): void;
@@ -100,6 +102,9 @@ export function createFakePlatform({
         loads: 0,
         minimized: false,
         focused: false,
+        fullScreen: false,
+        isFullScreen: () => window.fullScreen,
+        setFullScreen: (on: boolean) => (window.fullScreen = on),
         load() {
           window.loads++;
           if (loadsToFail > 0) {

@@ -131,6 +131,8 @@ const platform: ShellPlatform = {
     if (!focused || focused.isDestroyed()) return undefined;
     return {
       send: (name, ...args) => focused.webContents.send(channels.event, name, args),
+      isFullScreen: () => focused.isFullScreen(),
+      setFullScreen: (on) => focused.setFullScreen(on),
     };
   },
   setApplicationMenu(template) {

@@ -182,7 +182,11 @@ export function createHostPlatform(options: HostPlatformOptions) {
     },
     createTray: () => undefined,
     // Only the page's window exists, and a message from it comes while it has the focus.
-    focusedPage: () => (windowShown ? window : undefined),
+    // Full screen is the page's own, by the Fullscreen API: the page's bridge client does it.
+    focusedPage: () =>
+      windowShown
+        ? { send: window.send, isFullScreen: () => false, setFullScreen: () => undefined }
+        : undefined,
     serveMessages(next) {
       router = next;
     },
