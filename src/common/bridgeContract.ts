@@ -148,6 +148,11 @@ export interface PageToShellMessages {
   maximize: [];
   /** Ends full screen of the focused window. */
   unmaximize: [];
+  /**
+   * Shows a page of the service's web back office in the page window, opened once and reused.
+   * The header lines ("Name: value") go with the first address only.
+   */
+  renderPage: [request: { url: string; headers: string[] }];
 }
 
 /** One-way messages from the shell to the page (`shellBridge.on`). */
@@ -158,6 +163,9 @@ export interface ShellToPageMessages {
   update_available: [];
   update_not_available: [];
   update_downloaded: [];
+  /** The back office's choices, as its page window sent them. */
+  posId: [value: unknown];
+  locationSlug: [value: unknown];
   /** The updater's status: its errors and the download's progress, as text. */
   message: [event: 'error' | 'progress', text: string];
   // The order shortcuts of the application menu; each carries its own name as its argument.

@@ -301,4 +301,52 @@ describe('the shell on a platform', () => {
     });
     expect(states).toEqual([true, false, true, false, false]);
   });
+
+  it('shows back-office pages in one page window, which its own messages close', () => {
+    const fake = createFakePlatform({ workArea: { width: 1366, height: 728 } });
+    start(fake);
+    const [main] = fake.state.windows;
+    const send = (name: string, ...args: unknown[]) =>
+      fake.state.router?.receive(name, args, { send: vi.fn() });
+    const headers = ['Authorization: Bearer abc', 'X-Location: 12'];
+    send('renderPage', { url: 'http://127.0.0.1:4520/back-office/signup', headers });
+    send('renderPage', { url: 'http://127.0.0.1:4520/back-office/plans', headers });
+    expect(fake.state.pageWindows).toHaveLength(1);
+    const [first] = fake.state.pageWindows;
+    expect(first?.options.size).toEqual({ width: 1366, height: 728 });
+    expect(first?.loads).toEqual([
+      ['http://127.0.0.1:4520/back-office/signup', 'Authorization: Bearer abc\nX-Location: 12'],
+      ['http://127.0.0.1:4520/back-office/plans', undefined],
+    ]);
+    first?.options.onMessage('onSignup', 'x');
+    expect(first?.open).toBe(true);
+    first?.options.onMessage('onShowPOS', 7);
+    expect(first?.open).toBe(false);
+    // A closed window's messages change nothing.
+    first?.options.onMessage('onNewOrder', 'downtown');
+    send('renderPage', { url: 'https://example.com/a', headers: [] });
+    fake.state.pageWindows[1]?.options.onMessage('onNewOrder', 'downtown');
+    send('renderPage', { url: 'https://example.com/b', headers: [] });
+    fake.state.pageWindows[2]?.options.onMessage('onShowLocations', 1);
+    expect(fake.state.pageWindows.map((window) => window.open)).toEqual([false, false, false]);
+    expect(main?.sent).toEqual([
+      ['posId', [7]],
+      ['locationSlug', ['downtown']],
+    ]);
+  });
+
+  it.each([
+    ['no object', 'http://x/'],
+    ['no address', { headers: [] }],
+    ['a file address', { url: 'file:///etc/passwd', headers: [] }],
+    ['a script address', { url: 'javascript:alert(1)', headers: [] }],
+    ['a header with a line break', { url: 'https://x/', headers: ['A: b\r\nHost: evil'] }],
+    ['a header without a name', { url: 'https://x/', headers: [': b'] }],
+    ['headers that are no list', { url: 'https://x/', headers: 'A: b' }],
+  ])('refuses a back-office request with %s', (_, request) => {
+    const fake = createFakePlatform();
+    start(fake);
+    fake.state.router?.receive('renderPage', [request], { send: vi.fn() });
+    expect(fake.state.pageWindows).toEqual([]);
+  });
 });

@@ -10,7 +10,7 @@ import {
 } from './bridgeRouter';
 import type { ShellSettings } from './settings';
 import { refusalsOf, type ShellLog } from './shellLog';
-import type { ShellPlatform, ShellTray, ShellWindow } from './shellPlatform';
+import type { PageWindow, ShellPlatform, ShellTray, ShellWindow } from './shellPlatform';
 
 export interface ShellOptions {
   platform: ShellPlatform;
@@ -32,6 +32,30 @@ export const trayIconPath = 'assets/icons/png/16x16.png';
 
 /** The system hands this address to the print service's launcher, which starts the service. */
 export const printServiceLaunchAddress = 'qz:launch';
+
+/**
+ * The page's request for a back-office page, or undefined: only an http(s) address, and header
+ * lines of one "Name: value" each, so that no line can carry a request of its own.
+ */
+export function pageRequest(value: unknown): { url: string; headers: string[] } | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { url, headers = [] } = value as { url?: unknown; headers?: unknown };
+  if (typeof url !== 'string' || !Array.isArray(headers)) return undefined;
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return undefined;
+  } catch {
+    return undefined;
+  }
+  const lines: string[] = [];
+  for (const line of headers) {
+    if (typeof line !== 'string' || !/^[!#$%&'*+.^_`|~0-9A-Za-z-]+:[^\r\n\0]*$/.test(line)) {
+      return undefined;
+    }
+    lines.push(line);
+  }
+  return { url, headers: lines };
+}
 
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
@@ -56,6 +80,7 @@ export function startShell({
   const checksUpdates = !(platform.isDevelopment && isMac);
   let mainWindow: ShellWindow | undefined;
   let tray: ShellTray | undefined;
+  let pageWindow: PageWindow | undefined;
   let launchedForThisPage = false;
   let launcherRuns = false;
 
@@ -73,6 +98,37 @@ export function startShell({
       if (checksUpdates) platform.updater.checkForUpdates();
     },
     checkForUpdates: () => undefined,
+    renderPage: (_from, args) => {
+      const request = pageRequest(args[0]);
+      if (!request) {
+        refusalsOf(log).refuse('Refused a back-office page request', {});
+        return;
+      }
+      if (pageWindow) {
+        pageWindow.load(request.url);
+        return;
+      }
+      if (!platform.createPageWindow) {
+        log.warn('This platform shows no back-office window');
+        return;
+      }
+      const window = platform.createPageWindow({
+        ...(platform.primaryWorkArea() ? { size: platform.primaryWorkArea()! } : {}),
+        onMessage: (name, value) => {
+          if (pageWindow !== window) return;
+          if (name === 'onSignup') return;
+          pageWindow = undefined;
+          window.close();
+          if (name === 'onShowPOS') mainWindow?.send('posId', value);
+          if (name === 'onNewOrder') mainWindow?.send('locationSlug', value);
+        },
+      });
+      pageWindow = window;
+      window.onClosed(() => {
+        if (pageWindow === window) pageWindow = undefined;
+      });
+      window.load(request.url, request.headers.join('\n'));
+    },
     maximize: () => {
       const focused = platform.focusedPage();
       focused?.setFullScreen(!focused.isFullScreen());

@@ -33,6 +33,29 @@ export interface FocusedWindow extends PageEndpoint {
   setFullScreen(on: boolean): void;
 }
 
+/** The messages a back-office page may send through the page window's own bridge script. */
+export const backOfficeMessages = [
+  'onShowPOS',
+  'onNewOrder',
+  'onShowLocations',
+  'onSignup',
+] as const;
+export type BackOfficeMessage = (typeof backOfficeMessages)[number];
+
+/** The second window, for pages of the service's web back office. */
+export interface PageWindow {
+  /** Loads an address, with extra request headers for the first one. */
+  load(url: string, extraHeaders?: string): void;
+  close(): void;
+  onClosed(listener: () => void): void;
+}
+
+export interface PageWindowOptions {
+  size?: WorkArea;
+  /** A back-office page sent one of its messages with its one value. */
+  onMessage(name: BackOfficeMessage, value: unknown): void;
+}
+
 export interface TrayEntry {
   label: string;
   click(): void;
@@ -80,6 +103,8 @@ export interface ShellPlatform {
   readonly app: ShellApp;
   primaryWorkArea(): WorkArea | undefined;
   createMainWindow(options: MainWindowOptions): ShellWindow;
+  /** Absent where the platform cannot show a second window. */
+  createPageWindow?(options: PageWindowOptions): PageWindow;
   /** Absent where the platform has no tray. */
   createTray(icon: string, entries: TrayEntry[]): ShellTray | undefined;
   /** The window that has the focus, with its page; absent when none has. */

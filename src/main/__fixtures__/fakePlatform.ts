@@ -6,6 +6,8 @@ import type { ShellLog } from '../shellLog';
 import type {
   FocusedWindow,
   MainWindowOptions,
+  PageWindow,
+  PageWindowOptions,
   ShellPlatform,
   ShellWindow,
   TrayEntry,
@@ -25,6 +27,12 @@ export interface FakeWindow extends ShellWindow, FocusedWindow {
   /** Finishes loading the page, as the engine would after a successful load. */
   finishLoading(): void;
   close(): void;
+}
+
+export interface FakePageWindow extends PageWindow {
+  options: PageWindowOptions;
+  loads: [string, string | undefined][];
+  open: boolean;
 }
 
 /** A platform in memory: every window, tray, lock and event is visible to the test. */
@@ -67,6 +75,7 @@ export function createFakePlatform({
     router: undefined as BridgeRouter | undefined,
     opened: [] as string[],
     menu: undefined as MenuEntry[] | undefined,
+    pageWindows: [] as FakePageWindow[],
   };
 
   const credentials: CredentialStore = {
@@ -136,6 +145,22 @@ export function createFakePlatform({
       const tray = { icon, entries, destroyed: false };
       state.trays.push(tray);
       return { destroy: () => (tray.destroyed = true) };
+    },
+    createPageWindow(options) {
+      const closed: Listener[] = [];
+      const window: FakePageWindow = {
+        options,
+        loads: [],
+        open: true,
+        load: (url, extraHeaders) => void window.loads.push([url, extraHeaders]),
+        close() {
+          window.open = false;
+          closed.forEach((listener) => listener());
+        },
+        onClosed: (listener) => closed.push(listener),
+      };
+      state.pageWindows.push(window);
+      return window;
     },
     focusedPage: () => state.windows.find((window) => window.focused),
     setApplicationMenu: (template) => (state.menu = template),

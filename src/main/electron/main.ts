@@ -35,9 +35,14 @@ import { openPrintSigning } from '../printSigning';
 import { readShellSettings } from '../settings';
 import { startShell } from '../shell';
 import { createShellLog } from '../shellLog';
-import type { ShellPlatform, ShellWindow } from '../shellPlatform';
+import {
+  backOfficeMessages,
+  type PageWindow,
+  type ShellPlatform,
+  type ShellWindow,
+} from '../shellPlatform';
 import { releaseFolderUrl } from '../updates';
-import { channels } from './channels';
+import { backOfficeChannel, channels } from './channels';
 
 const settings = readShellSettings();
 const folder = settings.userDataFolder;
@@ -117,6 +122,38 @@ const platform: ShellPlatform = {
       send(name, ...args) {
         if (!window.isDestroyed()) window.webContents.send(channels.event, name, args);
       },
+    };
+  },
+  createPageWindow({ size, onMessage }): PageWindow {
+    // Pages of the service's web site: no Node, the web's checks on, only the four messages.
+    const window = new BrowserWindow({
+      ...size,
+      autoHideMenuBar: true,
+      webPreferences: {
+        preload: join(appFolder, 'dist', 'shell', 'backOfficePreload.cjs'),
+        contextIsolation: true,
+        nodeIntegration: false,
+        sandbox: true,
+        webSecurity: true,
+      },
+    });
+    window.setMenu(null);
+    const listener = (event: IpcMainEvent, name: unknown, value: unknown) => {
+      if (event.sender !== window.webContents) return;
+      const known = backOfficeMessages.find((message) => message === name);
+      if (known) onMessage(known, value);
+    };
+    ipcMain.on(backOfficeChannel, listener);
+    window.on('closed', () => ipcMain.off(backOfficeChannel, listener));
+    return {
+      load: (url, extraHeaders) =>
+        void window
+          .loadURL(url, extraHeaders ? { extraHeaders } : {})
+          .catch((error: unknown) => log.error('A back-office page failed to load', { error })),
+      close: () => {
+        if (!window.isDestroyed()) window.close();
+      },
+      onClosed: (listener) => window.on('closed', listener),
     };
   },
   createTray(icon, entries) {
