@@ -138,8 +138,8 @@ export interface PageToShellMessages {
   app_version: [];
   /** The print service does not answer: the shell opens its launch address "qz:launch" once. */
   'print-service:launch': [];
-  /** Clears the page's stored data and starts the page again; the order files stay. */
-  clearCache: [];
+  // Clearing the page's stored data is the shell's own step after an accepted upload, never a
+  // message: a page that could ask for it could wipe the terminal's data and restart it at will.
   /** The shell checks on `app_version` already; this one is not acted on. */
   checkForUpdates: [];
   /** Quits and installs the downloaded update. */

@@ -203,12 +203,14 @@ describe('the shell on a platform', () => {
     expect(opened).toHaveLength(2);
   });
 
-  it("clears the page data and relaunches on the page's clearCache, whatever it sends", () => {
+  it("refuses the page's clearCache, whatever it sends: clearing is the shell's own step", () => {
     const fake = createFakePlatform();
-    start(fake);
+    const log = createMemoryLog();
+    start(fake, { log });
     fake.state.router?.receive('clearCache', [], { send: vi.fn() });
     fake.state.router?.receive('clearCache', ['../../etc'], { send: vi.fn() });
-    expect(fake.state.relaunches).toBe(2);
+    expect(fake.state.relaunches).toBe(0);
+    expect(log.lines.some((line) => line.includes('unknown message'))).toBe(true);
   });
 
   it("installs the menu, whose shortcuts reach the focused window's page only", () => {

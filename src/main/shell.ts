@@ -135,11 +135,6 @@ export function startShell({
     },
     unmaximize: () => platform.focusedPage()?.setFullScreen(false),
     restart_app: () => platform.updater.quitAndInstall(),
-    clearCache: () => {
-      platform
-        .clearPageDataAndRelaunch()
-        .catch((error: unknown) => log.error('Clearing the page data failed', { error }));
-    },
     // The page names no address: whatever it sends, only the launcher's fixed one is opened.
     // Once per life of the page, and never beside an opener still running: the page's print
     // service asks once, so more asks are a fault or a flood, and each would start a program.
