@@ -138,8 +138,21 @@ export interface PageToShellMessages {
   app_version: [];
   /** The print service does not answer: the shell opens its launch address "qz:launch" once. */
   'print-service:launch': [];
-  /** Clears the page's stored data and starts the page again; the order files stay. */
-  clearCache: [];
+  // Clearing the page's stored data is the shell's own step after an accepted upload, never a
+  // message: a page that could ask for it could wipe the terminal's data and restart it at will.
+  /** The shell checks on `app_version` already; this one is not acted on. */
+  checkForUpdates: [];
+  /** Quits and installs the downloaded update. */
+  restart_app: [];
+  /** Switches full screen of the focused window on when off and off when on. */
+  maximize: [];
+  /** Ends full screen of the focused window. */
+  unmaximize: [];
+  /**
+   * Shows a page of the service's web back office in the page window, opened once and reused.
+   * The header lines ("Name: value") go with the first address only.
+   */
+  renderPage: [request: { url: string; headers: string[] }];
 }
 
 /** One-way messages from the shell to the page (`shellBridge.on`). */
@@ -147,13 +160,26 @@ export interface ShellToPageMessages {
   /** The user-data folder. */
   defaultPath: [folder: string];
   app_version: [answer: { version: string }];
+  update_available: [];
+  update_not_available: [];
+  update_downloaded: [];
+  /** The back office's choices, as its page window sent them. */
+  posId: [value: unknown];
+  locationSlug: [value: unknown];
+  /** The updater's status: its errors and the download's progress, as text. */
+  message: [event: 'error' | 'progress', text: string];
   // The order shortcuts of the application menu; each carries its own name as its argument.
   singlePrint: [name: string];
   Print: [name: string];
+  'submit&Print': [name: string];
+  'payPrint&Submit': [name: string];
+  newOrder: [name: string];
   deltaPrint: [name: string];
   breakPrint: [name: string];
-  'submit&Print': [name: string];
-  newOrder: [name: string];
+  pay: [name: string];
+  eatIn: [name: string];
+  takeAway: [name: string];
+  delivery: [name: string];
 }
 
 export type PageMessageName = keyof PageToShellMessages;

@@ -203,11 +203,152 @@ describe('the shell on a platform', () => {
     expect(opened).toHaveLength(2);
   });
 
-  it("clears the page data and relaunches on the page's clearCache, whatever it sends", () => {
+  it("refuses the page's clearCache, whatever it sends: clearing is the shell's own step", () => {
     const fake = createFakePlatform();
-    start(fake);
+    const log = createMemoryLog();
+    start(fake, { log });
     fake.state.router?.receive('clearCache', [], { send: vi.fn() });
     fake.state.router?.receive('clearCache', ['../../etc'], { send: vi.fn() });
-    expect(fake.state.relaunches).toBe(2);
+    expect(fake.state.relaunches).toBe(0);
+    expect(log.lines.some((line) => line.includes('unknown message'))).toBe(true);
+  });
+
+  it("installs the menu, whose shortcuts reach the focused window's page only", () => {
+    const fake = createFakePlatform();
+    start(fake);
+    const view = fake.state.menu?.find((entry) => 'label' in entry && entry.label === 'View');
+    const choose = (label: string) => {
+      const found =
+        view && 'submenu' in view && view.submenu.find((e) => 'label' in e && e.label === label);
+      if (!found || !('click' in found)) throw new Error(`no entry ${label}`);
+      found.click();
+    };
+    const [window] = fake.state.windows;
+    choose('submit&Print');
+    expect(window?.sent).toEqual([]);
+    window!.focused = true;
+    choose('submit&Print');
+    choose('pay');
+    expect(window?.sent).toEqual([
+      ['submit&Print', ['submit&Print']],
+      ['pay', ['pay']],
+    ]);
+  });
+
+  it("sends the updater's events to the main window's page, with their texts", () => {
+    const fake = createFakePlatform();
+    const log = createMemoryLog();
+    start(fake, { log });
+    const [window] = fake.state.windows;
+    fake.updaterEvent({ kind: 'update-available', version: '2.4.0-release' });
+    fake.updaterEvent({
+      kind: 'download-progress',
+      progress: { total: 3072, transferred: 1536, bytesPerSecond: 1024, percent: 50 },
+    });
+    fake.updaterEvent({ kind: 'update-downloaded', file: '/tmp/x' });
+    fake.updaterEvent({ kind: 'update-not-available' });
+    fake.updaterEvent({ kind: 'error', message: 'sha512 checksum mismatch' });
+    expect(window?.sent).toEqual([
+      ['update_available', []],
+      [
+        'message',
+        ['progress', 'Total Size: 3 KB, transferred: 1.5 KB, speed: 1 KB, downloaded: 50'],
+      ],
+      ['update_downloaded', []],
+      ['update_not_available', []],
+      ['message', ['error', 'Error in auto-updater. sha512 checksum mismatch']],
+    ]);
+    expect(log.lines.some((line) => line.includes('update-available =>'))).toBe(true);
+    expect(fake.state.updaterFeed).toEqual({
+      url: settings.releaseFolderAddress,
+      channel: 'release',
+    });
+  });
+
+  it.each([
+    ['linux', false, 2],
+    ['darwin', false, 2],
+    ['darwin', true, 0],
+  ])(
+    'on %s (development %s) checks for updates %i times: at the window and on app_version',
+    (os, isDevelopment, checks) => {
+      const fake = createFakePlatform({ os, isDevelopment });
+      start(fake);
+      const from = { send: vi.fn() };
+      fake.state.router?.receive('app_version', [], from);
+      fake.state.router?.receive('checkForUpdates', [], from);
+      expect(fake.state.updateChecks).toBe(checks);
+      expect(from.send).toHaveBeenCalledWith('app_version', { version: appIdentity.version });
+    },
+  );
+
+  it('installs the downloaded update on restart_app', () => {
+    const fake = createFakePlatform();
+    start(fake);
+    fake.state.router?.receive('restart_app', [], { send: vi.fn() });
+    expect(fake.state.installs).toBe(1);
+  });
+
+  it('maximize toggles full screen of the focused window, unmaximize ends it, none focused: nothing', () => {
+    const fake = createFakePlatform();
+    start(fake);
+    const [window] = fake.state.windows;
+    const send = (name: string) => fake.state.router?.receive(name, [], { send: vi.fn() });
+    send('maximize');
+    expect(window?.fullScreen).toBe(false);
+    window!.focused = true;
+    const states = ['maximize', 'maximize', 'maximize', 'unmaximize', 'unmaximize'].map((name) => {
+      send(name);
+      return window?.fullScreen;
+    });
+    expect(states).toEqual([true, false, true, false, false]);
+  });
+
+  it('shows back-office pages in one page window, which its own messages close', () => {
+    const fake = createFakePlatform({ workArea: { width: 1366, height: 728 } });
+    start(fake);
+    const [main] = fake.state.windows;
+    const send = (name: string, ...args: unknown[]) =>
+      fake.state.router?.receive(name, args, { send: vi.fn() });
+    const headers = ['Authorization: Bearer abc', 'X-Location: 12'];
+    send('renderPage', { url: 'http://127.0.0.1:4520/back-office/signup', headers });
+    send('renderPage', { url: 'http://127.0.0.1:4520/back-office/plans', headers });
+    expect(fake.state.pageWindows).toHaveLength(1);
+    const [first] = fake.state.pageWindows;
+    expect(first?.options.size).toEqual({ width: 1366, height: 728 });
+    expect(first?.loads).toEqual([
+      ['http://127.0.0.1:4520/back-office/signup', 'Authorization: Bearer abc\nX-Location: 12'],
+      ['http://127.0.0.1:4520/back-office/plans', undefined],
+    ]);
+    first?.options.onMessage('onSignup', 'x');
+    expect(first?.open).toBe(true);
+    first?.options.onMessage('onShowPOS', 7);
+    expect(first?.open).toBe(false);
+    // A closed window's messages change nothing.
+    first?.options.onMessage('onNewOrder', 'downtown');
+    send('renderPage', { url: 'https://example.com/a', headers: [] });
+    fake.state.pageWindows[1]?.options.onMessage('onNewOrder', 'downtown');
+    send('renderPage', { url: 'https://example.com/b', headers: [] });
+    fake.state.pageWindows[2]?.options.onMessage('onShowLocations', 1);
+    expect(fake.state.pageWindows.map((window) => window.open)).toEqual([false, false, false]);
+    expect(main?.sent).toEqual([
+      ['posId', [7]],
+      ['locationSlug', ['downtown']],
+    ]);
+  });
+
+  it.each([
+    ['no object', 'http://x/'],
+    ['no address', { headers: [] }],
+    ['a file address', { url: 'file:///etc/passwd', headers: [] }],
+    ['a script address', { url: 'javascript:alert(1)', headers: [] }],
+    ['a header with a line break', { url: 'https://x/', headers: ['A: b\r\nHost: evil'] }],
+    ['a header without a name', { url: 'https://x/', headers: [': b'] }],
+    ['headers that are no list', { url: 'https://x/', headers: 'A: b' }],
+  ])('refuses a back-office request with %s', (_, request) => {
+    const fake = createFakePlatform();
+    start(fake);
+    fake.state.router?.receive('renderPage', [request], { send: vi.fn() });
+    expect(fake.state.pageWindows).toEqual([]);
   });
 });

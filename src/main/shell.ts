@@ -1,4 +1,6 @@
 import { join } from 'node:path';
+import { menuTemplate } from './appMenu';
+import { progressText } from './updates';
 import { appIdentity } from '../common/appIdentity';
 import {
   createBridgeRouter,
@@ -8,7 +10,7 @@ import {
 } from './bridgeRouter';
 import type { ShellSettings } from './settings';
 import { refusalsOf, type ShellLog } from './shellLog';
-import type { ShellPlatform, ShellTray, ShellWindow } from './shellPlatform';
+import type { PageWindow, ShellPlatform, ShellTray, ShellWindow } from './shellPlatform';
 
 export interface ShellOptions {
   platform: ShellPlatform;
@@ -31,6 +33,30 @@ export const trayIconPath = 'assets/icons/png/16x16.png';
 /** The system hands this address to the print service's launcher, which starts the service. */
 export const printServiceLaunchAddress = 'qz:launch';
 
+/**
+ * The page's request for a back-office page, or undefined: only an http(s) address, and header
+ * lines of one "Name: value" each, so that no line can carry a request of its own.
+ */
+export function pageRequest(value: unknown): { url: string; headers: string[] } | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { url, headers = [] } = value as { url?: unknown; headers?: unknown };
+  if (typeof url !== 'string' || !Array.isArray(headers)) return undefined;
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return undefined;
+  } catch {
+    return undefined;
+  }
+  const lines: string[] = [];
+  for (const line of headers) {
+    if (typeof line !== 'string' || !/^[!#$%&'*+.^_`|~0-9A-Za-z-]+:[^\r\n\0]*$/.test(line)) {
+      return undefined;
+    }
+    lines.push(line);
+  }
+  return { url, headers: lines };
+}
+
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /**
@@ -50,8 +76,11 @@ export function startShell({
   const isMac = platform.os === 'darwin';
   const isWindows = platform.os === 'win32';
   const userDataFolder = settings.userDataFolder;
+  // In development on macOS the unsigned build could not install an update.
+  const checksUpdates = !(platform.isDevelopment && isMac);
   let mainWindow: ShellWindow | undefined;
   let tray: ShellTray | undefined;
+  let pageWindow: PageWindow | undefined;
   let launchedForThisPage = false;
   let launcherRuns = false;
 
@@ -66,13 +95,46 @@ export function startShell({
     defaultPath: () => mainWindow?.send('defaultPath', userDataFolder),
     app_version: (from) => {
       from.send('app_version', { version: appIdentity.version });
-      platform.updater.checkForUpdates();
+      if (checksUpdates) platform.updater.checkForUpdates();
     },
-    clearCache: () => {
-      platform
-        .clearPageDataAndRelaunch()
-        .catch((error: unknown) => log.error('Clearing the page data failed', { error }));
+    checkForUpdates: () => undefined,
+    renderPage: (_from, args) => {
+      const request = pageRequest(args[0]);
+      if (!request) {
+        refusalsOf(log).refuse('Refused a back-office page request', {});
+        return;
+      }
+      if (pageWindow) {
+        pageWindow.load(request.url);
+        return;
+      }
+      if (!platform.createPageWindow) {
+        log.warn('This platform shows no back-office window');
+        return;
+      }
+      const window = platform.createPageWindow({
+        ...(platform.primaryWorkArea() ? { size: platform.primaryWorkArea()! } : {}),
+        onMessage: (name, value) => {
+          if (pageWindow !== window) return;
+          if (name === 'onSignup') return;
+          pageWindow = undefined;
+          window.close();
+          if (name === 'onShowPOS') mainWindow?.send('posId', value);
+          if (name === 'onNewOrder') mainWindow?.send('locationSlug', value);
+        },
+      });
+      pageWindow = window;
+      window.onClosed(() => {
+        if (pageWindow === window) pageWindow = undefined;
+      });
+      window.load(request.url, request.headers.join('\n'));
     },
+    maximize: () => {
+      const focused = platform.focusedPage();
+      focused?.setFullScreen(!focused.isFullScreen());
+    },
+    unmaximize: () => platform.focusedPage()?.setFullScreen(false),
+    restart_app: () => platform.updater.quitAndInstall(),
     // The page names no address: whatever it sends, only the launcher's fixed one is opened.
     // Once per life of the page, and never beside an opener still running: the page's print
     // service asks once, so more asks are a fault or a flood, and each would start a program.
@@ -100,6 +162,24 @@ export function startShell({
   if (settings.crashReportAddress) platform.crashReporter.start(settings.crashReportAddress);
   platform.updater.configure({ url: settings.releaseFolderAddress, channel: 'release' });
 
+  function sendStatusToWindow(event: 'error' | 'progress', text: string) {
+    log.info(event, { text });
+    mainWindow?.send('message', event, text);
+  }
+  platform.updater.onEvent((event) => {
+    if (event.kind === 'update-available') {
+      log.info(' update-available => ', {
+        releaseNotes: event.releaseNotes,
+        releaseName: event.releaseName ?? event.version,
+      });
+      mainWindow?.send('update_available');
+    } else if (event.kind === 'update-not-available') mainWindow?.send('update_not_available');
+    else if (event.kind === 'update-downloaded') mainWindow?.send('update_downloaded');
+    else if (event.kind === 'error') {
+      sendStatusToWindow('error', `Error in auto-updater. ${event.message}`);
+    } else sendStatusToWindow('progress', progressText(event.progress));
+  });
+
   async function loadPage(window: ShellWindow) {
     for (let attempt = 1; ; attempt++) {
       try {
@@ -119,7 +199,7 @@ export function startShell({
   }
 
   function createWindow() {
-    if (!(platform.isDevelopment && isMac)) platform.updater.checkForUpdates();
+    if (checksUpdates) platform.updater.checkForUpdates();
     const area = platform.primaryWorkArea();
     const window = platform.createMainWindow({
       size: area && {
@@ -174,6 +254,15 @@ export function startShell({
   });
 
   platform.serveMessages(router);
+  platform.setApplicationMenu?.(
+    menuTemplate({
+      isMac,
+      isDevelopment: platform.isDevelopment,
+      appName: appIdentity.title,
+      // Each shortcut carries its own name, which the screens compare before they act.
+      onShortcut: (name) => platform.focusedPage()?.send(name, name),
+    }),
+  );
 
   return { router, mainWindow: () => mainWindow };
 }

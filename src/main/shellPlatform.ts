@@ -1,5 +1,7 @@
 import type { BridgeRouter, PageEndpoint } from './bridgeRouter';
+import type { MenuEntry } from './appMenu';
 import type { CredentialStore } from './credentialVault';
+import type { UpdaterEvent } from './updates';
 
 /** The size of the primary display less its task bars and docks. */
 export interface WorkArea {
@@ -26,6 +28,34 @@ export interface ShellWindow extends PageEndpoint {
   focus(): void;
 }
 
+export interface FocusedWindow extends PageEndpoint {
+  isFullScreen(): boolean;
+  setFullScreen(on: boolean): void;
+}
+
+/** The messages a back-office page may send through the page window's own bridge script. */
+export const backOfficeMessages = [
+  'onShowPOS',
+  'onNewOrder',
+  'onShowLocations',
+  'onSignup',
+] as const;
+export type BackOfficeMessage = (typeof backOfficeMessages)[number];
+
+/** The second window, for pages of the service's web back office. */
+export interface PageWindow {
+  /** Loads an address, with extra request headers for the first one. */
+  load(url: string, extraHeaders?: string): void;
+  close(): void;
+  onClosed(listener: () => void): void;
+}
+
+export interface PageWindowOptions {
+  size?: WorkArea;
+  /** A back-office page sent one of its messages with its one value. */
+  onMessage(name: BackOfficeMessage, value: unknown): void;
+}
+
 export interface TrayEntry {
   label: string;
   click(): void;
@@ -50,6 +80,9 @@ export interface ShellApp {
 export interface Updater {
   configure(feed: { url: string; channel: string }): void;
   checkForUpdates(): void;
+  onEvent(listener: (event: UpdaterEvent) => void): void;
+  /** Quits and installs the downloaded update; where nothing can be installed, starts again. */
+  quitAndInstall(): void;
 }
 
 export interface CrashReporter {
@@ -70,8 +103,17 @@ export interface ShellPlatform {
   readonly app: ShellApp;
   primaryWorkArea(): WorkArea | undefined;
   createMainWindow(options: MainWindowOptions): ShellWindow;
+  /** Absent where the platform cannot show a second window. */
+  createPageWindow?(options: PageWindowOptions): PageWindow;
   /** Absent where the platform has no tray. */
   createTray(icon: string, entries: TrayEntry[]): ShellTray | undefined;
+  /** The window that has the focus, with its page; absent when none has. */
+  focusedPage(): FocusedWindow | undefined;
+  /**
+   * Makes the template the application menu. Absent where the platform has no native menu: the
+   * browser host's page catches the order shortcuts' keys itself.
+   */
+  setApplicationMenu?(template: MenuEntry[]): void;
   /** Carries the page's messages to the router. */
   serveMessages(router: BridgeRouter): void;
   /**

@@ -3,11 +3,13 @@ import { useTranslation } from 'react-i18next';
 import { bridgeVault } from './platform/credentialVault';
 import { pageWithoutShell, shellBridge, startShellBridge } from './platform/shellBridge';
 import { startPagePrintService } from './printing/pagePrintConnection';
+import { startUpdateNotice } from './updateNotice';
 import { startPage } from './startPage';
 import { appPackage } from './store/actionTypes';
 
 // First of all: the launch token leaves the address before anything else can read or keep it.
 startShellBridge();
+startUpdateNotice(document, shellBridge);
 startPagePrintService();
 
 /** What the page learns from its shell at start. */

@@ -1,8 +1,13 @@
+import type { MenuEntry } from '../appMenu';
+import type { UpdaterEvent } from '../updates';
 import type { BridgeRouter } from '../bridgeRouter';
 import type { CredentialStore } from '../credentialVault';
 import type { ShellLog } from '../shellLog';
 import type {
+  FocusedWindow,
   MainWindowOptions,
+  PageWindow,
+  PageWindowOptions,
   ShellPlatform,
   ShellWindow,
   TrayEntry,
@@ -11,16 +16,23 @@ import type {
 
 type Listener = () => void;
 
-export interface FakeWindow extends ShellWindow {
+export interface FakeWindow extends ShellWindow, FocusedWindow {
   options: MainWindowOptions;
   title: string;
   sent: [string, unknown[]][];
   loads: number;
   minimized: boolean;
   focused: boolean;
+  fullScreen: boolean;
   /** Finishes loading the page, as the engine would after a successful load. */
   finishLoading(): void;
   close(): void;
+}
+
+export interface FakePageWindow extends PageWindow {
+  options: PageWindowOptions;
+  loads: [string, string | undefined][];
+  open: boolean;
 }
 
 /** A platform in memory: every window, tray, lock and event is visible to the test. */
@@ -57,9 +69,13 @@ export function createFakePlatform({
     relaunches: 0,
     updateChecks: 0,
     updaterFeed: undefined as { url: string; channel: string } | undefined,
+    updaterListeners: [] as ((event: UpdaterEvent) => void)[],
+    installs: 0,
     crashReports: [] as string[],
     router: undefined as BridgeRouter | undefined,
     opened: [] as string[],
+    menu: undefined as MenuEntry[] | undefined,
+    pageWindows: [] as FakePageWindow[],
   };
 
   const credentials: CredentialStore = {
@@ -95,6 +111,9 @@ export function createFakePlatform({
         loads: 0,
         minimized: false,
         focused: false,
+        fullScreen: false,
+        isFullScreen: () => window.fullScreen,
+        setFullScreen: (on: boolean) => (window.fullScreen = on),
         load() {
           window.loads++;
           if (loadsToFail > 0) {
@@ -127,6 +146,24 @@ export function createFakePlatform({
       state.trays.push(tray);
       return { destroy: () => (tray.destroyed = true) };
     },
+    createPageWindow(options) {
+      const closed: Listener[] = [];
+      const window: FakePageWindow = {
+        options,
+        loads: [],
+        open: true,
+        load: (url, extraHeaders) => void window.loads.push([url, extraHeaders]),
+        close() {
+          window.open = false;
+          closed.forEach((listener) => listener());
+        },
+        onClosed: (listener) => closed.push(listener),
+      };
+      state.pageWindows.push(window);
+      return window;
+    },
+    focusedPage: () => state.windows.find((window) => window.focused),
+    setApplicationMenu: (template) => (state.menu = template),
     serveMessages: (router) => (state.router = router),
     async clearPageDataAndRelaunch() {
       state.relaunches++;
@@ -139,11 +176,15 @@ export function createFakePlatform({
     updater: {
       configure: (feed) => (state.updaterFeed = feed),
       checkForUpdates: () => state.updateChecks++,
+      onEvent: (listener) => state.updaterListeners.push(listener),
+      quitAndInstall: () => state.installs++,
     },
     crashReporter: { start: (address) => state.crashReports.push(address) },
   };
 
-  return { platform, state, emit };
+  const updaterEvent = (event: UpdaterEvent) =>
+    state.updaterListeners.forEach((listener) => listener(event));
+  return { platform, state, emit, updaterEvent };
 }
 
 export function createMemoryLog(): ShellLog & { lines: string[] } {

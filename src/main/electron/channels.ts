@@ -4,3 +4,6 @@ export const channels = {
   send: 'shell:send',
   event: 'shell:event',
 } as const;
+
+/** The one channel of the back-office page window's bridge script. */
+export const backOfficeChannel = 'back-office:send';

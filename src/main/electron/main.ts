@@ -14,10 +14,18 @@ import {
   Tray,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
+  type MenuItemConstructorOptions,
 } from 'electron';
+import {
+  autoUpdater,
+  type ProgressInfo,
+  type UpdateDownloadedEvent,
+  type UpdateInfo,
+} from 'electron-updater';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { MenuEntry } from '../appMenu';
 import type { PageEndpoint } from '../bridgeRouter';
 import { createFileVault, type SecretCipher } from '../credentialVault';
 import { createOrderFiles } from '../orderFiles';
@@ -27,8 +35,14 @@ import { openPrintSigning } from '../printSigning';
 import { readShellSettings } from '../settings';
 import { startShell } from '../shell';
 import { createShellLog } from '../shellLog';
-import type { ShellPlatform, ShellWindow } from '../shellPlatform';
-import { channels } from './channels';
+import {
+  backOfficeMessages,
+  type PageWindow,
+  type ShellPlatform,
+  type ShellWindow,
+} from '../shellPlatform';
+import { releaseFolderUrl } from '../updates';
+import { backOfficeChannel, channels } from './channels';
 
 const settings = readShellSettings();
 const folder = settings.userDataFolder;
@@ -39,6 +53,7 @@ mkdirSync(folder, { recursive: true, mode: 0o700 });
 chmodSync(folder, 0o700);
 const log = createShellLog(join(folder, 'logs', 'shell.log'));
 
+let updatesConfigured = false;
 const appFolder = app.getAppPath();
 const pageFile = join(appFolder, 'dist', 'page', 'index.html');
 const pageAddress = pathToFileURL(pageFile).href;
@@ -53,6 +68,13 @@ const keychain: SecretCipher = {
   },
   decrypt: (stored) => safeStorage.decryptString(stored),
 };
+
+function toElectronItem(entry: MenuEntry): MenuItemConstructorOptions {
+  if ('type' in entry) return { type: 'separator' };
+  if ('role' in entry) return { role: entry.role };
+  if ('submenu' in entry) return { label: entry.label, submenu: entry.submenu.map(toElectronItem) };
+  return { label: entry.label, accelerator: entry.accelerator, click: () => entry.click() };
+}
 
 /** Only the main page may use the bridge; the back-office window has its own small script. */
 function fromOurPage(event: IpcMainEvent | IpcMainInvokeEvent): boolean {
@@ -102,12 +124,56 @@ const platform: ShellPlatform = {
       },
     };
   },
+  createPageWindow({ size, onMessage }): PageWindow {
+    // Pages of the service's web site: no Node, the web's checks on, only the four messages.
+    const window = new BrowserWindow({
+      ...size,
+      autoHideMenuBar: true,
+      webPreferences: {
+        preload: join(appFolder, 'dist', 'shell', 'backOfficePreload.cjs'),
+        contextIsolation: true,
+        nodeIntegration: false,
+        sandbox: true,
+        webSecurity: true,
+      },
+    });
+    window.setMenu(null);
+    const listener = (event: IpcMainEvent, name: unknown, value: unknown) => {
+      if (event.sender !== window.webContents) return;
+      const known = backOfficeMessages.find((message) => message === name);
+      if (known) onMessage(known, value);
+    };
+    ipcMain.on(backOfficeChannel, listener);
+    window.on('closed', () => ipcMain.off(backOfficeChannel, listener));
+    return {
+      load: (url, extraHeaders) =>
+        void window
+          .loadURL(url, extraHeaders ? { extraHeaders } : {})
+          .catch((error: unknown) => log.error('A back-office page failed to load', { error })),
+      close: () => {
+        if (!window.isDestroyed()) window.close();
+      },
+      onClosed: (listener) => window.on('closed', listener),
+    };
+  },
   createTray(icon, entries) {
     const tray = new Tray(icon);
     tray.setContextMenu(
       Menu.buildFromTemplate(entries.map(({ label, click }) => ({ label, click: () => click() }))),
     );
     return { destroy: () => tray.destroy() };
+  },
+  focusedPage() {
+    const focused = BrowserWindow.getFocusedWindow();
+    if (!focused || focused.isDestroyed()) return undefined;
+    return {
+      send: (name, ...args) => focused.webContents.send(channels.event, name, args),
+      isFullScreen: () => focused.isFullScreen(),
+      setFullScreen: (on) => focused.setFullScreen(on),
+    };
+  },
+  setApplicationMenu(template) {
+    Menu.setApplicationMenu(Menu.buildFromTemplate(template.map(toElectronItem)));
   },
   serveMessages(router) {
     ipcMain.handle(channels.invoke, async (event, name: unknown, args: unknown) => {
@@ -138,11 +204,48 @@ const platform: ShellPlatform = {
     app.exit(0);
   },
   credentials: createFileVault(join(folder, 'vault'), keychain),
-  // The updater of the release folder comes with the update notice; until then nothing is
-  // checked, and the log says so once.
+  // electron-updater reads the generic release folder, checks the file's SHA-512 against the
+  // feed (and the code signature on Windows and macOS) and never installs an older version.
   updater: {
-    configure: (feed) => log.info('Updates are not checked yet', { feed: feed.url }),
-    checkForUpdates: () => undefined,
+    configure(feed) {
+      try {
+        const url = releaseFolderUrl(feed.url).href;
+        autoUpdater.setFeedURL({ provider: 'generic', url, channel: feed.channel });
+        autoUpdater.channel = feed.channel;
+        autoUpdater.allowDowngrade = false;
+        autoUpdater.autoDownload = true;
+        autoUpdater.autoInstallOnAppQuit = true;
+        autoUpdater.logger = null;
+        updatesConfigured = true;
+      } catch (error) {
+        log.error('Updates are off: the release folder is refused', { error });
+      }
+    },
+    checkForUpdates() {
+      if (!updatesConfigured) return;
+      autoUpdater.checkForUpdates().catch(() => undefined);
+    },
+    onEvent(listener) {
+      autoUpdater.on('update-available', (info: UpdateInfo) =>
+        listener({
+          kind: 'update-available',
+          version: info.version,
+          ...(info.releaseName ? { releaseName: info.releaseName } : {}),
+          ...(typeof info.releaseNotes === 'string' ? { releaseNotes: info.releaseNotes } : {}),
+        }),
+      );
+      autoUpdater.on('update-not-available', () => listener({ kind: 'update-not-available' }));
+      autoUpdater.on('update-downloaded', (info: UpdateDownloadedEvent) =>
+        listener({ kind: 'update-downloaded', file: info.downloadedFile }),
+      );
+      autoUpdater.on('error', (error: Error) =>
+        listener({ kind: 'error', message: error.message }),
+      );
+      autoUpdater.on('download-progress', (progress: ProgressInfo) =>
+        listener({ kind: 'download-progress', progress }),
+      );
+    },
+    quitAndInstall: () => autoUpdater.quitAndInstall(),
   },
   crashReporter: {
     start: (address) => crashReporter.start({ submitURL: address, uploadToServer: true }),

@@ -3,6 +3,8 @@ import type { BridgeRouter } from '../bridgeRouter';
 import type { CredentialStore } from '../credentialVault';
 import type { ShellLog } from '../shellLog';
 import type { ShellPlatform, ShellWindow } from '../shellPlatform';
+import { createReleaseCheck, type UpdaterEvent } from '../updates';
+import { appIdentity } from '../../common/appIdentity';
 import type { ChromiumWindow, ScreenArea } from './chromium';
 import type { PageConnection } from './pageServer';
 
@@ -19,6 +21,8 @@ export interface HostPlatformOptions {
   /** How long a started Chromium may take until its page connects. */
   loadTimeoutMs?: number;
   onQuit(): void;
+  /** Where checked release files are kept; absent: no updates are checked. */
+  updatesFolder?: string;
   /** Removes the page's stored data from the browser's profile; called with Chromium stopped. */
   clearStoredData?: () => Promise<void>;
   /**
@@ -131,18 +135,22 @@ export function createHostPlatform(options: HostPlatformOptions) {
   };
 
   let relaunching: Promise<void> | undefined;
-  async function clearAndRelaunch() {
+  async function restartPage(clear?: () => Promise<void>) {
     // The browser that ends here is not the window closing: the host must not quit with it.
     const ending = browser;
     browser = undefined;
     await ending?.close();
-    await options.clearStoredData?.();
-    log.info("The page's stored data was cleared; the page starts again");
+    if (clear) {
+      await clear();
+      log.info("The page's stored data was cleared; the page starts again");
+    }
     if (!quitting) await window.load();
   }
+  const clearAndRelaunch = () => restartPage(options.clearStoredData ?? (() => Promise.resolve()));
 
   const opener = options.opener === undefined ? systemOpener() : options.opener;
-  let notedUpdater = false;
+  const updaterListeners: ((event: UpdaterEvent) => void)[] = [];
+  let releases: ReturnType<typeof createReleaseCheck> | undefined;
   const platform: ShellPlatform = {
     os: process.platform,
     isDevelopment: true,
@@ -173,6 +181,12 @@ export function createHostPlatform(options: HostPlatformOptions) {
       return window;
     },
     createTray: () => undefined,
+    // Only the page's window exists, and a message from it comes while it has the focus.
+    // Full screen is the page's own, by the Fullscreen API: the page's bridge client does it.
+    focusedPage: () =>
+      windowShown
+        ? { send: window.send, isFullScreen: () => false, setFullScreen: () => undefined }
+        : undefined,
     serveMessages(next) {
       router = next;
     },
@@ -187,12 +201,26 @@ export function createHostPlatform(options: HostPlatformOptions) {
       return relaunching;
     },
     credentials: options.credentials,
+    // The host checks and downloads as the desktop program would, so that the notice can be
+    // seen and the checks tried, but it cannot install: a restart starts the page again.
     updater: {
-      configure: () => undefined,
+      configure(feed) {
+        if (!options.updatesFolder) return;
+        releases = createReleaseCheck({
+          feed,
+          runningVersion: appIdentity.version,
+          os: process.platform,
+          folder: options.updatesFolder,
+          emit: (event) => updaterListeners.forEach((listener) => listener(event)),
+        });
+      },
       checkForUpdates() {
-        if (notedUpdater) return;
-        notedUpdater = true;
-        log.info('The browser host does not install updates');
+        void releases?.checkForUpdates();
+      },
+      onEvent: (listener) => updaterListeners.push(listener),
+      quitAndInstall() {
+        log.info('The browser host does not install updates; the page starts again');
+        relaunching ??= restartPage().finally(() => (relaunching = undefined));
       },
     },
     crashReporter: {

@@ -141,6 +141,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     log,
     credentials: vault,
     clearStoredData: () => clearPageStorage(profileFolder),
+    updatesFolder: join(folder, 'updates'),
     ...(openBrowser
       ? {
           openWindow: (area: ScreenArea | undefined) =>

@@ -1,5 +1,7 @@
 import type { ShellTransport } from '../../common/bridgeContract';
 import { createShellBridge, type ShellBridge, type ShellBridgeOptions } from './bridgeClient';
+import { withFullScreen } from './fullScreen';
+import { withShortcutKeys } from './shortcutKeys';
 import { createSocketTransport, type BridgeKeys } from './socketTransport';
 
 export {
@@ -75,7 +77,19 @@ export function connectShellBridge(target: Window = window, options?: ShellBridg
     );
   }
   return createShellBridge(
-    createSocketTransport(target.location, keys, (url, protocols) => new WebSocket(url, protocols)),
+    // The host has no native menu and no window of its own: its keys and its full screen are
+    // the page's.
+    withFullScreen(
+      withShortcutKeys(
+        createSocketTransport(
+          target.location,
+          keys,
+          (url, protocols) => new WebSocket(url, protocols),
+        ),
+        target,
+      ),
+      target,
+    ),
     options,
   );
 }
