@@ -202,7 +202,7 @@ describe('the new-order screen in Chromium', () => {
     const page = await openScreen(profile, await startHostProcess(), 3);
     await expect.poll(() => draftTabs(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'new-order' }).click();
-    await page.getByRole('button', { name: 'Sync' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'Sync' }).click();
     await page.getByRole('tab', { name: 'Snacks' }).click({ timeout: 20_000 });
     const samosa = page.getByRole('button', { name: /^Samosa/ });
     await samosa.click({ timeout: 20_000 });
