@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,6 +6,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { freePort, temporaryFolder } from './support/host';
+import { startHostChild } from './support/hostChild';
+import { killChild, startServiceChild } from './support/serviceChild';
 import { buildTestPage } from './support/testPage';
 
 // The way into the terminal in Chromium through the browser host, against the service
@@ -13,8 +15,6 @@ import { buildTestPage } from './support/testPage';
 // in again and find the draft still there; in English and in Arabic from right to left. What
 // the tests saw is kept as pictures under e2e/.screens/.
 
-const hostScript = fileURLToPath(new URL('./support/hostProcess.ts', import.meta.url));
-const serviceScript = fileURLToPath(new URL('../test-support/serviceProcess.ts', import.meta.url));
 const entry = fileURLToPath(
   new URL('../src/renderer/frame/__e2e__/frameEntry.tsx', import.meta.url),
 );
@@ -34,60 +34,23 @@ interface Started {
   url: string;
 }
 
-function startHostProcess(): Promise<Started> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', hostScript, folder, JSON.stringify({ pageFolder, port })],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    host = child;
-    let output = '';
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (!output.includes('\n'))
-        reject(new Error(`The host ended with ${code} before it started`));
-    });
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('\n')) {
-        current = JSON.parse(output.split('\n')[0] as string) as Started;
-        resolve(current);
-      }
-    });
-  });
+async function startHostProcess(): Promise<Started> {
+  const { child, origin, url } = await startHostChild(folder, { host: { pageFolder, port } });
+  host = child;
+  current = { origin, url };
+  return current;
 }
 
-const killHost = () =>
-  new Promise<void>((resolve) => {
-    const running = host;
-    if (!running || running.exitCode !== null || running.signalCode !== null) return resolve();
-    running.once('exit', () => resolve());
-    running.kill('SIGKILL');
-  });
+const killHost = () => killChild(host);
 
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   mkdirSync(screens, { recursive: true });
   pageFolder = await buildTestPage(entry, work);
   port = await freePort();
-  service = await new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', serviceScript, `http://127.0.0.1:${port}`, `http://localhost:${port}`],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    serviceProcess = child;
-    let output = '';
-    child.on('error', reject);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('\n'))
-        resolve(JSON.parse(output.split('\n')[0] as string) as typeof service);
-    });
-  });
+  const started = await startServiceChild(port);
+  serviceProcess = started.child;
+  service = started;
   browser = await launchChromium();
 }, 120_000);
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,13 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { freePort, temporaryFolder } from './support/host';
 import { startHostChild } from './support/hostChild';
+import { killChild, startServiceChild } from './support/serviceChild';
 import { buildTestPage } from './support/testPage';
 
 // The new-order screen in Chromium through the browser host, against the service stand-in:
 // a cashier's taps, the shell killed right after them, and the lines found again after a
 // restart. What the tests saw is kept as pictures under e2e/.screens/.
 
-const serviceScript = fileURLToPath(new URL('../test-support/serviceProcess.ts', import.meta.url));
 const entry = fileURLToPath(
   new URL('../src/renderer/order-taking/__e2e__/pageEntry.tsx', import.meta.url),
 );
@@ -41,34 +41,16 @@ async function startHostProcess(): Promise<Started> {
   return current;
 }
 
-const killHost = () =>
-  new Promise<void>((resolve) => {
-    const running = host;
-    if (!running || running.exitCode !== null || running.signalCode !== null) return resolve();
-    running.once('exit', () => resolve());
-    running.kill('SIGKILL');
-  });
+const killHost = () => killChild(host);
 
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   mkdirSync(screens, { recursive: true });
   pageFolder = await buildTestPage(entry, work);
   port = await freePort();
-  service = await new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', serviceScript, `http://127.0.0.1:${port}`, `http://localhost:${port}`],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    serviceProcess = child;
-    let output = '';
-    child.on('error', reject);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('\n'))
-        resolve(JSON.parse(output.split('\n')[0] as string) as typeof service);
-    });
-  });
+  const started = await startServiceChild(port);
+  serviceProcess = started.child;
+  service = started;
   browser = await launchChromium();
 }, 120_000);
 

@@ -1,0 +1,47 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const serviceScript = fileURLToPath(
+  new URL('../../test-support/serviceProcess.ts', import.meta.url),
+);
+
+export interface ServiceChild {
+  child: ChildProcess;
+  url: string;
+  demoLogin: { email: string; password: string };
+}
+
+/**
+ * The service stand-in as a process of its own, answering the page origins of one port (its
+ * types do not compile under the browser tests' settings, so it is not started in-process).
+ */
+export function startServiceChild(pagePort: number): Promise<ServiceChild> {
+  const origins = [`http://127.0.0.1:${pagePort}`, `http://localhost:${pagePort}`];
+  const child = spawn(process.execPath, ['--import', 'tsx', serviceScript, ...origins], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (!output.includes('\n'))
+        reject(new Error(`The service ended with ${code} before it started`));
+    });
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (output.includes('\n')) return;
+      output += chunk.toString();
+      if (!output.includes('\n')) return;
+      const started = JSON.parse(output.split('\n')[0] as string) as Omit<ServiceChild, 'child'>;
+      resolve({ child, ...started });
+    });
+  });
+}
+
+/** Ends a child with SIGKILL, as a crash would, and waits until it has ended. */
+export function killChild(child: ChildProcess | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
