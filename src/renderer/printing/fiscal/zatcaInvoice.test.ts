@@ -6,6 +6,7 @@ import { deliverWithZATCA, eInvoiceNotSavedNotice } from './deliverWithZATCA';
 import { fiscalOrders, riyadh, submitted } from './__fixtures__/fiscalOrders';
 import { ublInvoiceErrors } from './__fixtures__/ublSchemas';
 import { toHex } from './zatcaQr';
+import { ublSchema } from './ublNames';
 
 const now = new Date('2026-03-01T09:03:07.456Z');
 
@@ -45,8 +46,8 @@ function decodeTlv(base64: string): { tag: number; length: number; value: string
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
-const CBC = 'urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2';
-const CAC = 'urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2';
+const CBC = ublSchema('CommonBasicComponents');
+const CAC = ublSchema('CommonAggregateComponents');
 
 function read(xml: string) {
   const document = new DOMParser().parseFromString(xml, 'application/xml');

@@ -5,19 +5,20 @@ import type { OrderItem, SubmittedOrder } from '../../../common/orderRecord';
 import { lineDiscountTotal } from '../../store/money/orderTotals';
 import type { LocationRecord } from '../../store/slices/locations';
 import { numberOf, roundMoney, twoDecimals } from './fiscalAmounts';
+import { ublName, ublSchema } from './ublNames';
 
 // The KSA simplified tax invoice as a UBL 2.1 document. Element order follows the Invoice
 // schema, which the tests check every generated document against; the signature block holds
 // fixed sample values, since the terminal does not sign or chain its invoices.
 
 const ns = {
-  inv: 'urn:oasis:names:specification:ubl:schema:xsd:Invoice-2',
-  cac: 'urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2',
-  cbc: 'urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2',
-  ext: 'urn:oasis:names:specification:ubl:schema:xsd:CommonExtensionComponents-2',
-  sig: 'urn:oasis:names:specification:ubl:schema:xsd:CommonSignatureComponents-2',
-  sac: 'urn:oasis:names:specification:ubl:schema:xsd:SignatureAggregateComponents-2',
-  sbc: 'urn:oasis:names:specification:ubl:schema:xsd:SignatureBasicComponents-2',
+  inv: ublSchema('Invoice'),
+  cac: ublSchema('CommonAggregateComponents'),
+  cbc: ublSchema('CommonBasicComponents'),
+  ext: ublSchema('CommonExtensionComponents'),
+  sig: ublSchema('CommonSignatureComponents'),
+  sac: ublSchema('SignatureAggregateComponents'),
+  sbc: ublSchema('SignatureBasicComponents'),
   ds: 'http://www.w3.org/2000/09/xmldsig#',
   xades: 'http://uri.etsi.org/01903/v1.3.2#',
   xmlns: 'http://www.w3.org/2000/xmlns/',
@@ -196,9 +197,7 @@ export interface ZatcaDocument {
 
 function addSignature(root: Element, order: SubmittedOrder, signatureValue: string) {
   const extension = root.ele(ns.ext, 'ext:UBLExtensions').ele(ns.ext, 'ext:UBLExtension');
-  extension
-    .ele(ns.ext, 'ext:ExtensionURI')
-    .txt('urn:oasis:names:specification:ubl:dsig:enveloped:xades');
+  extension.ele(ns.ext, 'ext:ExtensionURI').txt(ublName('dsig:enveloped:xades'));
   const signatures = extension
     .ele(ns.ext, 'ext:ExtensionContent')
     .ele(ns.sig, 'sig:UBLDocumentSignatures')
@@ -206,10 +205,8 @@ function addSignature(root: Element, order: SubmittedOrder, signatureValue: stri
     .att(ns.xmlns, 'xmlns:sac', ns.sac)
     .att(ns.xmlns, 'xmlns:sbc', ns.sbc);
   const information = signatures.ele(ns.sac, 'sac:SignatureInformation');
-  basic(information, 'ID', 'urn:oasis:names:specification:ubl:signature:1');
-  information
-    .ele(ns.sbc, 'sbc:ReferencedSignatureID')
-    .txt('urn:oasis:names:specification:ubl:signature:Invoice');
+  basic(information, 'ID', ublName('signature:1'));
+  information.ele(ns.sbc, 'sbc:ReferencedSignatureID').txt(ublName('signature:Invoice'));
   const signature = information
     .ele(ns.ds, 'ds:Signature', { Id: 'signature' })
     .att(ns.xmlns, 'xmlns:ds', ns.ds);
@@ -297,8 +294,8 @@ export function ZATCAInvoiceXMLSchema(document: ZatcaDocument): string {
     });
   }
   const signature = aggregate(root, 'Signature');
-  basic(signature, 'ID', 'urn:oasis:names:specification:ubl:signature:Invoice');
-  basic(signature, 'SignatureMethod', 'urn:oasis:names:specification:ubl:dsig:enveloped:xades');
+  basic(signature, 'ID', ublName('signature:Invoice'));
+  basic(signature, 'SignatureMethod', ublName('dsig:enveloped:xades'));
 
   const supplier = aggregate(aggregate(root, 'AccountingSupplierParty'), 'Party');
   basic(aggregate(supplier, 'PartyIdentification'), 'ID', zatcaSamples.supplierId, {

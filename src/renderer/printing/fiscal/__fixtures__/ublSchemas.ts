@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
 import { validateXML } from 'xmllint-wasm';
+import { ublSchema } from '../ublNames';
 
 declare module 'vitest' {
   // Read from disk by the page project's global setup (test-support/ublSchemas.ts).
@@ -13,9 +14,9 @@ declare module 'vitest' {
 // the signature block too.
 const withSignatures = `<?xml version="1.0" encoding="UTF-8"?>
 <xsd:schema xmlns:xsd="http://www.w3.org/2001/XMLSchema">
-  <xsd:import namespace="urn:oasis:names:specification:ubl:schema:xsd:Invoice-2"
+  <xsd:import namespace="${ublSchema('Invoice')}"
               schemaLocation="UBL-Invoice-2.1.xsd"/>
-  <xsd:import namespace="urn:oasis:names:specification:ubl:schema:xsd:CommonSignatureComponents-2"
+  <xsd:import namespace="${ublSchema('CommonSignatureComponents')}"
               schemaLocation="../common/UBL-CommonSignatureComponents-2.1.xsd"/>
 </xsd:schema>`;
 
