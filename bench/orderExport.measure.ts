@@ -9,27 +9,10 @@ import { join } from 'node:path';
 import { orderFilePath } from '../src/main/checks/orderFilePath';
 import { writeOrderExport } from '../src/main/orderExport';
 import { createOrderFiles } from '../src/main/orderFiles';
+import { insertOrders, orderJson } from './orderFileFill';
 
 const rows = 10_000;
 const runs = 7;
-
-const record = (number: number) =>
-  JSON.stringify({
-    offlineOrderId: String(number),
-    location_id: 1,
-    currency: 'PKR',
-    order_state: 'new',
-    state: 'completed',
-    mode_type: 'take_away',
-    timestamp: 1_700_000_000_000 + number,
-    order_items: Array.from({ length: 6 }, (_, line) => ({
-      item_id: line + 1,
-      title: `Chicken karahi ${line}`,
-      price: 1450,
-      weighted_number: 1,
-      category: 'Mains',
-    })),
-  });
 
 const folder = mkdtempSync(join(tmpdir(), 'plattero-export-bench-'));
 const file = orderFilePath(folder, 1);
@@ -40,12 +23,7 @@ orderFiles.close();
 {
   const db = new Database(file);
   db.pragma('journal_mode = wal');
-  const insert = db.prepare(
-    "INSERT INTO orders (order_number, created_at, completed_at, user_id, is_paid, order_status, order_json) VALUES (?, ?, ?, 1, 'true', 'completed', ?)",
-  );
-  db.transaction(() => {
-    for (let n = 1; n <= rows; n++) insert.run(String(n), String(n), String(n), record(n));
-  })();
+  insertOrders(db, { rows, drafts: 0, status: 'completed', json: orderJson });
   db.close();
 }
 
