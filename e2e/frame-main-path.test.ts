@@ -1,14 +1,8 @@
-import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { freePort, temporaryFolder } from './support/host';
-import { startHostChild } from './support/hostChild';
-import { killChild, startServiceChild } from './support/serviceChild';
-import { buildTestPage } from './support/testPage';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenBed } from './support/screenBed';
 
 // The way into the terminal in Chromium through the browser host, against the service
 // stand-in: log in with the demo user, pick a location, reach its new-order screen, log out and
@@ -18,58 +12,18 @@ import { buildTestPage } from './support/testPage';
 const entry = fileURLToPath(
   new URL('../src/renderer/frame/__e2e__/frameEntry.tsx', import.meta.url),
 );
-const screens = fileURLToPath(new URL('./.screens/', import.meta.url));
-const work = temporaryFolder();
-const folder = join(work, 'user-data');
-let pageFolder: string;
-let port: number;
-let service: { url: string; demoLogin: { email: string; password: string } };
-let serviceProcess: ChildProcess | undefined;
-let browser: Browser;
-let host: ChildProcess | undefined;
-let current: Started | undefined;
-
-interface Started {
-  origin: string;
-  url: string;
-}
-
-async function startHostProcess(): Promise<Started> {
-  const { child, origin, url } = await startHostChild(folder, { host: { pageFolder, port } });
-  host = child;
-  current = { origin, url };
-  return current;
-}
-
-const killHost = () => killChild(host);
-
-beforeAll(async () => {
-  mkdirSync(folder, { recursive: true });
-  mkdirSync(screens, { recursive: true });
-  pageFolder = await buildTestPage(entry, work);
-  port = await freePort();
-  const started = await startServiceChild(port);
-  serviceProcess = started.child;
-  service = started;
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await killHost();
-  serviceProcess?.kill('SIGTERM');
-  rmSync(work, { recursive: true, force: true });
-});
+const bed = screenBed(entry);
+const { screens } = bed;
 
 async function openTerminal(locale: string): Promise<{ profile: BrowserContext; page: Page }> {
   // A host's address opens one page only: its launch code is spent by the first connection.
-  await killHost();
-  const started = await startHostProcess();
-  const profile = await browser.newContext({ locale, viewport: { width: 1366, height: 768 } });
+  await bed.killHost();
+  const started = await bed.startHost();
+  const profile = await bed.browser.newContext({ locale, viewport: { width: 1366, height: 768 } });
   const page = await profile.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   const { hash } = new URL(started.url);
-  await page.goto(`${started.origin}/?service=${encodeURIComponent(service.url)}${hash}`);
+  await page.goto(`${started.origin}/?service=${encodeURIComponent(bed.service.url)}${hash}`);
   return { profile, page };
 }
 
@@ -77,7 +31,7 @@ const draftTabs = (page: Page) =>
   page.getByRole('tablist', { name: 'draft orders' }).getByRole('tab');
 
 async function logIn(page: Page, loginLabel: string) {
-  const { email, password } = service.demoLogin;
+  const { email, password } = bed.service.demoLogin;
   await page.locator('#email').fill(email, { timeout: 20_000 });
   await page.locator('#password').fill(password);
   await page.getByRole('button', { name: loginLabel }).click();
@@ -116,7 +70,7 @@ describe.each([
       await logout.click();
       await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/login');
       // The login form keeps the address of the last login.
-      expect(await page.locator('#email').inputValue()).toBe(service.demoLogin.email);
+      expect(await page.locator('#email').inputValue()).toBe(bed.service.demoLogin.email);
 
       await logIn(page, loginLabel);
       await card.waitFor({ timeout: 20_000 });

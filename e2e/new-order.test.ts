@@ -1,15 +1,9 @@
 import Database from 'better-sqlite3';
-import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { freePort, temporaryFolder } from './support/host';
-import { startHostChild } from './support/hostChild';
-import { killChild, startServiceChild } from './support/serviceChild';
-import { buildTestPage } from './support/testPage';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenBed } from './support/screenBed';
 
 // The new-order screen in Chromium through the browser host, against the service stand-in:
 // a cashier's taps, the shell killed right after them, and the lines found again after a
@@ -18,52 +12,17 @@ import { buildTestPage } from './support/testPage';
 const entry = fileURLToPath(
   new URL('../src/renderer/order-taking/__e2e__/pageEntry.tsx', import.meta.url),
 );
-const screens = fileURLToPath(new URL('./.screens/', import.meta.url));
-const work = temporaryFolder();
-const folder = join(work, 'user-data');
-let pageFolder: string;
-let port: number;
-let service: { url: string; demoLogin: { email: string; password: string } };
-let serviceProcess: ChildProcess | undefined;
-let browser: Browser;
-let host: ChildProcess | undefined;
-let current: Started | undefined;
+const bed = screenBed(entry);
+const { folder, screens } = bed;
 
 interface Started {
   origin: string;
   url: string;
 }
 
-async function startHostProcess(): Promise<Started> {
-  const { child, origin, url } = await startHostChild(folder, { host: { pageFolder, port } });
-  host = child;
-  current = { origin, url };
-  return current;
-}
-
-const killHost = () => killChild(host);
-
-beforeAll(async () => {
-  mkdirSync(folder, { recursive: true });
-  mkdirSync(screens, { recursive: true });
-  pageFolder = await buildTestPage(entry, work);
-  port = await freePort();
-  const started = await startServiceChild(port);
-  serviceProcess = started.child;
-  service = started;
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await killHost();
-  serviceProcess?.kill('SIGTERM');
-  rmSync(work, { recursive: true, force: true });
-});
-
 /** A browser profile of the terminal: its pages keep one origin's stored data between runs. */
 async function newProfile(locale: string) {
-  return browser.newContext({ locale, viewport: { width: 1366, height: 768 } });
+  return bed.browser.newContext({ locale, viewport: { width: 1366, height: 768 } });
 }
 
 /** Opens the screen of a location as a logged-in cashier. */
@@ -75,9 +34,9 @@ async function openScreen(
   const page = await profile.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   const { hash } = new URL(started.url);
-  await page.goto(`${started.origin}/?service=${encodeURIComponent(service.url)}${hash}`);
+  await page.goto(`${started.origin}/?service=${encodeURIComponent(bed.service.url)}${hash}`);
   await page.waitForFunction(() => 'orderTest' in window);
-  const { email, password } = service.demoLogin;
+  const { email, password } = bed.service.demoLogin;
   await page.evaluate(
     ([e, p]) =>
       (window as { orderTest?: { logIn(e: string, p: string): Promise<void> } }).orderTest?.logIn(
@@ -133,7 +92,7 @@ function fileLines(location: number): { number: string; titles: string[]; quanti
 describe('the new-order screen in Chromium', () => {
   it('keeps every line the cart showed when the shell is killed right after the taps', async () => {
     const profile = await newProfile('en-US');
-    const first = await startHostProcess();
+    const first = await bed.startHost();
     const page = await openScreen(profile, first, 3);
     await expect.poll(() => draftTabs(page).count(), { timeout: 20_000 }).toBe(1);
     await page.getByRole('main').getByRole('button', { name: 'Sync' }).click();
@@ -155,7 +114,7 @@ describe('the new-order screen in Chromium', () => {
     await expect.poll(() => cartRows(page).count()).toBe(3);
     const shown = await rowTexts(page);
     await page.screenshot({ path: join(screens, 'new-order-before-kill.png') });
-    await killHost();
+    await bed.killHost();
 
     expect(shown).toEqual([
       ['Samosa', 'PKR 60.00', '2', 'PKR 120.00'],
@@ -166,7 +125,7 @@ describe('the new-order screen in Chromium', () => {
     expect(draft?.titles).toEqual(['Samosa', 'Jalebi (per kg)', 'Bun Kabab']);
     expect(draft?.quantities).toEqual([2, 1, 1]);
 
-    const second = await startHostProcess();
+    const second = await bed.startHost();
     await page.close();
     const again = await openScreen(profile, second, 3);
     // One draft left counts as none: a new one opens beside it, and the draft of before is a tab.
@@ -179,9 +138,9 @@ describe('the new-order screen in Chromium', () => {
   }, 120_000);
 
   it('keeps the fees and notes of an order through a restart, with the totals they make', async () => {
-    await killHost();
+    await bed.killHost();
     const profile = await newProfile('en-US');
-    const page = await openScreen(profile, await startHostProcess(), 3);
+    const page = await openScreen(profile, await bed.startHost(), 3);
     await expect.poll(() => draftTabs(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'new-order' }).click();
     await page.getByRole('main').getByRole('button', { name: 'Sync' }).click();
@@ -210,10 +169,10 @@ describe('the new-order screen in Chromium', () => {
     await page.screenshot({ path: join(screens, 'new-order-totals.png') });
     // The persisted store is written on its own schedule.
     await page.waitForTimeout(1500);
-    await killHost();
+    await bed.killHost();
 
     await page.close();
-    const again = await openScreen(profile, await startHostProcess(), 3);
+    const again = await openScreen(profile, await bed.startHost(), 3);
     await expect.poll(() => draftTabs(again).count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await draftTabs(again)
       .nth(tabs - 1)
@@ -231,9 +190,9 @@ describe('the new-order screen in Chromium', () => {
 
   it('lays the screen out right to left in Arabic and takes a tap there', async () => {
     // A host's address opens one page only: its launch code is spent by the first connection.
-    await killHost();
+    await bed.killHost();
     const profile = await newProfile('ar');
-    const page = await openScreen(profile, await startHostProcess(), 12);
+    const page = await openScreen(profile, await bed.startHost(), 12);
     expect(await page.getAttribute('html', 'dir')).toBe('rtl');
     await expect.poll(() => draftTabs(page).count(), { timeout: 20_000 }).toBe(1);
     await page.getByRole('main').getByRole('button', { name: 'مزامنة' }).click();
