@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTexts } from './__fixtures__/withTexts';
@@ -8,7 +8,12 @@ import { RejectReasonDialog } from './RejectReasonDialog';
 import { ScrollDialog } from './ScrollDialog';
 import { SeverityAlert } from './SeverityAlert';
 
-afterEach(() => document.body.replaceChildren());
+// Unmounted, not only removed: a dialog's closing transition would otherwise fire its timer
+// after the test environment has gone.
+afterEach(() => {
+  cleanup();
+  document.body.replaceChildren();
+});
 
 describe('LoaderButton', () => {
   it('stays pressable while its spinner turns', () => {
