@@ -104,6 +104,11 @@ describe('the fiscal step of a Pakistani sale', () => {
       { ok: true, value: { error: 'error', errorCode: '404', code: '401' } },
       fbrNotices.refused('401'),
     ],
+    [
+      'a refusal whose code is a page of text',
+      { ok: true, value: { error: 'error', errorCode: '404', code: `<html>${'x'.repeat(99)}` } },
+      fbrNotices.refused(),
+    ],
     ['no reply in time', { ok: true, value: noReply }, fbrNotices.noReply],
     [
       'a number that may not be printed',

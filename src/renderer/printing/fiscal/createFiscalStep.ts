@@ -19,7 +19,7 @@ const withoutNumber = 'The receipt prints without an FBR invoice number';
 
 export const fbrNotices = {
   offline: `This terminal is offline. ${withoutNumber}.`,
-  noReply: `The tax authority did not answer in time. ${withoutNumber}.`,
+  noReply: `The tax authority could not be reached or did not answer in time. ${withoutNumber}.`,
   refused: (code?: string | number) =>
     `The tax authority refused the invoice${code === undefined ? '' : ` (code ${code})`}. ${withoutNumber}.`,
   badNumber: `The tax authority sent an invoice number that cannot be printed. ${withoutNumber}.`,
@@ -41,7 +41,10 @@ function fbrNotice(outcome: Exclude<FbrOutcome, { invoiceNumber: string }>): str
     case 'offline':
       return fbrNotices.offline;
     case 'refused':
-      return fbrNotices.refused(outcome.code);
+      // The code comes from outside; only a short one is worth the cashier's reading.
+      return fbrNotices.refused(
+        /^[\x21-\x7e]{1,16}$/.test(String(outcome.code ?? '')) ? outcome.code : undefined,
+      );
     case 'bad-number':
       return fbrNotices.badNumber;
     case 'no-invoice':
