@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createFileVault } from '../credentialVault';
 import { createOrderFiles } from '../orderFiles';
+import { createDeviceIdentity } from '../deviceIdentity';
 import { createPageServices } from '../pageServices';
 import { openPrintSigning } from '../printSigning';
 import { startShell, type RunningShell } from '../shell';
@@ -191,8 +192,10 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
   url = launchUrl();
   const pageServer = server;
 
+  let runningShell: RunningShell | undefined;
   function stop(): Promise<void> {
     stopping ??= (async () => {
+      runningShell?.stop();
       await Promise.all([host.closeBrowser(), pageServer.close()]);
       orderFiles.close();
       lock.release();
@@ -202,12 +205,17 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     return stopping;
   }
 
+  // Read at start, so that the page's first requests can carry it.
+  const deviceIdentity = createDeviceIdentity({ userDataFolder: folder, log });
+  void deviceIdentity.id();
   const shell = startShell({
     platform: host.platform,
     settings,
     log,
     services: createPageServices({
       userDataFolder: folder,
+      deviceIdentity,
+      log,
       orderFiles,
       vault,
       printSigning,
@@ -223,6 +231,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     }),
   });
   if (!shell) throw new Error('The shell did not start');
+  runningShell = shell;
   log.info('The host serves the page', { origin: pageServer.origin, openBrowser });
   host.ready();
 
