@@ -131,7 +131,10 @@ describe('the push receiver against the service stand-in', () => {
     });
     await until('NOTIFICATION_RECEIVED');
     expect(heard.at(-1)?.[1]).toEqual([
-      { notification: { title: 'Order', body: '<img src=x onerror=alert(1)>' }, data: { order_id: '5' } },
+      {
+        notification: { title: 'Order', body: '<img src=x onerror=alert(1)>' },
+        data: { order_id: '5' },
+      },
     ]);
     expect(log.lines.filter((line) => line.includes('wrong shape'))).toHaveLength(2);
   });
