@@ -23,7 +23,6 @@ function memoryVault(initial: Record<string, string> = {}) {
   return {
     kept,
     get: (name: string) => Promise.resolve(kept.get(name) ?? null),
-    set: (name: string, value: string) => void kept.set(name, value) ?? Promise.resolve(),
   };
 }
 

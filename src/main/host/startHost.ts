@@ -192,10 +192,10 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
   url = launchUrl();
   const pageServer = server;
 
-  let runningShell: RunningShell | undefined;
+  const running: { shell?: RunningShell } = {};
   function stop(): Promise<void> {
     stopping ??= (async () => {
-      runningShell?.stop();
+      running.shell?.stop();
       await Promise.all([host.closeBrowser(), pageServer.close()]);
       orderFiles.close();
       lock.release();
@@ -231,7 +231,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     }),
   });
   if (!shell) throw new Error('The shell did not start');
-  runningShell = shell;
+  running.shell = shell;
   log.info('The host serves the page', { origin: pageServer.origin, openBrowser });
   host.ready();
 
