@@ -197,12 +197,14 @@ async function download(
     }
     const chunks: Buffer[] = [];
     let total = 0;
-    if (response.body) {
-      for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
-        total += chunk.byteLength;
-        if (total > maxBytes) throw new Error(`The logo is larger than ${maxBytes} bytes`);
-        chunks.push(Buffer.from(chunk));
+    const reader = response.body?.getReader();
+    for (let read = await reader?.read(); read && !read.done; read = await reader?.read()) {
+      total += read.value.byteLength;
+      if (total > maxBytes) {
+        await reader?.cancel();
+        throw new Error(`The logo is larger than ${maxBytes} bytes`);
       }
+      chunks.push(Buffer.from(read.value));
     }
     return Buffer.concat(chunks);
   }

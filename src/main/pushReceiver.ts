@@ -178,7 +178,9 @@ export function createPushReceiver(options: PushReceiverOptions): PushReceiver {
       opened();
       const decoder = new TextDecoder();
       let buffer = '';
-      for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
+      const reader = response.body.getReader();
+      for (let read = await reader.read(); !read.done; read = await reader.read()) {
+        const chunk = read.value;
         awake();
         buffer += decoder.decode(chunk, { stream: true }).replace(/\r\n?/g, '\n');
         for (let end = buffer.indexOf('\n\n'); end !== -1; end = buffer.indexOf('\n\n')) {
@@ -193,6 +195,8 @@ export function createPushReceiver(options: PushReceiverOptions): PushReceiver {
       throw error;
     } finally {
       clearTimeout(timer);
+      // Whatever ended the reading, the connection goes with it.
+      idle.abort(new Error('The push stream was left'));
     }
   }
 
