@@ -60,14 +60,14 @@ async function login(): Promise<string> {
 }
 
 /** The back-office window as the test's own debugging connection sees it. */
-async function lookInto(): Promise<{ browser: Browser; window: () => Page }> {
+async function lookInto(): Promise<{ browser: Browser; shown: () => Page }> {
   const portFile = join(backOfficeProfileFolder(host.folder), 'DevToolsActivePort');
   await expect.poll(() => existsSync(portFile), { timeout: 15_000 }).toBe(true);
   const port = readFileSync(portFile, 'utf8').split('\n')[0];
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const pages = () => browser.contexts().flatMap((context) => context.pages());
   await expect.poll(() => pages().length).toBeGreaterThan(0);
-  return { browser, window: () => pages()[0]! };
+  return { browser, shown: () => pages()[0]! };
 }
 
 describe('the back-office window on the browser host', () => {
@@ -79,10 +79,10 @@ describe('the back-office window on the browser host', () => {
       'Device-App-Name: venue',
     ];
     bridge.send('renderPage', { url: `${service.url}/manager/locations/12/dashboard`, headers });
-    const { browser, window } = await lookInto();
+    const { browser, shown } = await lookInto();
     try {
-      await expect.poll(() => window().url(), { timeout: 15_000 }).toContain('/dashboard');
-      const page = window();
+      await expect.poll(() => shown().url(), { timeout: 15_000 }).toContain('/dashboard');
+      const page = shown();
       await expect.poll(() => page.locator('#signed-in').textContent()).toContain('Signed in');
       expect(await page.locator('li[data-header="Authorization"]').getAttribute('data-state')).toBe(
         'valid',
@@ -143,13 +143,14 @@ describe('the back-office window on the browser host', () => {
 
   it('opens a new window after the last one was closed, and takes no message from the main page', async () => {
     // The main page cannot send a back-office message: the shell has no such message for it.
-    bridge.send('onNewOrder' as never, 'from-the-main-page' as never);
+    const sendAny = bridge.send as (name: string, ...args: unknown[]) => void;
+    sendAny('onNewOrder', 'from-the-main-page');
     // The port of the window that closed stays written in its profile.
     rmSync(join(backOfficeProfileFolder(host.folder), 'DevToolsActivePort'), { force: true });
     bridge.send('renderPage', { url: `${service.url}/users/me`, headers: [] });
-    const { browser, window } = await lookInto();
+    const { browser, shown } = await lookInto();
     try {
-      await expect.poll(() => window().url(), { timeout: 15_000 }).toBe(`${service.url}/users/me`);
+      await expect.poll(() => shown().url(), { timeout: 15_000 }).toBe(`${service.url}/users/me`);
       await window()
         .evaluate(() =>
           (
