@@ -151,7 +151,7 @@ describe('the back-office window on the browser host', () => {
     const { browser, shown } = await lookInto();
     try {
       await expect.poll(() => shown().url(), { timeout: 15_000 }).toBe(`${service.url}/users/me`);
-      await window()
+      await shown()
         .evaluate(() =>
           (
             window as unknown as { platteroShell: { onNewOrder(v: unknown): void } }
