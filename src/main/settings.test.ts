@@ -33,6 +33,7 @@ describe('the installation settings', () => {
       taxSandboxAddress: 'http://127.0.0.1:4520/FBR/v1/api/Live/PostData',
       taxFallbackToken: '00000000-0000-4000-8000-000000000000',
       webRoot: 'http://127.0.0.1:4520',
+      pushServiceAddress: 'http://127.0.0.1:4520/push',
     });
     writeFileSync(join(folder, 'settings.json'), '{"hostPort": 4600, "chromiumPath": "/opt/c"}');
     const settings = readShellSettings({
