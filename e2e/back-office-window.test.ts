@@ -104,6 +104,21 @@ describe('the back-office window on the browser host', () => {
       // Another origin of the same machine, from the back office's own page: not followed.
       const elsewhere = service.url.replace('127.0.0.1', 'localhost');
       await page.evaluate((to) => (window.location.href = to), `${elsewhere}/users/me`);
+      // A page of the site that redirects to another one: the redirect is not followed.
+      await fetch(`${service.url}/__control/fail`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          path: '/manager/locations/12/stats',
+          status: 302,
+          location: `${elsewhere}/redirected-here`,
+        }),
+      });
+      await page.evaluate(
+        (to) => (window.location.href = to),
+        `${service.url}/manager/locations/12/stats`,
+      );
+      await expect.poll(hostLog).toMatch(/Refused a navigation[^\n]*redirected-here/);
       // A window of its own: closed before it runs.
       await page.evaluate((to) => void window.open(to), `${service.url}/users/me`);
       await expect.poll(hostLog).toMatch(/Refused a navigation of the back-office window/);
