@@ -50,6 +50,12 @@ const originOf = (url: string) => {
   }
 };
 
+const withoutFragment = (url: string) => {
+  const parsed = new URL(url);
+  parsed.hash = '';
+  return parsed.href;
+};
+
 /** The address without its query and fragment, which may carry what the log must not keep. */
 const shown = (url: string) => url.slice(0, 200).replace(/[?#].*$/, '');
 
@@ -219,7 +225,7 @@ export function openBackOfficeWindow(
       await send('Fetch.failRequest', { errorReason: 'Aborted' });
       return;
     }
-    if (topFrame && headersFor && headersFor.url === request.url) {
+    if (topFrame && headersFor && headersFor.url === withoutFragment(request.url)) {
       const extra = headersFor.headers;
       headersFor = undefined;
       const names = new Set(extra.map(({ name }) => name.toLowerCase()));
@@ -256,7 +262,8 @@ export function openBackOfficeWindow(
   function navigate(url: string, headers: string | undefined) {
     pending = undefined;
     const extra = headerEntries(headers);
-    headersFor = extra.length ? { url: new URL(url).href, headers: extra } : undefined;
+    // The network request carries no fragment.
+    headersFor = extra.length ? { url: withoutFragment(url), headers: extra } : undefined;
     void pipe!
       .send('Page.navigate', { url }, session)
       .catch((error: unknown) => log.error('A back-office page failed to load', { error }));
