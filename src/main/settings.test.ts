@@ -43,6 +43,21 @@ describe('the installation settings', () => {
     expect([settings.hostPort, settings.chromiumPath]).toEqual([4700, '/opt/c']);
   });
 
+  it('take the push stream below the web root unless it is named', () => {
+    const env = { PLATTERO_WEB_ROOT: 'https://service.example/' };
+    expect(readShellSettings({ userDataFolder: folder, env }).pushServiceAddress).toBe(
+      'https://service.example/push',
+    );
+    writeFileSync(join(folder, 'settings.json'), '{"pushServiceAddress": "https://push.example"}');
+    expect(readShellSettings({ userDataFolder: folder, env }).pushServiceAddress).toBe(
+      'https://push.example',
+    );
+    expect(
+      readShellSettings({ userDataFolder: folder, env: { ...env, PLATTERO_PUSH_ADDRESS: 'x' } })
+        .pushServiceAddress,
+    ).toBe('x');
+  });
+
   it('take the print-signing certificate and key from the file, the environment first', () => {
     writeFileSync(
       join(folder, 'settings.json'),

@@ -139,9 +139,10 @@ export function readShellSettings({
   const folder = resolve(
     userDataFolder || env.PLATTERO_USER_DATA || defaultUserDataFolder(platform, env),
   );
+  const fromFile = readSettingsFile(join(folder, settingsFileName));
   const settings: ShellSettings = {
     ...defaultShellSettings,
-    ...readSettingsFile(join(folder, settingsFileName)),
+    ...fromFile,
     userDataFolder: folder,
   };
   if (env.PLATTERO_HOST_PORT)
@@ -166,5 +167,9 @@ export function readShellSettings({
   }
   if (env.PLATTERO_WEB_ROOT) settings.webRoot = env.PLATTERO_WEB_ROOT;
   if (env.PLATTERO_PUSH_ADDRESS) settings.pushServiceAddress = env.PLATTERO_PUSH_ADDRESS;
+  // The service's own push stream, below whichever web root is set, unless named apart.
+  else if (fromFile.pushServiceAddress === undefined) {
+    settings.pushServiceAddress = `${settings.webRoot.replace(/\/+$/, '')}/push`;
+  }
   return settings;
 }
