@@ -360,4 +360,21 @@ describe('the shell on a platform', () => {
     fake.state.router?.receive('renderPage', [request], { send: vi.fn() });
     expect(fake.state.pageWindows).toEqual([]);
   });
+
+  it('shows no back-office page when the web root is plain http off this machine', () => {
+    const fake = createFakePlatform();
+    startShell({
+      platform: fake.platform,
+      settings: { ...settings, webRoot: 'http://service.example' },
+      log: createMemoryLog(),
+      services: {} as PageServiceHandlers,
+    });
+    fake.emit('ready');
+    const request = {
+      url: 'http://service.example/users/me',
+      headers: ['Authorization: Bearer t'],
+    };
+    fake.state.router?.receive('renderPage', [request], { send: vi.fn() });
+    expect(fake.state.pageWindows).toEqual([]);
+  });
 });

@@ -8,6 +8,7 @@ import {
   type PageMessageHandlers,
   type PageServiceHandlers,
 } from './bridgeRouter';
+import { serviceAddress } from './checks/serviceAddress';
 import { createPushReceiver, type PushReceiverOptions } from './pushReceiver';
 import type { ShellSettings } from './settings';
 import { refusalsOf, type ShellLog } from './shellLog';
@@ -38,12 +39,13 @@ export const trayIconPath = 'assets/icons/png/16x16.png';
 /** The system hands this address to the print service's launcher, which starts the service. */
 export const printServiceLaunchAddress = 'qz:launch';
 
-/** The origin of the service's web root, whose pages alone the back-office window shows. */
+/**
+ * The origin of the service's web root, whose pages alone the back-office window shows; none
+ * when the web root would carry the user's token in the clear over the network.
+ */
 export function webRootOrigin(webRoot: string): string | undefined {
   try {
-    const url = new URL(webRoot);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-    return url.origin;
+    return serviceAddress(webRoot, '/').origin;
   } catch {
     return undefined;
   }
