@@ -62,9 +62,11 @@ async function login(): Promise<string> {
 /** The back-office window as the test's own debugging connection sees it. */
 async function lookInto(): Promise<{ browser: Browser; shown: () => Page }> {
   const portFile = join(backOfficeProfileFolder(host.folder), 'DevToolsActivePort');
-  await expect.poll(() => existsSync(portFile), { timeout: 15_000 }).toBe(true);
-  const port = readFileSync(portFile, 'utf8').split('\n')[0];
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  // Chromium writes the file once it listens; it may be seen while still empty.
+  const port = () =>
+    existsSync(portFile) ? /^\d+/.exec(readFileSync(portFile, 'utf8'))?.[0] : undefined;
+  await expect.poll(port, { timeout: 15_000 }).toBeDefined();
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port()}`);
   const pages = () => browser.contexts().flatMap((context) => context.pages());
   await expect.poll(() => pages().length).toBeGreaterThan(0);
   return { browser, shown: () => pages()[0]! };
