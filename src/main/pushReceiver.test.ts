@@ -180,6 +180,26 @@ describe('the push receiver against the service stand-in', () => {
     expect(streams).toBeGreaterThanOrEqual(2);
   });
 
+  it('waits before registering again when even a fresh token is refused', async () => {
+    let registrations = 0;
+    const server = createServer((request, response) => {
+      if (request.url?.startsWith('/push/register')) registrations += 1;
+      response.writeHead(request.url?.startsWith('/push/register') ? 201 : 401, {
+        'Content-Type': 'application/json',
+      });
+      response.end(JSON.stringify({ token: `token-${registrations}` }));
+    });
+    servers.push(server);
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    const { push, until } = receiver({ address: `http://127.0.0.1:${port}/push` });
+    push.start(sender);
+    await until('NOTIFICATION_SERVICE_ERROR', 2);
+    push.stop();
+    // One registration per pause of 20 ms, not thousands in a row.
+    expect(registrations).toBeLessThan(10);
+  });
+
   it('never sends the token to a push service reached over plain http off this machine', async () => {
     const { push, names, heard } = receiver({ address: 'http://push.example.com/push' });
     push.start(sender);

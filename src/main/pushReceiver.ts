@@ -237,8 +237,10 @@ export function createPushReceiver(options: PushReceiverOptions): PushReceiver {
     if (registration?.senderId !== senderId) registration = undefined;
     let failures = 0;
     while (!signal.aborted) {
+      let fresh = false;
       try {
         if (!registration) {
+          fresh = true;
           const token = await register(senderId, signal);
           registration = { senderId, token };
           await vault
@@ -259,7 +261,9 @@ export function createPushReceiver(options: PushReceiverOptions): PushReceiver {
         });
       } catch (error) {
         if (signal.aborted) return;
-        if (error instanceof RefusedToken) {
+        // A token refused right after its registration is the service's fault: waited out as
+        // any failure, never registered again at once in a loop.
+        if (error instanceof RefusedToken && !fresh) {
           // Not an error of the page's: the next round registers and tells the new token.
           log.warn('The push token was refused; the receiver registers again');
           registration = undefined;
