@@ -126,6 +126,32 @@ export interface PageServices {
   'system:memory': { args: []; answer: { free: number; total: number } };
 }
 
+// The frame's services: the machine's identity and the cached logos of the locations.
+export interface PageServices {
+  /**
+   * The device id the terminal sends as "Device-ID": a keyed hash of the machine's identifier,
+   * never the identifier itself; null where the machine has none the shell can read.
+   */
+  'device:id': { args: []; answer: string | null };
+  /**
+   * Caches the logo of a location from its address (https only): "logo-<id>.png" as downloaded
+   * and, for a PNG, its 250 x 250 copy "logo-<id>-2.png". Answers whether the cache changed; a
+   * refused address or a failed download leaves the older files as they were.
+   */
+  'files:cache-logo': { args: [locationId: LocationId, address: string]; answer: boolean };
+  /** The cached 250 x 250 logo of a location as a data address, or null when there is none. */
+  'files:cached-logo': { args: [locationId: LocationId]; answer: string | null };
+}
+
+/**
+ * A push message as the push receiver hands it to the page, checked for shape by the shell: a
+ * notification to show and flat data of texts, nothing else.
+ */
+export interface PushMessage {
+  notification?: { title: string; body: string };
+  data?: Record<string, string>;
+}
+
 export type PageServiceName = keyof PageServices;
 export type ServiceArgs<K extends PageServiceName> = PageServices[K]['args'];
 export type ServiceAnswer<K extends PageServiceName> = PageServices[K]['answer'];
@@ -153,6 +179,8 @@ export interface PageToShellMessages {
    * The header lines ("Name: value") go with the first address only.
    */
   renderPage: [request: { url: string; headers: string[] }];
+  /** Starts the push receiver with the push sender number; once per page life is enough. */
+  START_NOTIFICATION_SERVICE: [senderId: string];
 }
 
 /** One-way messages from the shell to the page (`shellBridge.on`). */
@@ -168,6 +196,14 @@ export interface ShellToPageMessages {
   locationSlug: [value: unknown];
   /** The updater's status: its errors and the download's progress, as text. */
   message: [event: 'error' | 'progress', text: string];
+  // The push receiver's messages, under the names the receiver gives them.
+  /** The receiver runs; its push token. Sent again after the stream came back from an error. */
+  NOTIFICATION_SERVICE_STARTED: [token: string];
+  /** The receiver registered anew: the new push token. */
+  TOKEN_UPDATED: [token: string];
+  /** The receiver failed (registration or stream); the error as text. */
+  NOTIFICATION_SERVICE_ERROR: [error: string];
+  NOTIFICATION_RECEIVED: [message: PushMessage];
   // The order shortcuts of the application menu; each carries its own name as its argument.
   singlePrint: [name: string];
   Print: [name: string];
