@@ -32,21 +32,30 @@ async function settledDialog(page: Page, name?: string) {
 }
 
 // Each language at a location of its own, so that neither finds the other's drafts.
-describe.each([
-  [
-    'en-US',
-    'en',
-    'ltr',
-    'Karachi Grill House',
-    'Drinks',
-    /^Mineral Water/,
-    'Grill',
-    /^Chicken Tikka/,
-  ],
-  ['ar', 'ar', 'rtl', 'Riyadh Shawarma House', 'Drinks', /^Laban/, 'Shawarma', /^Chicken Shawarma/],
-] as const)(
-  'the screens of today in %s',
-  (locale, language, direction, locationName, plainMenu, plainItem, optionsMenu, optionsItem) => {
+const screensBy = [
+  {
+    locale: 'en-US',
+    language: 'en',
+    direction: 'ltr',
+    location: 'Karachi Grill House',
+    plain: ['Drinks', /^Mineral Water/],
+    customised: ['Grill', /^Chicken Tikka/, /Regular/, 'Garlic mayo'],
+  },
+  {
+    locale: 'ar',
+    language: 'ar',
+    direction: 'rtl',
+    location: 'Riyadh Shawarma House',
+    plain: ['Drinks', /^Laban/],
+    customised: ['Shawarma', /^Chicken Shawarma/, /Large/, 'Cheese'],
+  },
+] as const;
+
+describe.each(screensBy)(
+  'the screens of today in $locale',
+  ({ locale, language, direction, location, plain, customised }) => {
+    const [plainMenu, plainItem] = plain;
+    const [optionsMenu, optionsItem, option, ingredient] = customised;
     it('pass axe-core with no serious or critical finding, dialogs keeping the focus', async () => {
       const text = (key: TextKey) => textOf(language, key);
       const shot = (name: string) =>
@@ -71,7 +80,7 @@ describe.each([
       await page.locator('#password').fill(password);
       await page.getByRole('button', { name: text('login'), exact: true }).click();
 
-      const card = page.getByRole('article', { name: locationName });
+      const card = page.getByRole('article', { name: location });
       await card.waitFor({ timeout: 20_000 });
       expect.soft(await accessibilityReport(page, 'locations')).toBe('');
       await shot('locations');
@@ -92,6 +101,9 @@ describe.each([
       await page.getByRole('tab', { name: optionsMenu }).click();
       await page.getByRole('button', { name: optionsItem }).click();
       const options = await settledDialog(page);
+      // An option with a list of extras, one of them picked: its quantity buttons are shown too.
+      await options.getByRole('radio', { name: option }).check();
+      await options.getByRole('checkbox', { name: ingredient }).check();
       expect.soft(await accessibilityReport(page, 'item options dialog')).toBe('');
       await expectFocusStaysIn(page, options);
       await shot('item-options');
