@@ -157,12 +157,18 @@ describe('1. an eat-in order at the Pakistani location', () => {
     await expect
       .poll(() => rowTexts(page))
       .toEqual([
-        ['Chicken TikkaLargeFries', 'PKR 1,070.00', '1', 'PKR 963.00(10)'],
+        ['Chicken TikkaLarge, Fries (1)', 'PKR 1,070.00', '1', 'PKR 963.00(10)'],
         ['Seekh Kabab (per kg)', 'PKR 2,400.00', '0.75', 'PKR 1,800.00'],
       ]);
-    const totals = await totalsOf(page).innerText();
-    expect(totals).toContain('PKR 2,870.00');
-    expect(totals).toContain('Ccard Fee');
+    // 963 + 1,800 after the discount of 107; the location's tax of 16 % and the card's 2 %
+    // of that.
+    expect((await totalsOf(page).innerText()).split('\n').filter(Boolean)).toEqual([
+      'Item Total\tPKR 2,763.00',
+      'Tax\tPKR 442.08',
+      'Item Discount\tPKR 107.00',
+      'Ccard Fee\tPKR 55.26',
+      'Total Due\tPKR 3,260.34',
+    ]);
     await shot('1-cart');
   }, 120_000);
 
@@ -179,10 +185,9 @@ describe('2. in Arabic, right to left, an order at the Saudi location', () => {
   it('switches the language to Arabic and takes an order at the Saudi location', async () => {
     const terminal = await startTerminal('en-US');
     const { page } = terminal;
-    await logIn(terminal);
-    await page.getByRole('article', { name: 'Riyadh Shawarma House' }).waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'English' }).click();
-    await page.getByRole('menuitem', { name: 'العربية' }).click();
+    // The language is chosen on the way in; the logged-in frame offers it on the order lists.
+    await page.getByRole('button', { name: 'English' }).click({ timeout: 20_000 });
+    await page.getByRole('menuitem', { name: 'عربى' }).click();
     await expect.poll(() => page.getAttribute('html', 'dir')).toBe('rtl');
     const arabic = {
       ...terminal,
@@ -190,6 +195,7 @@ describe('2. in Arabic, right to left, an order at the Saudi location', () => {
       text: (key: TextKey) => textOf('ar', key),
     };
     arabic.shot = (name) => page.screenshot({ path: join(bed.screens, `road-${name}-ar.png`) });
+    await logIn(arabic);
     await openLocation(arabic, 'Riyadh Shawarma House');
     await tap(page, 'Shawarma', /^Falafel Plate/);
     await expect.poll(() => cartRows(page).count()).toBe(1);
@@ -301,7 +307,7 @@ describe.each([
       const lines = await rowTexts(page);
       await expect.poll(() => totalsOf(page).innerText()).toContain(`${currency} 10.00`);
       const totals = await totalsOf(page).innerText();
-      expect(totals).toContain('Ccard Fee');
+      expect(totals).toContain(text('ccard_fee'));
       await shot('5-before-restart');
       // The persisted store is written on its own schedule, a moment after the change.
       await page.waitForTimeout(1500);
