@@ -309,8 +309,7 @@ describe.each([
       const totals = await totalsOf(page).innerText();
       expect(totals).toContain(text('ccard_fee'));
       await shot('5-before-restart');
-      // The persisted store is written on its own schedule, a moment after the change.
-      await page.waitForTimeout(1500);
+      // Killed straight after the last change, as a crash would come.
       await bed.killHost();
 
       const stored = draftsInFile(location).find((row) => row.number.endsWith(draft.slice(-3)));
