@@ -154,7 +154,9 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
           <IconButton
             color="inherit"
             aria-label="account"
-            aria-controls="primary-search-account-menu"
+            aria-haspopup="menu"
+            // A closed menu is not in the page: naming it would point at nothing.
+            aria-controls={accountAnchor ? 'primary-search-account-menu' : undefined}
             onClick={(event) => setAccountAnchor(event.currentTarget)}
           >
             <AccountIcon />
@@ -163,7 +165,8 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
             <IconButton
               color="inherit"
               aria-label="show more"
-              aria-controls="primary-search-account-menu-mobile"
+              aria-haspopup="menu"
+              aria-controls={narrowAnchor ? 'primary-search-account-menu-mobile' : undefined}
               onClick={(event) => setNarrowAnchor(event.currentTarget)}
             >
               <MoreIcon />

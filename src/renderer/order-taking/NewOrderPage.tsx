@@ -369,7 +369,15 @@ export function NewOrderPage({
                 loader={Boolean(data.locationMenuSyncLoader)}
                 disabled={Boolean(data.locationMenuSyncLoader)}
                 onClick={handleSyncMenu}
-                sx={design?.primary_color ? { bgcolor: design.primary_color } : undefined}
+                // The design's colour comes with its own text colour, not the accent's.
+                sx={
+                  design?.primary_color
+                    ? {
+                        bgcolor: design.primary_color,
+                        color: design.text_color_secondary ?? '#FFFFFF',
+                      }
+                    : undefined
+                }
               >
                 {t('sync')}
               </LoaderButton>

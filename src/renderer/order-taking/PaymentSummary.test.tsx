@@ -62,7 +62,7 @@ const clients = { api: axios.create({ adapter }), manager: axios.create({ adapte
 
 async function openedOrder(type = 'take_away', storeDelayMs = 50): Promise<OpenedPage> {
   const page = await openPage({ menus: { 3: menu }, clients, pageProps: { storeDelayMs } });
-  await waitFor(() => expect(screen.getAllByRole('button', { name: /^reject / })).toHaveLength(1));
+  await waitFor(() => expect(screen.getAllByLabelText(/^reject /)).toHaveLength(1));
   await waitFor(() => expect(shell.records(page.file())).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   // Numbers start again in every test, and an earlier test's entry would be restored under them.
