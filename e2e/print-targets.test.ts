@@ -33,7 +33,9 @@ let grill: RunningPrinter;
 beforeAll(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  [counter, kitchen, grill] = await Promise.all([0, 0, 0].map((port) => startPrinter({ port })));
+  counter = await startPrinter({ port: 0 });
+  kitchen = await startPrinter({ port: 0 });
+  grill = await startPrinter({ port: 0 });
   service = await startPrintService({
     ports: [0],
     trustedCertificate: keys.certificate,
