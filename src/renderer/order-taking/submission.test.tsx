@@ -227,6 +227,16 @@ describe('submitting on the screen', () => {
     await waitFor(() => expect(print.jobs).toHaveLength(1));
     expect(row(page, number)?.is_paid).toBe('true');
   });
+  it('prints the kitchen ticket, then submits and prints the receipt, on submit & print/kitchen', async () => {
+    const { page, print, number } = await pageWithOrder();
+    await payCash();
+    await chooseOption('submit & print/kitchen');
+    await waitFor(() => expect(print.jobs).toHaveLength(2));
+    expect(row(page, number)?.order_status).toBe('completed');
+    // The kitchen ticket carries no prices; the receipt carries the total.
+    expect(jobText(print.jobs[0]!)).not.toContain('2784');
+    expect(jobText(print.jobs[1]!)).toContain('2784');
+  });
 });
 
 describe('printing the open order', () => {
@@ -282,6 +292,19 @@ describe('printing the open order', () => {
         ['Seekh Kabab (per kg)', true, 0],
         ['Mineral-Water', true, 0],
       ]),
+    );
+  });
+
+  it('prints nothing of an order without lines', async () => {
+    const page = await openPage({
+      menus: { 3: menu },
+      pageProps: { printEnvironment: printEnvironmentWith(recordingPrintService().service) },
+    });
+    await waitFor(() => expect(getOrderData(page.store.getState()).offlineOrderId).toBeDefined());
+    for (const name of ['Print', 'singlePrint', 'deltaPrint', 'breakPrint'])
+      page.deliver(name, name);
+    await waitFor(() =>
+      expect(page.notices).toEqual(Array(4).fill('Cannot print! select items first')),
     );
   });
 
