@@ -53,7 +53,7 @@ export function recordPayment(
     return false;
   }
   const state = deps.getState();
-  const number = paymentKey(getOrderData(state));
+  const number = getOrderData(state).offlineOrderId;
   deps.dispatch(addOrderPaymentData(outcome.patch));
   const location = getCurrentLocationId(state);
   if (markRow && number && location !== undefined && location !== null && location !== '') {
@@ -95,9 +95,9 @@ export function createSubmission(deps: SubmissionDeps) {
     const state = deps.getState();
     const orderKey = paymentKey(getOrderData(state));
     if (!orderKey || busy.has(orderKey) || placed.has(orderKey)) return 'ignored';
-    const print_ = deps.printing.openOrderPrint();
-    if (!print_) return 'refused';
-    const { order, paymentData, assembled, payload } = print_;
+    const opened = deps.printing.openOrderPrint();
+    if (!opened) return 'refused';
+    const { order, paymentData, assembled, payload } = opened;
     const drawerTitle = settings.drawerSettings(state).title ?? '';
     const problems = submissionProblems(order, paymentData, drawerTitle, deps.t);
     if (problems) {

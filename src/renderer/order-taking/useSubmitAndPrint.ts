@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useDispatch, useStore } from 'react-redux';
 import type { SubmittedOrder } from '../../common/orderRecord';
 import type { FiscalStep } from '../printing/fiscal/fiscalStep';
+import { pageReceiptEnvironment } from '../printing/createReceiptPrinter';
 import type { ReceiptPrinterEnvironment } from '../printing/ReceiptPrinter';
 import { showNotice } from '../store/notices';
 import { placeOrder } from '../store/orders/orderSync';
@@ -33,8 +34,9 @@ export function useSubmitAndPrint(options: SubmitAndPrintOptions) {
   latest.current = options;
   const translate = useRef(t);
   translate.current = t;
-  const { fiscalStep = submissionFiscalStep, printEnvironment } = options;
 
+  // Made once: the submission's record of the orders being stored must outlive every render,
+  // or a second press after a redraw would close the same order again.
   return useMemo(() => {
     const tr = (key: string, values?: Record<string, unknown>) =>
       translate.current(key, values ?? {}) as string;
@@ -45,7 +47,7 @@ export function useSubmitAndPrint(options: SubmitAndPrintOptions) {
       notify: showNotice,
       openOrder: (stored) => latest.current.working.base(stored),
       removeOrder: (key) => latest.current.removeOrder(key),
-      environment: printEnvironment,
+      environment: () => (latest.current.printEnvironment ?? pageReceiptEnvironment)(),
     });
     const submission = createSubmission({
       getState: store.getState,
@@ -53,7 +55,7 @@ export function useSubmitAndPrint(options: SubmitAndPrintOptions) {
       t: tr,
       notify: showNotice,
       printing,
-      fiscalStep,
+      fiscalStep: (input) => (latest.current.fiscalStep ?? submissionFiscalStep)(input),
       placeOrder: (number: string, order: SubmittedOrder) => dispatch(placeOrder(number, order)),
       afterPlaced: (number) => latest.current.afterPlaced(number),
       language: () => i18n.language,
@@ -73,5 +75,5 @@ export function useSubmitAndPrint(options: SubmitAndPrintOptions) {
         },
       },
     };
-  }, [store, dispatch, fiscalStep, printEnvironment, i18n]);
+  }, [store, dispatch, i18n]);
 }
