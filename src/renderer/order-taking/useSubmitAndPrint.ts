@@ -5,6 +5,7 @@ import type { SubmittedOrder } from '../../common/orderRecord';
 import type { FiscalStep } from '../printing/fiscal/fiscalStep';
 import { pageReceiptEnvironment } from '../printing/createReceiptPrinter';
 import type { ReceiptPrinterEnvironment } from '../printing/ReceiptPrinter';
+import { isLanguageCode } from '../store/locales';
 import { showNotice } from '../store/notices';
 import { placeOrder } from '../store/orders/orderSync';
 import { addOrderPaymentData } from '../store/slices/orders';
@@ -58,7 +59,7 @@ export function useSubmitAndPrint(options: SubmitAndPrintOptions) {
       fiscalStep: (input) => (latest.current.fiscalStep ?? submissionFiscalStep)(input),
       placeOrder: (number: string, order: SubmittedOrder) => dispatch(placeOrder(number, order)),
       afterPlaced: (number) => latest.current.afterPlaced(number),
-      language: () => i18n.language,
+      language: () => (i18n.languages ?? []).find(isLanguageCode) ?? 'en',
     });
     return {
       printing,
