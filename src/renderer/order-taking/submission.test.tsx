@@ -1,5 +1,16 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  renderHook,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { Texts } from '../controls/__fixtures__/withTexts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord, SubmittedOrder } from '../../common/orderRecord';
 import type { FiscalStep } from '../printing/fiscal/fiscalStep';
@@ -11,6 +22,8 @@ import { setDrawerSettings, setPrinterSettings } from '../store/slices/settings'
 import { menu } from './__fixtures__/menu';
 import { openPage, type OpenedPage } from './__fixtures__/page';
 import { jobText, printEnvironmentWith, recordingPrintService } from './__fixtures__/printing';
+import { useSubmitAndPrint } from './useSubmitAndPrint';
+import { createWorkingOrder } from './workingOrder';
 
 // Paying, submitting and printing the open order on the screen, with the order files in memory
 // and a print service that keeps its jobs.
@@ -236,6 +249,32 @@ describe('submitting on the screen', () => {
     // The kitchen ticket carries no prices; the receipt carries the total.
     expect(jobText(print.jobs[0]!)).not.toContain('2784');
     expect(jobText(print.jobs[1]!)).toContain('2784');
+  });
+  it('pays, submits and prints on the ready-in choice Completed, which the order keeps', async () => {
+    const { page, print, number } = await pageWithOrder();
+    const { result } = renderHook(
+      () =>
+        useSubmitAndPrint({
+          working: createWorkingOrder(),
+          removeOrder: () => undefined,
+          afterPlaced: () => undefined,
+          printEnvironment: printEnvironmentWith(print.service),
+        }),
+      {
+        wrapper: ({ children }: { children: ReactNode }) => (
+          <Provider store={page.store}>
+            <Texts>{children}</Texts>
+          </Provider>
+        ),
+      },
+    );
+    act(() => result.current.printCallbacks.completeOrder());
+    await waitFor(() => expect(row(page, number)?.order_status).toBe('completed'));
+    expect(stored(page, number)).toMatchObject({
+      ready_in: 'Completed',
+      payments_attributes: [expect.objectContaining({ amount: 2784 })],
+    });
+    await waitFor(() => expect(print.jobs).toHaveLength(1));
   });
 });
 
