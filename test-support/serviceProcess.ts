@@ -4,7 +4,8 @@
 import { startService } from '../standins/service/index.ts';
 
 const origins = process.argv.slice(2);
-const service = await startService({ port: 0, pageOrigins: origins });
+// The control interface lets a test read what the service took (its uploads, say).
+const service = await startService({ port: 0, pageOrigins: origins, control: true });
 process.stdout.write(`${JSON.stringify({ url: service.url, demoLogin: service.demoLogin })}\n`);
 process.once('SIGTERM', () => {
   void service.close().then(() => process.exit(0));

@@ -13,6 +13,8 @@ import { selectOrderByNumber } from '../platform/ordersDatabase';
 import { useAppData } from '../store/AppDataContext';
 import { orderFileOf } from '../store/orders/offlineOrders';
 import type { OrderRecord } from '../../common/orderRecord';
+import type { FiscalStep } from '../printing/fiscal/fiscalStep';
+import type { ReceiptPrinterEnvironment } from '../printing/ReceiptPrinter';
 import { pageSettings } from '../store/pageSettings';
 import { CartHeaderTable, EmptyTotalsTable, OrderItemsTable } from './CartLines';
 import { createDelayedStores, DelayedStoresContext } from './delayedStores';
@@ -22,19 +24,32 @@ import { OrderAdjustmentsBar } from './OrderAdjustmentsBar';
 import { PaymentSummary } from './PaymentSummary';
 import type { MenuCategory } from './orderLines';
 import { freeOrderNumber } from './orderNumbers';
+import { PaymentPanel } from './PaymentTabs';
+import { PrintSubmitChoices } from './PrintSubmitChoices';
 import { useShellShortcuts } from './shellShortcuts';
+import { useSubmitAndPrint } from './useSubmitAndPrint';
 import { createWorkingOrder, WorkingOrderContext } from './workingOrder';
 
-export type PrintKind = 'SINGLE_PRINT' | 'PRINT_RECEIPT' | 'DELTA_PRINT' | 'BREAK_PRINT';
+export type PrintKind =
+  'SINGLE_PRINT' | 'PRINT_RECEIPT' | 'DELTA_PRINT' | 'BREAK_PRINT' | 'TOKEN_RECEIPT';
 
 /** What the order header and the shortcuts start: printing and submitting the open order. */
 export interface PrintCallbacks {
   printUnpaidReceipt?: (kind: PrintKind, callback?: () => void) => void;
   handleSubmitOrder?: (print: boolean) => void;
+  /** "Pay Print & Submit": the cash of the payment data, then submission with printing. */
+  payPrintSubmit?: () => void;
+  /** The ready-in choice "Completed": that status, then as "Pay Print & Submit". */
+  completeOrder?: () => void;
 }
 
 export interface NewOrderPageProps {
+  /** In place of the screen's own printing and submission. */
   printCallbacks?: PrintCallbacks;
+  /** In place of the fiscal step of every submission. */
+  fiscalStep?: FiscalStep;
+  /** In place of the printers' environment (its print service, notices and texts). */
+  printEnvironment?: () => ReceiptPrinterEnvironment;
   /** How long the menu search waits after the last keystroke. */
   searchDelayMs?: number;
   /** How long typed notes, voucher codes and discounts wait before they are stored. */
@@ -55,7 +70,9 @@ async function storedRecord(locationId: number | string, number: string) {
  * refreshes it while the terminal is online.
  */
 export function NewOrderPage({
-  printCallbacks = {},
+  printCallbacks: givenCallbacks,
+  fiscalStep,
+  printEnvironment,
   searchDelayMs,
   storeDelayMs,
 }: NewOrderPageProps) {
@@ -264,6 +281,35 @@ export function NewOrderPage({
     [handleNewOrder],
   );
 
+  // A submitted order leaves the tabs; the last draft left opens, or a new one.
+  const afterPlaced = useCallback(
+    (number: string) => {
+      const rest = withoutState(
+        latest.current.draftOrders.filter((draft) => draft.offlineOrderId !== number),
+      );
+      latest.current.draftOrders = rest;
+      setDraftOrders(rest);
+      const last = rest.length - 1;
+      if (last >= 0) {
+        setSelectedOrder(rest[last]);
+        handleTabChange(undefined, last);
+      } else {
+        setValue(-1);
+        void handleNewOrder();
+      }
+    },
+    [handleTabChange, handleNewOrder],
+  );
+
+  const own = useSubmitAndPrint({
+    working,
+    removeOrder,
+    afterPlaced,
+    fiscalStep,
+    printEnvironment,
+  });
+  const printCallbacks = givenCallbacks ?? own.printCallbacks;
+
   const rejectOrder = async (reason: string, reset: () => void) => {
     const number = rejectingOrderId.current;
     await delayed.flush();
@@ -409,6 +455,7 @@ export function NewOrderPage({
                     </IconButton>
                   </Grid>
                 </Grid>
+                {orderOpen && <PrintSubmitChoices printCallbacks={printCallbacks} />}
               </Box>
               <Box sx={{ height: heights.cart || undefined, bgcolor: 'grey.100', mt: 1 }}>
                 {lines.length === 0 ? (
@@ -423,7 +470,14 @@ export function NewOrderPage({
                   </>
                 )}
               </Box>
-              <Box ref={newOrderPayment}>{orderOpen && <OrderAdjustmentsBar />}</Box>
+              <Box ref={newOrderPayment}>
+                {orderOpen && (
+                  <>
+                    <OrderAdjustmentsBar />
+                    <PaymentPanel />
+                  </>
+                )}
+              </Box>
             </Grid>
             <Grid size={7}>
               {data.getMenuItemsLoader && <CircularProgress size={24} />}

@@ -287,4 +287,7 @@ export const ar = {
   restore_refused: 'لم يُستعد الملف ولم يتغير شيء: {{reason}}',
   restore_failed: 'توقفت الاستعادة: {{reason}}',
   download_failed: 'تعذر تنزيل قاعدة البيانات: {{reason}}',
+  printer_not_set: 'تعذرت الطباعة: لم يُضبط {{setting}} في إعدادات الطابعة',
+  card_amount_above_due: 'مبلغ البطاقة أكبر من المبلغ المستحق',
+  order_not_submitted: 'لم يُرسل الطلب ويبقى مفتوحًا',
 } as const satisfies Partial<Record<TextKey | ArabicOwnKey, string>>;

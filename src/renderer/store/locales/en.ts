@@ -308,6 +308,9 @@ export const en = {
   restore_refused: 'The file was not restored, and nothing was changed: {{reason}}',
   restore_failed: 'The restore stopped: {{reason}}',
   download_failed: 'The database could not be downloaded: {{reason}}',
+  printer_not_set: 'Cannot print: {{setting}} is not set in the printer settings',
+  card_amount_above_due: 'The card amount is more than the amount due',
+  order_not_submitted: 'The order was not submitted and stays open',
 } as const;
 
 export type TextKey = keyof typeof en;

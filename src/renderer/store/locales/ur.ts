@@ -224,4 +224,7 @@ export const ur = {
   restore_refused: 'فائل بحال نہیں ہوئی اور کچھ نہیں بدلا: {{reason}}',
   restore_failed: 'بحالی رک گئی: {{reason}}',
   download_failed: 'ڈیٹا بیس ڈاؤن لوڈ نہیں ہو سکا: {{reason}}',
+  printer_not_set: 'پرنٹ نہیں ہو سکتا: پرنٹر سیٹنگز میں {{setting}} درج نہیں ہے',
+  card_amount_above_due: 'کارڈ کی رقم واجب الادا رقم سے زیادہ ہے',
+  order_not_submitted: 'آرڈر جمع نہیں ہوا اور کھلا رہے گا',
 } as const satisfies Partial<Record<TextKey | UrduOwnKey, string>>;
