@@ -117,6 +117,15 @@ export interface PageServices {
     answer: { name: string; base64: string };
   };
   /**
+   * Adds to the location's order file the orders of a ZIP the terminal made of it (the export or
+   * the download), handed over in Base64. The whole file is checked first; a bad one is refused
+   * and changes nothing. A number the order file holds already keeps its own row.
+   */
+  'files:restore-orders': {
+    args: [locationId: LocationId, zipBase64: string];
+    answer: { added: string[]; kept: number };
+  };
+  /**
    * Posts the location's "<id>.zip" to the service's file exports with the token of the vault.
    * Answers the service's status once it has accepted the file; a refusal or no answer is an
    * error, and nothing is cleared then.
