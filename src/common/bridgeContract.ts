@@ -135,6 +135,14 @@ export interface PageServices {
   'system:memory': { args: []; answer: { free: number; total: number } };
 }
 
+/**
+ * The largest ZIP a restore takes. The page hands it over in one message, as Base64 inside a
+ * JSON frame, and the browser host's socket takes frames up to 16 MiB: 11 MiB of ZIP is about
+ * 14.7 MiB of Base64. The export ZIP of 10,000 orders is well under 1 MiB; the download ZIP,
+ * stored without compression, reaches this at about 7,500 orders.
+ */
+export const maxRestoreZipBytes = 11 * 1024 * 1024;
+
 export type PageServiceName = keyof PageServices;
 export type ServiceArgs<K extends PageServiceName> = PageServices[K]['args'];
 export type ServiceAnswer<K extends PageServiceName> = PageServices[K]['answer'];

@@ -4,13 +4,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BridgeOutcome } from '../common/bridgeContract';
+import { maxRestoreZipBytes, type BridgeOutcome } from '../common/bridgeContract';
 import { createMemoryLog } from './__fixtures__/fakePlatform';
 import { createBridgeRouter, type BridgeRouter } from './bridgeRouter';
 import { orderFilePath } from './checks/orderFilePath';
 import { createFileVault } from './credentialVault';
 import { createOrderFiles, type OrderFiles } from './orderFiles';
-import { maxRestoreZipBytes } from './orderRestore';
 import { createPageServices } from './pageServices';
 
 let folder: string;

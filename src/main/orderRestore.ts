@@ -2,20 +2,13 @@ import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
-import type { LocationId } from '../common/bridgeContract';
+import { maxRestoreZipBytes, type LocationId } from '../common/bridgeContract';
 import { ShellError } from './bridgeErrors';
 import { BadArgument, type Check } from './checks/argumentChecks';
 import { orderFilePath } from './checks/orderFilePath';
 import { maxRecordDepth, maxRecordLength } from './checks/orderValues';
 import { schemaVersion, type OrderFiles, type StoredOrderRow } from './orderFiles';
 
-/**
- * The largest ZIP a restore takes. The page hands it over in one message, as Base64 inside a
- * JSON frame, and the browser host's socket takes frames up to 16 MiB: 11 MiB of ZIP is about
- * 14.7 MiB of Base64. The export ZIP of 10,000 orders is well under 1 MiB; the download ZIP,
- * stored without compression, reaches this at about 7,500 orders.
- */
-export const maxRestoreZipBytes = 11 * 1024 * 1024;
 /** The order file inside it, unpacked: 10,000 orders take about 14 MB. */
 export const maxRestoreFileBytes = 256 * 1024 * 1024;
 export const maxRestoreRows = 500_000;
