@@ -113,7 +113,7 @@ describe('the restore tab with the terminal’s own ZIP', () => {
     expect(invoke).toHaveBeenCalledWith(
       'files:restore-orders',
       12,
-      Buffer.from(bytes).toString('base64'),
+      btoa(String.fromCharCode(...bytes)),
     );
     expect(status).toBe('2 orders restored; 1 already on this terminal were kept as they are.');
     expect(lists.get('12')).toEqual([
