@@ -118,11 +118,12 @@ export interface PageServices {
   };
   /**
    * Adds to the location's order file the orders of a ZIP the terminal made of it (the export or
-   * the download), handed over in Base64. The whole file is checked first; a bad one is refused
-   * and changes nothing. A number the order file holds already keeps its own row.
+   * the download), handed over deflated (raw DEFLATE) in Base64. The whole file is checked
+   * first; a bad one is refused and changes nothing. A number the order file holds already keeps
+   * its own row.
    */
   'files:restore-orders': {
-    args: [locationId: LocationId, zipBase64: string];
+    args: [locationId: LocationId, deflatedZipBase64: string];
     answer: { added: string[]; kept: number };
   };
   /**
@@ -136,12 +137,16 @@ export interface PageServices {
 }
 
 /**
- * The largest ZIP a restore takes. The page hands it over in one message, as Base64 inside a
- * JSON frame, and the browser host's socket takes frames up to 16 MiB: 11 MiB of ZIP is about
- * 14.7 MiB of Base64. The export ZIP of 10,000 orders is well under 1 MiB; the download ZIP,
- * stored without compression, reaches this at about 7,500 orders.
+ * The largest ZIP a restore takes: the download of a location's orders is stored without
+ * compression, about 1.4 MB per 1,000 orders.
  */
-export const maxRestoreZipBytes = 11 * 1024 * 1024;
+export const maxRestoreZipBytes = 64 * 1024 * 1024;
+/**
+ * The most the page sends of it: the ZIP deflated once more, so that a stored download fits.
+ * It goes in one message, as Base64 inside a JSON frame, and the browser host's socket takes
+ * frames up to 16 MiB; 11 MiB is about 14.7 MiB of Base64. The orders deflate some 30 times.
+ */
+export const maxRestoreSentBytes = 11 * 1024 * 1024;
 
 export type PageServiceName = keyof PageServices;
 export type ServiceArgs<K extends PageServiceName> = PageServices[K]['args'];

@@ -7,7 +7,7 @@ import type { CredentialStore } from './credentialVault';
 import type { OrderFiles } from './orderFiles';
 import { exportZipPath, orderDownload, writeOrderExport } from './orderExport';
 import { fileExportsPath, postFileExport } from './exportUpload';
-import { restoreOrderExport, restoreZipBase64 } from './orderRestore';
+import { inflateSentZip, restoreOrderExport, restoreZipBase64 } from './orderRestore';
 import type { ShellLog } from './shellLog';
 
 export interface ExportServiceOptions {
@@ -47,7 +47,7 @@ export function createExportServices({
         userDataFolder,
         orderFiles,
         id,
-        Buffer.from(zip, 'base64'),
+        inflateSentZip(Buffer.from(zip, 'base64')),
       );
       log.info('Orders of a location were restored from a ZIP', {
         location: id,

@@ -4,7 +4,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { maxRestoreZipBytes, type BridgeOutcome } from '../common/bridgeContract';
+import { deflateRawSync } from 'node:zlib';
+import {
+  maxRestoreSentBytes,
+  maxRestoreZipBytes,
+  type BridgeOutcome,
+} from '../common/bridgeContract';
 import { createMemoryLog } from './__fixtures__/fakePlatform';
 import { createBridgeRouter, type BridgeRouter } from './bridgeRouter';
 import { orderFilePath } from './checks/orderFilePath';
@@ -104,8 +109,11 @@ async function downloadZip(id: number): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** What the page sends of a ZIP: deflated once more, in Base64. */
+const sent = (zip: Uint8Array) => deflateRawSync(zip).toString('base64');
+
 const restore = (zip: Buffer | Uint8Array, id = location) =>
-  call('files:restore-orders', id, Buffer.from(zip).toString('base64')) as Promise<{
+  call('files:restore-orders', id, sent(zip)) as Promise<{
     added: string[];
     kept: number;
   }>;
@@ -194,9 +202,19 @@ describe('a bad ZIP is refused and changes nothing', () => {
       /no readable ZIP|no order file|damaged/,
     ],
     [
-      'an oversized one',
-      async () => 'A'.repeat(Math.ceil(maxRestoreZipBytes / 3) * 4 + 4),
-      /larger than/,
+      'more than the page may send',
+      async () => 'A'.repeat(Math.ceil(maxRestoreSentBytes / 3) * 4 + 4),
+      /larger than 11534336 bytes/,
+    ],
+    [
+      'a ZIP that inflates beyond the largest one taken',
+      async () => deflateRawSync(Buffer.alloc(maxRestoreZipBytes + 1)).toString('base64'),
+      /larger than 67108864 bytes/,
+    ],
+    [
+      'bytes that are no deflated ZIP',
+      async () => Buffer.from('hello, shell').toString('base64'),
+      /arrived damaged/,
     ],
     ['text that is no Base64', async () => 'not base64!', /not Base64/],
     [
@@ -264,7 +282,7 @@ describe('a bad ZIP is refused and changes nothing', () => {
     storeOrders(location, 5, 'H');
     const bytes = await make();
     const before = rowsOf(location);
-    const base64 = typeof bytes === 'string' ? bytes : Buffer.from(bytes).toString('base64');
+    const base64 = typeof bytes === 'string' ? bytes : sent(bytes);
     await expect(call('files:restore-orders', location, base64)).rejects.toMatchObject({
       kind: 'refused',
       message: expect.stringMatching(reason),
@@ -281,11 +299,7 @@ describe('a bad ZIP is refused and changes nothing', () => {
     entry.fill(0x5a, 40 * 4096 + 100, 40 * 4096 + 400);
     const before = rowsOf(location);
     await expect(
-      call(
-        'files:restore-orders',
-        location,
-        Buffer.from(zipSync({ '3_orders.sqlite3': entry })).toString('base64'),
-      ),
+      call('files:restore-orders', location, sent(zipSync({ '3_orders.sqlite3': entry }))),
     ).rejects.toMatchObject({ kind: 'refused', message: expect.stringMatching(/damaged/) });
     expect(rowsOf(location)).toEqual(before);
   });

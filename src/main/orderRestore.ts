@@ -2,22 +2,23 @@ import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
-import { maxRestoreZipBytes, type LocationId } from '../common/bridgeContract';
+import { inflateRawSync } from 'node:zlib';
+import { maxRestoreSentBytes, maxRestoreZipBytes, type LocationId } from '../common/bridgeContract';
 import { ShellError } from './bridgeErrors';
 import { BadArgument, type Check } from './checks/argumentChecks';
 import { orderFilePath } from './checks/orderFilePath';
 import { maxRecordDepth, maxRecordLength } from './checks/orderValues';
 import { schemaVersion, type OrderFiles, type StoredOrderRow } from './orderFiles';
 
-/** The order file inside it, unpacked: 10,000 orders take about 14 MB. */
+/** The order file inside the ZIP, unpacked: 10,000 orders take about 14 MB. */
 export const maxRestoreFileBytes = 256 * 1024 * 1024;
 export const maxRestoreRows = 500_000;
 
-/** The ZIP's bytes in Base64, no longer than the largest ZIP allows. */
+/** The deflated ZIP in Base64, no longer than the page may send. */
 export const restoreZipBase64: Check<string> = (value, label) => {
   if (typeof value !== 'string') throw new BadArgument(`${label} must be a text`);
-  if (value.length > Math.ceil(maxRestoreZipBytes / 3) * 4) {
-    throw new BadArgument(`${label} is larger than ${maxRestoreZipBytes} bytes`);
+  if (value.length > Math.ceil(maxRestoreSentBytes / 3) * 4) {
+    throw new BadArgument(`${label} is larger than ${maxRestoreSentBytes} bytes`);
   }
   // Node's decoder skips what is not Base64 instead of failing, which would hide a damaged file.
   if (value.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(value)) {
@@ -47,6 +48,16 @@ export interface RestoredOrders {
 
 const refused = (why: string) =>
   new ShellError('refused', `The file is no backup of this location: ${why}`);
+
+/** The ZIP the page deflated; inflating stops at the largest ZIP a restore takes. */
+export function inflateSentZip(deflated: Buffer): Buffer {
+  try {
+    return inflateRawSync(deflated, { maxOutputLength: maxRestoreZipBytes });
+  } catch (error) {
+    if (error instanceof RangeError) throw refused(`it is larger than ${maxRestoreZipBytes} bytes`);
+    throw refused(`it arrived damaged (${(error as Error).message})`);
+  }
+}
 
 /**
  * The two names the terminal gives the order file inside its ZIPs: the export's, and the

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { inflateSync } from 'fflate';
 import { maxRestoreZipBytes } from '../../../common/bridgeContract';
 import type { OrderRecord } from '../../../common/orderRecord';
 import { BridgeError } from '../../platform/bridgeClient';
@@ -110,11 +111,10 @@ describe('the restore tab with the terminal’s own ZIP', () => {
       new File([bytes], '12_orders.sqlite3.zip'),
       () => ({ added: ['A', 'C'], kept: 1 }),
     );
-    expect(invoke).toHaveBeenCalledWith(
-      'files:restore-orders',
-      12,
-      btoa(String.fromCharCode(...bytes)),
-    );
+    const [name, location, deflated] = invoke.mock.calls[0] as unknown as [string, number, string];
+    expect([name, location]).toEqual(['files:restore-orders', 12]);
+    const sent = Uint8Array.from(atob(deflated), (character) => character.charCodeAt(0));
+    expect(inflateSync(sent)).toEqual(bytes);
     expect(status).toBe('2 orders restored; 1 already on this terminal were kept as they are.');
     expect(lists.get('12')).toEqual([
       { offlineOrderId: 'B', state: 'cached' },

@@ -8,7 +8,8 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { maxRestoreZipBytes } from '../../../common/bridgeContract';
+import { deflateSync } from 'fflate';
+import { maxRestoreSentBytes, maxRestoreZipBytes } from '../../../common/bridgeContract';
 import type { OrderRecord } from '../../../common/orderRecord';
 import { BridgeError } from '../../platform/bridgeClient';
 import { ScrollDialog } from '../../controls/ScrollDialog';
@@ -156,8 +157,12 @@ export async function restoreOrderZip(
   }
   let restored: { added: string[]; kept: number };
   try {
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    restored = await services.invoke('files:restore-orders', locationId, base64Of(bytes));
+    // Deflated once more for the way to the shell: a download ZIP is stored without compression.
+    const sent = deflateSync(new Uint8Array(await file.arrayBuffer()), { level: 6 });
+    if (sent.length > maxRestoreSentBytes) {
+      return { ok: false, refused: true, reason: `too_large (${file.size} bytes)` };
+    }
+    restored = await services.invoke('files:restore-orders', locationId, base64Of(sent));
   } catch (error) {
     const refused = error instanceof BridgeError && error.kind === 'refused';
     return { ok: false, refused, reason: reasonOf(error) };
