@@ -142,6 +142,43 @@ describe('a restore from the terminal’s own ZIP', () => {
     },
   );
 
+  it('of the download of 10,000 orders, stored larger than one message of the page holds', async () => {
+    // Written in one transaction: a durable commit each would take the test most of a minute.
+    orderFiles.close();
+    const db = new Database(orderFilePath(folder, location));
+    const insert = db.prepare(
+      `INSERT INTO orders (order_number, created_at, completed_at, user_id, is_paid, order_status,
+         order_json) VALUES (?, ?, ?, 41, 'true', 'completed/synced', ?)`,
+    );
+    db.transaction(() => {
+      for (let n = 1; n <= 10_000; n++) {
+        const number = `B-${n}`;
+        const lines = Array.from({ length: 6 }, (_, line) => ({
+          item_id: line,
+          title: `Chicken karahi with naan ${line}`,
+          unit_price: 1450,
+          weighted_number: 1,
+          category: 'Mains',
+          display_order_item_ingredients: 'extra spicy, no onion, butter naan on the side',
+        }));
+        const record = {
+          offlineOrderId: number,
+          location_id: location,
+          state: 'completed',
+          order_items: lines,
+        };
+        insert.run(number, String(n), String(n), JSON.stringify(record));
+      }
+    })();
+    db.close();
+    const before = rowsOf(location);
+    const zip = await downloadZip(location);
+    expect(zip.length).toBeGreaterThan(maxRestoreSentBytes);
+    emptyOrderFile(location);
+    expect((await restore(zip)).added).toHaveLength(10_000);
+    expect(rowsOf(location)).toEqual(before);
+  });
+
   it('adds only the orders the file lacks; an order it holds keeps what happened to it since', async () => {
     storeOrders(location, 10);
     const zip = await exportZip(location);
