@@ -12,13 +12,20 @@ import { createFileVault } from '../src/main/credentialVault';
 import { createOrderFiles, type OrderFiles } from '../src/main/orderFiles';
 import { createPageServices } from '../src/main/pageServices';
 import { PreparedAnswer } from '../src/main/preparedAnswer';
+import { orderDownload } from '../src/main/orderExport';
+import { createShellBridge } from '../src/renderer/platform/bridgeClient';
+import { createSocketTransport } from '../src/renderer/platform/socketTransport';
+import { restoreOrderZip } from '../src/renderer/printing/settings/DatabaseTabs';
+import WebSocket from 'ws';
 import { launchChromium } from './support/chromium';
+import { startTestHost } from './support/host';
 import { serveModulePages, type ModulePages } from './support/modulePage';
 
 // A location's orders out through the Download Database tab and back in through the upload
 // database tab, in Chromium, with the shell's own page services answering the dialog: the saved
 // ZIP restored into an emptied order file gives back every order, and another location's ZIP
-// changes nothing.
+// changes nothing. Then the page's own restore of a download of 10,000 orders through the browser
+// host's socket, whose frames are bounded.
 
 let pages: ModulePages;
 let browser: Browser;
@@ -156,5 +163,76 @@ describe('the database tools in Chromium', () => {
     );
     expect(rowsOf(12)).toEqual(before);
     await page.close();
+  });
+});
+
+describe('the restore through the browser host’s socket', () => {
+  it('carries the download of 10,000 orders, larger than one frame before it is deflated', async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'plattero-restore-source-'));
+    const source = createOrderFiles();
+    const file = orderFilePath(scratch, 12);
+    source.createFile(file);
+    source.createTable(file);
+    source.close();
+    const db = new Database(file);
+    const insert = db.prepare(
+      `INSERT INTO orders (order_number, created_at, completed_at, user_id, is_paid, order_status,
+         order_json) VALUES (?, ?, ?, 7, 'true', 'completed/synced', ?)`,
+    );
+    db.transaction(() => {
+      for (let n = 1; n <= 10_000; n++) {
+        const lines = Array.from({ length: 6 }, (_, line) => ({
+          item_id: line,
+          title: `Chicken karahi with naan ${line}`,
+          unit_price: 1450,
+          weighted_number: 1,
+          display_order_item_ingredients: 'extra spicy, no onion, butter naan on the side',
+        }));
+        const record = { offlineOrderId: `S-${n}`, location_id: 12, order_items: lines };
+        insert.run(`S-${n}`, String(n), String(n), JSON.stringify(record));
+      }
+    })();
+    const before = db.prepare('SELECT * FROM orders ORDER BY rowid').all();
+    db.close();
+    const { base64 } = await orderDownload(scratch, 12);
+    const zip = Buffer.from(base64, 'base64');
+    rmSync(scratch, { recursive: true, force: true });
+    expect(base64.length).toBeGreaterThan(16 * 1024 * 1024);
+
+    const host = await startTestHost();
+    try {
+      const { protocol, host: address } = new URL(host.origin);
+      const code = new URL(host.launchUrl()).hash.replace('#token=', '');
+      const bridge = createShellBridge(
+        createSocketTransport(
+          { protocol, host: address },
+          { launchCode: code },
+          (url, protocols) => {
+            const socket = new WebSocket(url, protocols, { origin: host.origin });
+            socket.on('error', () => undefined);
+            return socket;
+          },
+        ),
+      );
+      const cached: unknown[] = [];
+      const outcome = await restoreOrderZip(
+        new File([zip], '12_orders.sqlite3.zip'),
+        12,
+        { invoke: (name, ...args) => bridge.invoke(name, ...args) },
+        {
+          changeOrders: async (_, change) => {
+            cached.push(...change(null));
+            return cached;
+          },
+        },
+      );
+      expect(outcome).toEqual({ ok: true, added: 10_000, kept: 0 });
+      expect(cached).toHaveLength(10_000);
+      const restored = new Database(orderFilePath(host.folder, 12), { readonly: true });
+      expect(restored.prepare('SELECT * FROM orders ORDER BY rowid').all()).toEqual(before);
+      restored.close();
+    } finally {
+      await host.dispose();
+    }
   });
 });
