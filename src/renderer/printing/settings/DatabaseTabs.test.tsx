@@ -84,11 +84,14 @@ describe('the restore tab with the terminal’s own ZIP', () => {
     state: 'completed',
   }));
 
-  async function restoringZip(file: File, answer: () => unknown) {
+  async function restoringZip(file: File, answer: () => unknown, cacheFails = false) {
     const cached: OrderRecord[] = [{ offlineOrderId: 'B', state: 'cached' }];
     const lists = new Map<string, readonly OrderRecord[]>();
     const target: BackupTarget = {
-      changeOrders: async (id, change) => void lists.set(id, change(cached)),
+      changeOrders: async (id, change) => {
+        if (cacheFails) throw new Error('QuotaExceededError');
+        lists.set(id, change(cached));
+      },
       writeManagedLocations: async () => undefined,
     };
     const invoke = vi.fn(async (name: string) =>
@@ -121,6 +124,17 @@ describe('the restore tab with the terminal’s own ZIP', () => {
       { offlineOrderId: 'A', state: 'completed' },
       { offlineOrderId: 'C', state: 'completed' },
     ]);
+  });
+
+  it('tells that the orders are in the order file when the cached list cannot take them', async () => {
+    const { status } = await restoringZip(
+      new File([new Uint8Array(zipHead)], '12.zip'),
+      () => ({ added: ['A'], kept: 0 }),
+      true,
+    );
+    expect(status).toBe(
+      'The restore stopped: the orders are in the order file, but the cached list was not updated: QuotaExceededError',
+    );
   });
 
   it.each([

@@ -178,8 +178,9 @@ export async function restoreOrderZip(
       return [...(cached ?? []), ...records.filter((order) => !known.has(order.offlineOrderId))];
     });
   } catch (error) {
-    // The orders are in the order file; only the cached lists lag behind until the next read.
-    return { ok: false, refused: false, reason: `cache: ${reasonOf(error)}` };
+    // The orders are in the order file; only the cached list lags behind.
+    const reason = `the orders are in the order file, but the cached list was not updated: ${reasonOf(error)}`;
+    return { ok: false, refused: false, reason };
   }
   return outcome;
 }
