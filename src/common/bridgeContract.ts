@@ -117,6 +117,16 @@ export interface PageServices {
     answer: { name: string; base64: string };
   };
   /**
+   * Adds to the location's order file the orders of a ZIP the terminal made of it (the export or
+   * the download), handed over deflated (raw DEFLATE) in Base64. The whole file is checked
+   * first; a bad one is refused and changes nothing. A number the order file holds already keeps
+   * its own row.
+   */
+  'files:restore-orders': {
+    args: [locationId: LocationId, deflatedZipBase64: string];
+    answer: { added: string[]; kept: number };
+  };
+  /**
    * Posts the location's "<id>.zip" to the service's file exports with the token of the vault.
    * Answers the service's status once it has accepted the file; a refusal or no answer is an
    * error, and nothing is cleared then.
@@ -151,6 +161,17 @@ export interface PushMessage {
   notification?: { title: string; body: string };
   data?: Record<string, string>;
 }
+/**
+ * The largest ZIP a restore takes: the download of a location's orders is stored without
+ * compression, about 1.4 MB per 1,000 orders.
+ */
+export const maxRestoreZipBytes = 64 * 1024 * 1024;
+/**
+ * The most the page sends of it: the ZIP deflated once more, so that a stored download fits.
+ * It goes in one message, as Base64 inside a JSON frame, and the browser host's socket takes
+ * frames up to 16 MiB; 11 MiB is about 14.7 MiB of Base64. The orders deflate some 30 times.
+ */
+export const maxRestoreSentBytes = 11 * 1024 * 1024;
 
 export type PageServiceName = keyof PageServices;
 export type ServiceArgs<K extends PageServiceName> = PageServices[K]['args'];

@@ -91,6 +91,7 @@ export function createPageServices({
     ...createFiscalServices(userDataFolder, fiscal),
     ...createExportServices({
       userDataFolder,
+      orderFiles,
       vault,
       ...(exports ?? { webRoot: defaultShellSettings.webRoot, log: unlogged }),
     }),

@@ -284,6 +284,7 @@ export const ar = {
   clear_cache_failed: 'لم تُرسل الطلبات ولم يُمسح شيء: {{reason}}',
   clear_cache_done: 'وصلت طلبات هذا الفرع إلى الخدمة. يُعاد تشغيل الجهاز.',
   restore_done: 'استُعيد {{orders}} طلبًا من {{locations}} فروع.',
+  restore_orders_done: 'استُعيد {{added}} طلبًا؛ وبقيت {{kept}} طلبات موجودة على هذا الجهاز كما هي.',
   restore_refused: 'لم يُستعد الملف ولم يتغير شيء: {{reason}}',
   restore_failed: 'توقفت الاستعادة: {{reason}}',
   download_failed: 'تعذر تنزيل قاعدة البيانات: {{reason}}',

@@ -305,6 +305,8 @@ export const en = {
   clear_cache_failed: 'The orders were not sent, and nothing was cleared: {{reason}}',
   clear_cache_done: 'The service has the orders of this location. The terminal restarts.',
   restore_done: '{{orders}} orders of {{locations}} locations restored.',
+  restore_orders_done:
+    '{{added}} orders restored; {{kept}} already on this terminal were kept as they are.',
   restore_refused: 'The file was not restored, and nothing was changed: {{reason}}',
   restore_failed: 'The restore stopped: {{reason}}',
   download_failed: 'The database could not be downloaded: {{reason}}',

@@ -221,6 +221,8 @@ export const ur = {
   clear_cache_failed: 'آرڈر نہیں بھیجے گئے اور کچھ صاف نہیں ہوا: {{reason}}',
   clear_cache_done: 'اس مقام کے آرڈر سروس تک پہنچ گئے۔ ٹرمینل دوبارہ شروع ہو رہا ہے۔',
   restore_done: '{{locations}} مقامات کے {{orders}} آرڈر بحال ہو گئے۔',
+  restore_orders_done:
+    '{{added}} آرڈر بحال ہو گئے؛ اس ٹرمینل پر پہلے سے موجود {{kept}} آرڈر جیسے تھے ویسے رہے۔',
   restore_refused: 'فائل بحال نہیں ہوئی اور کچھ نہیں بدلا: {{reason}}',
   restore_failed: 'بحالی رک گئی: {{reason}}',
   download_failed: 'ڈیٹا بیس ڈاؤن لوڈ نہیں ہو سکا: {{reason}}',
