@@ -1,0 +1,317 @@
+import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonGroup from '@mui/material/ButtonGroup';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useDispatch } from 'react-redux';
+import { useAppData } from '../store/AppDataContext';
+import { ORDER_MODE_TYPE } from '../store/constants';
+import { amount } from '../store/money/orderTotals';
+import { ORDER } from '../store/slices/orderItems';
+import { getOrderData } from '../store/slices/orderItems';
+import type { AppDispatch, AppThunk } from '../store/storeTypes';
+import type { OrderRecord } from '../../common/orderRecord';
+import { ChannelTypeButton } from './ChannelTypeButton';
+import { CustomerInfo } from './CustomerInfo';
+import type { PrintCallbacks } from './NewOrderPage';
+import {
+  changeOrderFields,
+  hasOutsideChannel,
+  isCountdown,
+  orderTypeDisplay,
+  orderTypePatch,
+  processPayment,
+  readyInChoices,
+  readyInPatch,
+  staffPatch,
+  statusText,
+  WANT_AT,
+  wantAtPatch,
+  type OrderTypeKey,
+  type ReadyInChoice,
+  type StaffMember,
+} from './orderHeaderInputs';
+import { ReadyAtDialog } from './ReadyAtDialog';
+import { headerShortcutNames, useShellShortcuts } from './shellShortcuts';
+import { refusedAsPaid, useWorkingOrder, type WorkingOrder } from './workingOrder';
+
+export interface OrderHeaderProps {
+  /** The draft whose tab was chosen last; its time is shown as the order's date. */
+  selectedOrder?: OrderRecord;
+  changeOrderTabTitle?: (mode: OrderTypeKey, offlineOrderId: string) => void;
+  printCallbacks?: PrintCallbacks;
+  /** The print and submit choices, made by their own component. */
+  printChoices?: ReactNode;
+}
+
+const orderTypes: { key: OrderTypeKey; label: string; value: string }[] = [
+  { key: 'EAT_IN', label: 'eat_in', value: ORDER_MODE_TYPE.EAT_IN },
+  { key: 'TAKE_AWAY', label: 'take_away', value: ORDER_MODE_TYPE.TAKE_AWAY },
+  { key: 'DELIVERY', label: 'delivery', value: ORDER_MODE_TYPE.DELIVERY },
+];
+
+/**
+ * Stores the open order's record with its new type. The record is the one the next tap starts
+ * from, so a line being written is not dropped; the store's copy takes the type too, or the
+ * next line would write the old one back into the order file.
+ */
+function saveOrderMode(
+  working: WorkingOrder,
+  mode: string,
+  save: (number: string, record: OrderRecord) => Promise<boolean>,
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const open = working.base(getOrderData(getState()));
+    const number = open.offlineOrderId;
+    if (!number) return;
+    const saved = await save(String(number), { ...open, mode_type: mode });
+    const now = getOrderData(getState());
+    if (saved && now.offlineOrderId === number && now.mode_type !== mode)
+      dispatch({ type: ORDER, payload: { ...now, mode_type: mode } });
+  };
+}
+
+const pickerSx = (accent: string) => ({
+  width: 100,
+  '& .MuiInputBase-input, & .MuiInputLabel-root': { fontSize: 12 },
+  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: accent },
+  '& .MuiOutlinedInput-notchedOutline, & .Mui-focused .MuiOutlinedInput-notchedOutline': {
+    borderColor: accent,
+  },
+});
+
+interface PickerProps<T> {
+  label: string;
+  options: readonly T[];
+  value: T | null;
+  disabled: boolean;
+  accent: string;
+  getOptionLabel: (option: T) => string;
+  isOptionEqualToValue?: (option: T, value: T) => boolean;
+  onChoose: (option: T) => void;
+}
+
+/** A searchable picker without a clear button, as both pickers of the header are. */
+function HeaderPicker<T extends object>(props: PickerProps<T>) {
+  return (
+    <Autocomplete<T, false, true, false>
+      size="small"
+      disableClearable
+      sx={pickerSx(props.accent)}
+      options={props.options}
+      // A picker without a choice shows none; the kit types it as never empty.
+      value={props.value as NonNullable<T>}
+      disabled={props.disabled}
+      getOptionLabel={props.getOptionLabel}
+      isOptionEqualToValue={props.isOptionEqualToValue}
+      onChange={(_event, option) => props.onChoose(option as T)}
+      renderInput={(params) => <TextField {...params} label={props.label} />}
+    />
+  );
+}
+
+/** Ticks once a second while `running`, for the countdown of the status. */
+function useNow(running: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!running) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [running]);
+  return now;
+}
+
+/** The panel above the cart: the open order's number, date, status, ready-in time, channel or
+ * staff, type and customer. */
+export function OrderHeader({
+  selectedOrder,
+  changeOrderTabTitle,
+  printCallbacks = {},
+  printChoices,
+}: OrderHeaderProps) {
+  const { t } = useTranslation();
+  const dispatch = useDispatch<AppDispatch>();
+  const data = useAppData();
+  const working = useWorkingOrder();
+  const entry = data.orderPaymentData;
+  const [readyAtOpen, setReadyAtOpen] = useState(false);
+  const [customerPopup, setCustomerPopup] = useState(false);
+  const latest = useRef(data);
+  latest.current = data;
+
+  const design = (
+    data.currentLocation?.posDesign as
+      Record<string, Record<string, string> | undefined> | undefined
+  )?.pos_main_color_settings;
+  const accent = '#FC473B';
+  const textSx = design
+    ? { color: design.text_color_primary ?? 'inherit', fontSize: design.text_size ?? 'inherit' }
+    : {};
+  const hasLines = (data.getOrderData?.order_items ?? []).length > 0;
+  const channels = data.currentLocation?.channels;
+  const outside = hasOutsideChannel(channels);
+  const withStaff = Boolean(data.getLocationData?.associateEmployees);
+  const staff = Array.isArray(data.getLocationStaff)
+    ? (data.getLocationStaff as StaffMember[])
+    : [];
+  const countingDown = isCountdown(entry?.readyIn);
+  const now = useNow(countingDown);
+
+  const change = (patch: Parameters<typeof changeOrderFields>[0]) => {
+    if (refusedAsPaid(latest.current.orderPaymentData)) return false;
+    dispatch(changeOrderFields(patch));
+    return true;
+  };
+
+  const handleReadyInChange = (choice: ReadyInChoice) => {
+    if (choice.title === WANT_AT) {
+      setReadyAtOpen(true);
+      return;
+    }
+    if (choice.value === 'Completed') {
+      void (async () => {
+        await dispatch(processPayment(t));
+        printCallbacks.handleSubmitOrder?.(true);
+      })();
+      dispatch(changeOrderFields(readyInPatch(choice.value, Date.now())));
+      return;
+    }
+    if (choice.value === 'Ready') {
+      dispatch(changeOrderFields(readyInPatch(choice.value, Date.now())));
+      return;
+    }
+    change(readyInPatch(choice.value, Date.now()));
+  };
+
+  const handleOrderTypeChange = useCallback(
+    (key: OrderTypeKey) => {
+      const now = latest.current;
+      const number = now.getOrderData?.offlineOrderId;
+      if (refusedAsPaid(now.orderPaymentData)) return;
+      if (number) changeOrderTabTitle?.(key, String(number));
+      const servicePercent = amount(
+        (now.getLocationData?.feeCharges as { service_charge_percentage?: unknown } | undefined)
+          ?.service_charge_percentage,
+      );
+      dispatch(changeOrderFields(orderTypePatch(key, servicePercent)));
+      setCustomerPopup(key !== 'TAKE_AWAY');
+      void dispatch(saveOrderMode(working, orderTypeDisplay[key], now.updateOrder));
+    },
+    [changeOrderTabTitle, dispatch, working],
+  );
+
+  useShellShortcuts(
+    {
+      eatIn: () => handleOrderTypeChange('EAT_IN'),
+      takeAway: () => handleOrderTypeChange('TAKE_AWAY'),
+      delivery: () => handleOrderTypeChange('DELIVERY'),
+    },
+    headerShortcutNames,
+  );
+
+  const orderType = entry?.orderType || ORDER_MODE_TYPE.EAT_IN;
+  const status = statusText(entry, now) ?? t('New');
+  const staffValue =
+    staff.find((member) => String(member.id) === String(entry?.StaffData?.employee_id ?? '')) ??
+    null;
+  const staffPicker = withStaff && (
+    <HeaderPicker<StaffMember>
+      label={t('Staff_name')}
+      options={staff}
+      value={staffValue}
+      disabled={!hasLines}
+      accent={accent}
+      getOptionLabel={(member) => member.name ?? ''}
+      isOptionEqualToValue={(option, value) => String(option.id) === String(value.id)}
+      onChoose={(member) => change(staffPatch(member))}
+    />
+  );
+  const timestamp = selectedOrder?.timestamp;
+  const date = timestamp ? new Date(timestamp as number | string) : null;
+  const row = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 };
+
+  return (
+    <Box component="section" aria-label="order header" sx={{ py: 1 }}>
+      <Box sx={row}>
+        <Typography sx={textSx}>
+          {t('order_no')} {data.orderId}
+        </Typography>
+        <HeaderPicker<ReadyInChoice>
+          label={t('ready_in')}
+          options={readyInChoices(entry)}
+          value={null}
+          disabled={!hasLines}
+          accent={accent}
+          getOptionLabel={(choice) => choice.title}
+          onChoose={handleReadyInChange}
+        />
+        {printChoices}
+      </Box>
+      <Box sx={{ ...row, mt: 1 }}>
+        {date && !Number.isNaN(date.getTime()) && (
+          <Typography sx={textSx}>
+            {t('date')}: {format(date, 'yyyy-MM-dd hh:mm:ss')}
+          </Typography>
+        )}
+        {outside ? (
+          <ChannelTypeButton
+            channelType={entry?.channelType}
+            channels={channels}
+            onChoose={(channel) => change({ channelType: channel })}
+          />
+        ) : (
+          staffPicker
+        )}
+        <Typography sx={textSx} role="status" aria-label="order status">
+          {t('Status')}: {status}
+        </Typography>
+        {outside && staffPicker}
+        {entry?.orderType === ORDER_MODE_TYPE.EAT_IN && (
+          <Typography sx={textSx}>
+            {t('tableNumber')}: {entry?.tableNumber ?? ''}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ ...row, mt: 1 }}>
+        <CustomerInfo customerPopup={customerPopup} setCustomerPopup={setCustomerPopup} />
+        <ButtonGroup size="small" aria-label="order type">
+          {orderTypes.map((type) => {
+            const chosen = orderType === type.value;
+            return (
+              <Button
+                key={type.key}
+                aria-pressed={chosen}
+                variant={chosen ? 'contained' : 'outlined'}
+                sx={
+                  design
+                    ? {
+                        bgcolor: (chosen ? design.secondry_color : design.primary_color) ?? '',
+                        color: design.text_color_secondry ?? '',
+                      }
+                    : undefined
+                }
+                onClick={() => handleOrderTypeChange(type.key)}
+              >
+                {t(type.label)}
+              </Button>
+            );
+          })}
+        </ButtonGroup>
+      </Box>
+      {readyAtOpen && (
+        <ReadyAtDialog
+          onClose={() => setReadyAtOpen(false)}
+          onAdd={(at) => {
+            change(wantAtPatch(at));
+            setReadyAtOpen(false);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
