@@ -115,8 +115,9 @@ export function CustomerDialog({
       }
     >
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, pt: 1 }}>
+        {/* The select dialog's pickers stay open beneath and carry the plain ids. */}
         <TextField
-          id="customer_name"
+          id="new_customer_name"
           name="name"
           label={t('customer_name')}
           value={values.name}
@@ -134,7 +135,7 @@ export function CustomerDialog({
           }}
         />
         <TextField
-          id="customer_email"
+          id="new_customer_email"
           name="email"
           label={t('customer_email')}
           value={values.email}

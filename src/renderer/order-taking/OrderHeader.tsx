@@ -35,6 +35,7 @@ import {
   type ReadyInChoice,
   type StaffMember,
 } from './orderHeaderInputs';
+import { isPaid } from './orderInputs';
 import { ReadyAtDialog } from './ReadyAtDialog';
 import { headerShortcutNames, useShellShortcuts } from './shellShortcuts';
 import { refusedAsPaid, useWorkingOrder, type WorkingOrder } from './workingOrder';
@@ -175,8 +176,10 @@ export function OrderHeader({
     }
     if (choice.value === 'Completed') {
       void (async () => {
-        await dispatch(processPayment(t));
-        printCallbacks.handleSubmitOrder?.(true);
+        const paid = await dispatch(processPayment(t));
+        // An order that could not be paid is not submitted: the cashier has been told why.
+        if (paid || isPaid(latest.current.orderPaymentData))
+          printCallbacks.handleSubmitOrder?.(true);
       })();
       dispatch(changeOrderFields(readyInPatch(choice.value, Date.now())));
       return;
