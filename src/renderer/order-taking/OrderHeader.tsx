@@ -219,9 +219,11 @@ export function OrderHeader({
 
   const orderType = entry?.orderType || ORDER_MODE_TYPE.EAT_IN;
   const status = statusText(entry, now) ?? t('New');
+  const stored = entry?.StaffData;
+  // Before the staff list has come (after a restart, offline) the order still shows its own.
   const staffValue =
-    staff.find((member) => String(member.id) === String(entry?.StaffData?.employee_id ?? '')) ??
-    null;
+    staff.find((member) => String(member.id) === String(stored?.employee_id ?? '')) ??
+    (stored?.name ? { id: stored.employee_id, name: stored.name } : null);
   const staffPicker = withStaff && (
     <HeaderPicker<StaffMember>
       label={t('Staff_name')}

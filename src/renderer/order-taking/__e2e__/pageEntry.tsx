@@ -8,6 +8,7 @@ import { dispatchRequest } from '../../store/requests/requestRunner';
 import { developmentPageSettings } from '../../store/pageSettings';
 import { login } from '../../store/slices/authentication';
 import { getLocations } from '../../store/slices/locations';
+import { getStaff } from '../../store/slices/orders';
 
 startShellBridge();
 const service = new URLSearchParams(window.location.search).get('service') ?? '';
@@ -30,10 +31,16 @@ async function logIn(email: string, password: string) {
   if (!list.ok) throw new Error('The locations could not be read');
 }
 
+/** The location's staff, as the locations page asks for them before the screen opens. */
+async function loadStaff(location: number) {
+  const outcome = await dispatchRequest(page.store.dispatch, getStaff(location));
+  if (!outcome.ok) throw new Error('The staff could not be read');
+}
+
 declare global {
   interface Window {
-    orderTest?: { logIn: typeof logIn; open: (path: string) => void };
+    orderTest?: { logIn: typeof logIn; open: (path: string) => void; loadStaff: typeof loadStaff };
   }
 }
 
-window.orderTest = { logIn, open: (path) => page.history.push(path) };
+window.orderTest = { logIn, loadStaff, open: (path) => page.history.push(path) };
