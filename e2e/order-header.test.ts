@@ -156,9 +156,11 @@ describe('the order header in Chromium', () => {
     await expect.poll(() => cartRows(again).count(), { timeout: 20_000 }).toBe(1);
     await expect.poll(() => pressed(orderType(again, 'Eat In'))).toBe('true');
     expect(await header(again).getByText('Table Number: 7').count()).toBe(1);
-    expect(await header(again).getByRole('button', { name: 'customer' }).textContent()).toBe(
-      'Hamza Qureshi',
-    );
+    expect(
+      await header(again)
+        .getByRole('button', { name: /^customer: / })
+        .textContent(),
+    ).toBe('Hamza Qureshi');
     expect(
       await header(again)
         .getByRole('group', { name: 'channel' })
@@ -177,11 +179,15 @@ describe('the order header in Chromium', () => {
     await expect
       .poll(() => pressed(orderType(again, 'Delivery')), { timeout: 20_000 })
       .toBe('true');
-    expect(await header(again).getByRole('button', { name: 'customer' }).textContent()).toBe(
-      'Mariam Siddiqui',
-    );
+    expect(
+      await header(again)
+        .getByRole('button', { name: /^customer: / })
+        .textContent(),
+    ).toBe('Mariam Siddiqui');
     expect(await again.getByRole('table', { name: 'totals' }).innerText()).toBe(totals);
-    await header(again).getByRole('button', { name: 'customer' }).click();
+    await header(again)
+      .getByRole('button', { name: /^customer: / })
+      .click();
     await again.waitForTimeout(400);
     expect(
       await again

@@ -455,7 +455,8 @@ export function CustomerInfo({ customerPopup, setCustomerPopup }: CustomerInfoPr
       <Button
         size="small"
         endIcon={<AddIcon />}
-        aria-label="customer"
+        // The visible name stays part of the button's name for assistive technology.
+        aria-label={`customer: ${label}`}
         onClick={() => setSelectOpen((open) => !open)}
         sx={{
           maxWidth: 220,

@@ -361,7 +361,7 @@ describe('customer and table', () => {
     expectBuilderFigures(page);
     await click(button('Okay', dialog()));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(button('customer').textContent).toBe('Hamza Qureshi');
+    expect(button(/^customer: /).textContent).toBe('Hamza Qureshi');
     expect(summary().find(([label]) => label === 'Delivery Charges')).toEqual([
       'Delivery Charges',
       'PKR 0.00',
@@ -369,7 +369,7 @@ describe('customer and table', () => {
     await act(async () => {
       page.store.dispatch(addOrderPaymentData({ totalPaid: 1740, totalDue: 0 }));
     });
-    await click(button('customer'));
+    await click(button(/^customer: /));
     await choose(/Delivery Options/, 'PKR 200 - Nearby');
     expect(page.notices.at(-1)).toBe('you cannot update order after payment');
     expect(entry(page).deliveryCharges).toBe(0);
@@ -483,7 +483,7 @@ describe('customer and table', () => {
       );
     });
     const tryTable = async (table: string) => {
-      if (!screen.queryByRole('dialog')) await click(button('customer'));
+      if (!screen.queryByRole('dialog')) await click(button(/^customer: /));
       fireEvent.change(within(dialog()).getByRole('textbox', { name: /^Table Number/ }), {
         target: { value: table },
       });

@@ -11,8 +11,7 @@ import { useDispatch } from 'react-redux';
 import { useAppData } from '../store/AppDataContext';
 import { ORDER_MODE_TYPE } from '../store/constants';
 import { amount } from '../store/money/orderTotals';
-import { ORDER } from '../store/slices/orderItems';
-import { getOrderData } from '../store/slices/orderItems';
+import { getOrderData, ORDER } from '../store/slices/orderItems';
 import type { AppDispatch, AppThunk } from '../store/storeTypes';
 import type { OrderRecord } from '../../common/orderRecord';
 import { ChannelTypeButton } from './ChannelTypeButton';
@@ -151,7 +150,10 @@ export function OrderHeader({
   )?.pos_main_color_settings;
   const accent = '#FC473B';
   const textSx = design
-    ? { color: design.text_color_primary ?? 'inherit', fontSize: design.text_size ?? 'inherit' }
+    ? {
+        color: design.text_color_primary ?? 'inherit',
+        fontSize: Number(design.text_size) || 'inherit',
+      }
     : {};
   const hasLines = (data.getOrderData?.order_items ?? []).length > 0;
   const channels = data.currentLocation?.channels;
@@ -272,7 +274,8 @@ export function OrderHeader({
         ) : (
           staffPicker
         )}
-        <Typography sx={textSx} role="status" aria-label="order status">
+        {/* Read on demand: a countdown announced every second would drown everything else. */}
+        <Typography sx={textSx} role="status" aria-live="off" aria-label="order status">
           {t('Status')}: {status}
         </Typography>
         {outside && staffPicker}

@@ -131,7 +131,7 @@ async function chooseDeliveryOption(page: OpenedPage, option: string) {
       payload: { result: [{ id: 4001, name: 'Bike delivery', delivery_price: 150 }] },
     });
   });
-  await click(button('customer'));
+  await click(button(/^customer: /));
   await act(async () => {
     fireEvent.mouseDown(within(dialog()).getByRole('combobox', { name: /Delivery Options/ }));
   });
