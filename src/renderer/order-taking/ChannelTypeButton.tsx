@@ -3,7 +3,7 @@ import ButtonGroup from '@mui/material/ButtonGroup';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { createSvgIcon } from '@mui/material/utils';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ORDER_CHANNEL_TYPE } from '../store/constants';
 import { channelChoices } from './orderHeaderInputs';
@@ -23,7 +23,7 @@ export interface ChannelTypeButtonProps {
  * The channel of the open order: the main button stores the channel last chosen in the menu
  * again, so a run of orders of one platform takes one press each.
  */
-export function ChannelTypeButton({
+export const ChannelTypeButton = memo(function ChannelTypeButton({
   channelType,
   channels,
   onChoose,
@@ -73,4 +73,4 @@ export function ChannelTypeButton({
       </Menu>
     </>
   );
-}
+});

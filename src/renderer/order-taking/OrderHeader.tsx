@@ -5,7 +5,7 @@ import ButtonGroup from '@mui/material/ButtonGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDispatch } from 'react-redux';
 import { useAppData } from '../store/AppDataContext';
@@ -95,8 +95,12 @@ interface PickerProps<T> {
   onChoose: (option: T) => void;
 }
 
-/** A searchable picker without a clear button, as both pickers of the header are. */
-function HeaderPicker<T extends object>(props: PickerProps<T>) {
+/**
+ * A searchable picker without a clear button, as both pickers of the header are. It is drawn
+ * again only when its own props change: a tap changes the order's lines and totals, which the
+ * pickers do not show, and the kit's picker is among the costliest parts of the screen.
+ */
+const HeaderPicker = memo(function HeaderPicker<T extends object>(props: PickerProps<T>) {
   return (
     <Autocomplete<T, false, true, false>
       size="small"
@@ -112,7 +116,53 @@ function HeaderPicker<T extends object>(props: PickerProps<T>) {
       renderInput={(params) => <TextField {...params} label={props.label} />}
     />
   );
+}) as <T extends object>(props: PickerProps<T>) => ReactNode;
+
+const readyInTitle = (choice: ReadyInChoice) => choice.title;
+const staffName = (member: StaffMember) => member.name ?? '';
+const sameStaff = (option: StaffMember, value: StaffMember) =>
+  String(option.id) === String(value.id);
+const noStaff: StaffMember[] = [];
+
+interface OrderTypeButtonsProps {
+  orderType: string;
+  design: Record<string, string> | undefined;
+  onChoose: (key: OrderTypeKey) => void;
 }
+
+/** Eat in, take away, delivery: one group, the order's own type filled. */
+const OrderTypeButtons = memo(function OrderTypeButtons({
+  orderType,
+  design,
+  onChoose,
+}: OrderTypeButtonsProps) {
+  const { t } = useTranslation();
+  return (
+    <ButtonGroup size="small" aria-label="order type">
+      {orderTypes.map((type) => {
+        const chosen = orderType === type.value;
+        return (
+          <Button
+            key={type.key}
+            aria-pressed={chosen}
+            variant={chosen ? 'contained' : 'outlined'}
+            sx={
+              design
+                ? {
+                    bgcolor: (chosen ? design.secondry_color : design.primary_color) ?? '',
+                    color: design.text_color_secondry ?? '',
+                  }
+                : undefined
+            }
+            onClick={() => onChoose(type.key)}
+          >
+            {t(type.label)}
+          </Button>
+        );
+      })}
+    </ButtonGroup>
+  );
+});
 
 /** Ticks once a second while `running`, for the countdown of the status. */
 function useNow(running: boolean): number {
@@ -143,6 +193,8 @@ export function OrderHeader({
   const [customerPopup, setCustomerPopup] = useState(false);
   const latest = useRef(data);
   latest.current = data;
+  const callbacks = useRef(printCallbacks);
+  callbacks.current = printCallbacks;
 
   const design = (
     data.currentLocation?.posDesign as
@@ -161,37 +213,48 @@ export function OrderHeader({
   const withStaff = Boolean(data.getLocationData?.associateEmployees);
   const staff = Array.isArray(data.getLocationStaff)
     ? (data.getLocationStaff as StaffMember[])
-    : [];
+    : noStaff;
   const countingDown = isCountdown(entry?.readyIn);
   const now = useNow(countingDown);
 
-  const change = (patch: Parameters<typeof changeOrderFields>[0]) => {
-    if (refusedAsPaid(latest.current.orderPaymentData)) return false;
-    dispatch(changeOrderFields(patch));
-    return true;
-  };
+  const change = useCallback(
+    (patch: Parameters<typeof changeOrderFields>[0]) => {
+      if (refusedAsPaid(latest.current.orderPaymentData)) return false;
+      dispatch(changeOrderFields(patch));
+      return true;
+    },
+    [dispatch],
+  );
 
-  const handleReadyInChange = (choice: ReadyInChoice) => {
-    if (choice.title === WANT_AT) {
-      setReadyAtOpen(true);
-      return;
-    }
-    if (choice.value === 'Completed') {
-      void (async () => {
-        const paid = await dispatch(processPayment(t));
-        // An order that could not be paid is not submitted: the cashier has been told why.
-        if (paid || isPaid(latest.current.orderPaymentData))
-          printCallbacks.handleSubmitOrder?.(true);
-      })();
-      dispatch(changeOrderFields(readyInPatch(choice.value, Date.now())));
-      return;
-    }
-    if (choice.value === 'Ready') {
-      dispatch(changeOrderFields(readyInPatch(choice.value, Date.now())));
-      return;
-    }
-    change(readyInPatch(choice.value, Date.now()));
-  };
+  const handleReadyInChange = useCallback(
+    (choice: ReadyInChoice) => {
+      if (choice.title === WANT_AT) {
+        setReadyAtOpen(true);
+        return;
+      }
+      if (choice.value === 'Completed') {
+        void (async () => {
+          const paid = await dispatch(processPayment(t));
+          // An order that could not be paid is not submitted: the cashier has been told why.
+          if (paid || isPaid(latest.current.orderPaymentData))
+            callbacks.current.handleSubmitOrder?.(true);
+        })();
+        dispatch(changeOrderFields(readyInPatch(choice.value, Date.now())));
+        return;
+      }
+      if (choice.value === 'Ready') {
+        dispatch(changeOrderFields(readyInPatch(choice.value, Date.now())));
+        return;
+      }
+      change(readyInPatch(choice.value, Date.now()));
+    },
+    [change, dispatch, t],
+  );
+  const chooseStaff = useCallback((member: StaffMember) => change(staffPatch(member)), [change]);
+  const chooseChannel = useCallback(
+    (channel: string) => change({ channelType: channel }),
+    [change],
+  );
 
   const handleOrderTypeChange = useCallback(
     (key: OrderTypeKey) => {
@@ -221,11 +284,19 @@ export function OrderHeader({
 
   const orderType = entry?.orderType || ORDER_MODE_TYPE.EAT_IN;
   const status = statusText(entry, now) ?? t('New');
-  const stored = entry?.StaffData;
+  const storedId = entry?.StaffData?.employee_id;
+  const storedName = entry?.StaffData?.name;
   // Before the staff list has come (after a restart, offline) the order still shows its own.
-  const staffValue =
-    staff.find((member) => String(member.id) === String(stored?.employee_id ?? '')) ??
-    (stored?.name ? { id: stored.employee_id, name: stored.name } : null);
+  const staffValue = useMemo(
+    () =>
+      staff.find((member) => String(member.id) === String(storedId ?? '')) ??
+      (storedName ? { id: storedId, name: storedName } : null),
+    [staff, storedId, storedName],
+  );
+  const readyInOptions = useMemo(
+    () => readyInChoices({ readyIn: entry?.readyIn, orderType: entry?.orderType }),
+    [entry?.readyIn, entry?.orderType],
+  );
   const staffPicker = withStaff && (
     <HeaderPicker<StaffMember>
       label={t('Staff_name')}
@@ -233,9 +304,9 @@ export function OrderHeader({
       value={staffValue}
       disabled={!hasLines}
       accent={accent}
-      getOptionLabel={(member) => member.name ?? ''}
-      isOptionEqualToValue={(option, value) => String(option.id) === String(value.id)}
-      onChoose={(member) => change(staffPatch(member))}
+      getOptionLabel={staffName}
+      isOptionEqualToValue={sameStaff}
+      onChoose={chooseStaff}
     />
   );
   const timestamp = selectedOrder?.timestamp;
@@ -250,11 +321,11 @@ export function OrderHeader({
         </Typography>
         <HeaderPicker<ReadyInChoice>
           label={t('ready_in')}
-          options={readyInChoices(entry)}
+          options={readyInOptions}
           value={null}
           disabled={!hasLines}
           accent={accent}
-          getOptionLabel={(choice) => choice.title}
+          getOptionLabel={readyInTitle}
           onChoose={handleReadyInChange}
         />
         {printChoices}
@@ -269,7 +340,7 @@ export function OrderHeader({
           <ChannelTypeButton
             channelType={entry?.channelType}
             channels={channels}
-            onChoose={(channel) => change({ channelType: channel })}
+            onChoose={chooseChannel}
           />
         ) : (
           staffPicker
@@ -287,29 +358,7 @@ export function OrderHeader({
       </Box>
       <Box sx={{ ...row, mt: 1 }}>
         <CustomerInfo customerPopup={customerPopup} setCustomerPopup={setCustomerPopup} />
-        <ButtonGroup size="small" aria-label="order type">
-          {orderTypes.map((type) => {
-            const chosen = orderType === type.value;
-            return (
-              <Button
-                key={type.key}
-                aria-pressed={chosen}
-                variant={chosen ? 'contained' : 'outlined'}
-                sx={
-                  design
-                    ? {
-                        bgcolor: (chosen ? design.secondry_color : design.primary_color) ?? '',
-                        color: design.text_color_secondry ?? '',
-                      }
-                    : undefined
-                }
-                onClick={() => handleOrderTypeChange(type.key)}
-              >
-                {t(type.label)}
-              </Button>
-            );
-          })}
-        </ButtonGroup>
+        <OrderTypeButtons orderType={orderType} design={design} onChoose={handleOrderTypeChange} />
       </Box>
       {readyAtOpen && (
         <ReadyAtDialog

@@ -54,13 +54,15 @@ export const readyInStateOptions: readonly ReadyInChoice[] = [
 
 export const WANT_AT = 'want at';
 
+const readyInNowOptions = readyInTimeOptions.filter((choice) => choice.title !== WANT_AT);
+
 const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** The ready-in choices of an order: states once it has a choice; "want at" for delivery only. */
 export function readyInChoices(entry: OrderPaymentData | undefined): readonly ReadyInChoice[] {
   if (filled(entry?.readyIn)) return readyInStateOptions;
   if (entry?.orderType === ORDER_MODE_TYPE.DELIVERY) return readyInTimeOptions;
-  return readyInTimeOptions.filter((choice) => choice.title !== WANT_AT);
+  return readyInNowOptions;
 }
 
 /** What a ready-in choice stores: the minutes (or the state) and the time it ends. */
