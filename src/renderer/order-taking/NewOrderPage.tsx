@@ -21,6 +21,8 @@ import { createDelayedStores, DelayedStoresContext } from './delayedStores';
 import { DraftOrderTabs, draftKey } from './DraftOrderTabs';
 import { MenuGrid } from './MenuGrid';
 import { OrderAdjustmentsBar } from './OrderAdjustmentsBar';
+import { OrderHeader } from './OrderHeader';
+import { isPaid } from './orderInputs';
 import { PaymentSummary } from './PaymentSummary';
 import type { MenuCategory } from './orderLines';
 import { freeOrderNumber } from './orderNumbers';
@@ -88,7 +90,7 @@ export function NewOrderPage({
   const [isError, setIsError] = useState(false);
   const [errorMsg, setErrorMsg] = useState('');
   const [draftOrders, setDraftOrders] = useState<OrderRecord[]>([]);
-  const [, setSelectedOrder] = useState<OrderRecord | undefined>(undefined);
+  const [selectedOrder, setSelectedOrder] = useState<OrderRecord | undefined>(undefined);
   const [heights, setHeights] = useState({ cart: 0, items: 0 });
 
   const selectedItemsRef = useRef<HTMLDivElement | null>(null);
@@ -342,12 +344,25 @@ export function NewOrderPage({
       removeOrder(draft.offlineOrderId);
       return;
     }
+    // A rejected draft holds no table and no amount any more.
+    removeOrder(draft.offlineOrderId);
     const next = index > 0 ? index - 1 : 0;
     const nextDraft = rest[next] as OrderRecord;
     setSelectedOrder(nextDraft);
     setValue(next);
     void now.getOrder(draftKey(nextDraft), () => handleCurrentTab(next));
   };
+
+  // The tab's type label follows the order's type, unless the order is paid for.
+  const changeOrderTabTitle = useCallback((mode: string, offlineOrderId: string) => {
+    if (isPaid(latest.current.data.orderPaymentData)) return;
+    const relabel = (draft: OrderRecord) =>
+      draft.offlineOrderId === offlineOrderId ? { ...draft, mode_type: mode } : draft;
+    const drafts = latest.current.draftOrders.map(relabel);
+    latest.current.draftOrders = drafts;
+    setDraftOrders(drafts);
+    setSelectedOrder((selected) => selected && relabel(selected));
+  }, []);
 
   const handleConfirmOpen = useCallback((key: string) => {
     rejectingOrderId.current = key;
@@ -455,7 +470,14 @@ export function NewOrderPage({
                     </IconButton>
                   </Grid>
                 </Grid>
-                {orderOpen && <PrintSubmitChoices printCallbacks={printCallbacks} />}
+                {orderOpen && (
+                  <OrderHeader
+                    selectedOrder={selectedOrder}
+                    changeOrderTabTitle={changeOrderTabTitle}
+                    printCallbacks={printCallbacks}
+                    printChoices={<PrintSubmitChoices printCallbacks={printCallbacks} />}
+                  />
+                )}
               </Box>
               <Box sx={{ height: heights.cart || undefined, bgcolor: 'grey.100', mt: 1 }}>
                 {lines.length === 0 ? (

@@ -16,6 +16,7 @@ import {
   type DrawerSettings,
   type PrinterSettings,
 } from '../../store/slices/settings';
+import { getStaff } from '../../store/slices/orders';
 
 startShellBridge();
 const query = new URLSearchParams(window.location.search);
@@ -62,6 +63,12 @@ function configure(settings: {
 /** One run of the sync pass, as the logged-in frame's loop starts it. */
 const sync = () => page.store.dispatch(syncOrders());
 
+/** The location's staff, as the locations page asks for them before the screen opens. */
+async function loadStaff(location: number) {
+  const outcome = await dispatchRequest(page.store.dispatch, getStaff(location));
+  if (!outcome.ok) throw new Error('The staff could not be read');
+}
+
 declare global {
   interface Window {
     orderTest?: {
@@ -69,8 +76,15 @@ declare global {
       open: (path: string) => void;
       configure: typeof configure;
       sync: typeof sync;
+      loadStaff: typeof loadStaff;
     };
   }
 }
 
-window.orderTest = { logIn, open: (path) => page.history.push(path), configure, sync };
+window.orderTest = {
+  logIn,
+  loadStaff,
+  open: (path) => page.history.push(path),
+  configure,
+  sync,
+};

@@ -185,6 +185,10 @@ export const ar = {
   please_select_a_location: 'يرجى اختيار فرع',
   phone_number: 'رقم الهاتف',
   select_customer_information: 'اختر بيانات العميل',
+  customer_kept_on_order:
+    'لم يُحفظ العميل في قائمة عملاء الفرع أثناء عدم الاتصال: يبقى في هذا الطلب ويُرسل معه',
+  address_kept_on_order:
+    'لم يُحفظ العنوان في قائمة عملاء الفرع أثناء عدم الاتصال: يبقى في هذا الطلب ويُرسل معه',
   order_notes: 'ملاحظات الطلب',
   Encrypted_order_number: 'رقم طلب مشفّر',
   Avoids_mistakes: 'يمنع الأخطاء',

@@ -272,6 +272,10 @@ export const en = {
   cpu_usage: 'cpu usage & internet speed',
   street_cannot_be_blank: 'Address required',
   add_new: "Add new '{{text}}'",
+  customer_kept_on_order:
+    "Not saved to the location's customer list while offline: the customer stays on this order and goes with its upload",
+  address_kept_on_order:
+    "Not saved to the location's customer list while offline: the address stays on this order and goes with its upload",
   Outbox_Order: 'OutBox',
   can_t_perform_action_you_re_in_offline_mode: "Can't perform action, you're in offline mode",
   required_selection: 'You can choose {{requiredSelection}} item from {{title}}',

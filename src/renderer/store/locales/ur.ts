@@ -134,6 +134,10 @@ export const ur = {
   please_add_customer_information_below: 'براہ کرم نیچے گاہک کی معلومات درج کریں',
   please_update_customer_information_below: 'براہ کرم نیچے گاہک کی معلومات اپ ڈیٹ کریں',
   please_add_customer_address_below: 'براہ کرم نیچے گاہک کا پتہ درج کریں',
+  customer_kept_on_order:
+    'آف لائن ہونے کی وجہ سے گاہک برانچ کی گاہکوں کی فہرست میں محفوظ نہیں ہوا: وہ اسی آرڈر پر رہے گا اور اس کے ساتھ اپ لوڈ ہوگا',
+  address_kept_on_order:
+    'آف لائن ہونے کی وجہ سے پتہ برانچ کی گاہکوں کی فہرست میں محفوظ نہیں ہوا: وہ اسی آرڈر پر رہے گا اور اس کے ساتھ اپ لوڈ ہوگا',
   please_state_reason_for_declining_order: 'براہ کرم آرڈر مسترد کرنے کی وجہ بتائیں',
   please_specify_customer_name: 'براہ کرم گاہک کا نام درج کریں',
   please_specify_customer_email: 'براہ کرم گاہک کا ای میل درج کریں',
