@@ -211,12 +211,14 @@ const phases = (phaseType: string, field: keyof OrdersState) =>
 
 export const ordersReducer = createReducer<OrdersState>(
   {
-    // The drafts loader sets the list of a location without a request, and so does a request
-    // for it while the terminal is offline (no payload: the list is then empty).
-    [ORDERS]: (state, payload: unknown) => ({
-      ...state,
-      orders: { loading: false, data: payload ?? null, error: null },
-    }),
+    // The drafts loader sets the list of a location without a request. A request for the
+    // lists while the terminal is offline passes here unsent and without a payload: what the
+    // store holds (the lists last loaded and the drafts) stays, or the counter would lose its
+    // drafts and the orders it knows of just when it cannot load them again.
+    [ORDERS]: (state, payload: unknown) =>
+      payload === undefined || payload === null
+        ? state
+        : { ...state, orders: { loading: false, data: payload, error: null } },
     ...listHandlers(ORDERS, 'orders'),
     ...listHandlers(POS_ORDERS, 'posOrders'),
     [RESET_ORDERS]: (state) => ({ ...state, orders: emptyLists() }),
