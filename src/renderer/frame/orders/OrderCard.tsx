@@ -292,6 +292,9 @@ export function OrderCard({
                     size="small"
                     disabled={busy}
                     options={readyInChoices}
+                    // The picker empties after each reply, so that the same reply can be sent
+                    // again when the first one's answer was lost.
+                    value={null}
                     getOptionLabel={(choice) => choice.title}
                     onChange={(_event, choice) => {
                       if (choice) void act('accept', { readyIn: choice.value });
