@@ -331,6 +331,29 @@ describe('the payment panel against the service', () => {
     );
   });
 
+  it('after the answer to a payment is lost, completing does not pay it again', async () => {
+    const { id } = await newOrder({});
+    const preview = await openLoggedIn('/cards');
+    await service(preview, 'PUT', `/orders/${id}/accept.json`, { ready_in: 15 });
+    const order = await stored(preview, id);
+    await closeFramePages();
+    const page = await openLoggedIn('/cards', [order]);
+    const shown = await screen.findByRole('article');
+    // The service keeps the payment, and its answer never arrives.
+    await standIn.control('POST', 'drop', { path: `/manager/orders/${id}.json`, method: 'PUT' });
+    await pay(shown, {});
+    await screen.findByText(
+      'Payment recorded on this terminal only: the service has not confirmed it',
+    );
+    await act(async () => {
+      fireEvent.click(within(shown).getByRole('button', { name: 'Completed' }));
+    });
+    await eventually(async () => expect((await stored(page, id)).state).toBe('completed'));
+    expect(moneyOf((await stored(page, id)).payments)).toEqual([
+      ['Payment::Cash', Number(order.final_price)],
+    ]);
+  });
+
   it('offline records the payment here only and sends no action', async () => {
     const order = {
       id: 987654,

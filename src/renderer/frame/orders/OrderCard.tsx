@@ -22,7 +22,7 @@ import {
 import { breakPrinterSettings, DynamicPrinter, printerSettings } from '../../store/slices/settings';
 import type { AppDispatch, RootState } from '../../store/storeTypes';
 import { AcceptPaymentPanel } from './AcceptPaymentPanel';
-import { sendOrderAction } from './orderActions';
+import { sendOrderAction, withPaymentsTaken } from './orderActions';
 import {
   CardIcon,
   EmailIcon,
@@ -175,11 +175,15 @@ export function OrderCard({
   ) => send(action, actionBody(action, order, heldEntry(), options));
 
   const complete = async (thenPrint: boolean) => {
+    const entryNow = await dispatch(withPaymentsTaken(order, heldEntry()));
+    if (key !== null && entryNow && entryNow !== heldEntry()) {
+      dispatch(addAllOrderPaymentData({ [key]: entryNow }));
+    }
     const body = {
       order: {
         id,
         accepted_price: order.accepted_price,
-        payments_attributes: completionPayments(heldEntry()),
+        payments_attributes: completionPayments(entryNow),
       },
     };
     const end = await send('complete', body);

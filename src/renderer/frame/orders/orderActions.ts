@@ -1,9 +1,10 @@
+import { makeActionType } from '../../store/actionTypes';
 import { showNotice } from '../../store/notices';
 import { dispatchRequest } from '../../store/requests/requestRunner';
 import { removeOrder, submitOrder, updateOrderActionSync } from '../../store/slices/orders';
 import { isInternetConnected } from '../../store/slices/settings';
 import type { AppThunk } from '../../store/storeTypes';
-import type { OnlinePayment } from './paymentRules';
+import { wirePayment, type OnlinePayment, type OnlinePaymentData } from './paymentRules';
 import { serviceIdOf, type OrderAction, type ServerOrderRecord } from './serverOrder';
 
 /** Shown in every language as it stands. */
@@ -98,5 +99,50 @@ export function reportPayment(
       return 'refused';
     }
     return 'accepted';
+  };
+}
+
+/** A read of one order for the card's own use; no slice keeps it, so no screen's order changes. */
+const ORDER_PAYMENTS = makeActionType('orders', 'ORDER_PAYMENTS');
+
+/** Whether a record the service holds carries every field of our payment, as sent. */
+function holdsPayment(record: unknown, payment: OnlinePayment): boolean {
+  if (!record || typeof record !== 'object') return false;
+  const held = record as Record<string, unknown>;
+  return Object.entries(payment).every(([field, value]) =>
+    typeof value === 'number' ? Number(held[field]) === value : held[field] === value,
+  );
+}
+
+/**
+ * The payment data with the payments the service already holds marked as taken. A payment whose
+ * report was sent but never answered may have reached the service; it keeps every record as
+ * received, so a record with every field of ours is ours (each carries the order's running total, so two
+ * payments of the same order never look alike). Without an answer the data stays as it was.
+ */
+export function withPaymentsTaken(
+  order: ServerOrderRecord,
+  entry: OnlinePaymentData | undefined,
+): AppThunk<Promise<OnlinePaymentData | undefined>> {
+  return async (dispatch) => {
+    const id = serviceIdOf(order);
+    const payments = entry?.payments ?? [];
+    if (id === null || !entry || payments.every((payment) => payment.confirmed)) return entry;
+    const end = await dispatchRequest(dispatch, {
+      type: ORDER_PAYMENTS,
+      client: 'manager',
+      request: { method: 'get', url: `/orders/${id}.json` },
+    });
+    if (!end.ok) return entry;
+    const held = (end.result.result as { payments?: unknown } | null)?.payments;
+    if (!Array.isArray(held)) return entry;
+    return {
+      ...entry,
+      payments: payments.map((payment) =>
+        payment.confirmed || !held.some((record) => holdsPayment(record, wirePayment(payment)))
+          ? payment
+          : { ...payment, confirmed: true },
+      ),
+    };
   };
 }
