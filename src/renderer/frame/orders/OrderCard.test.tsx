@@ -6,7 +6,7 @@ import type { Action } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginFollowUp } from '../../store/session/loginFollowUp';
 import { isLoggedIn, login } from '../../store/slices/authentication';
-import { fetchLocationOrders } from '../../store/slices/orders';
+import { fetchLocationOrders, ORDERS } from '../../store/slices/orders';
 import { checkInternet } from '../../store/slices/settings';
 import { eventually, standIn } from '../../testing/support';
 import { closeFramePages, openFramePage, type FramePage } from '../__fixtures__/framePage';
@@ -55,6 +55,8 @@ function WhenLoggedIn({ orders }: { orders?: ServerOrderRecord[] }) {
 async function openLoggedIn(path: string, orders?: ServerOrderRecord[]) {
   const page = await openFramePage(<WhenLoggedIn orders={orders} />, { path });
   await act(async () => {
+    // The settings are persisted: an earlier test's offline terminal would stay offline.
+    page.store.dispatch(checkInternet(true));
     await page.store.dispatch(
       login({ user: standIn.login() }, loginFollowUp({ insideShell: false })) as never,
     );
@@ -304,12 +306,34 @@ describe('the order card against the service', () => {
   });
 });
 
+describe('the order lists', () => {
+  it('opened offline keep the orders and the drafts the store holds', async () => {
+    const { number } = await newOrder({});
+    const page = await openLoggedIn('/locations/3/orders');
+    await eventually(() => incoming(number) ?? Promise.reject(new Error('no card')));
+    const drafts = [{ offlineOrderId: 'DRAFT-1' }];
+    act(() => {
+      page.store.dispatch({
+        type: ORDERS,
+        payload: { result: { is_empty: true, draft_orders: drafts } },
+      });
+      page.store.dispatch(checkInternet(false));
+      page.history.push('/cards');
+    });
+    act(() => page.history.push('/locations/3/orders'));
+    expect(incoming(number)).not.toBeNull();
+    const held = page.store.getState().orders.orders.data as { result: { draft_orders: unknown } };
+    expect(held.result.draft_orders).toEqual(drafts);
+  });
+});
+
 describe('the payment panel against the service', () => {
   it('says a payment the service did not take is on this terminal only, and completing sends it', async () => {
     const { id } = await newOrder({});
     const preview = await openLoggedIn('/cards');
     await service(preview, 'PUT', `/orders/${id}/accept.json`, { ready_in: 15 });
     const order = await stored(preview, id);
+    expect(order).toMatchObject({ id, state: 'accepted' });
     await closeFramePages();
     const page = await openLoggedIn('/cards', [order]);
     const shown = await screen.findByRole('article');
@@ -336,6 +360,7 @@ describe('the payment panel against the service', () => {
     const preview = await openLoggedIn('/cards');
     await service(preview, 'PUT', `/orders/${id}/accept.json`, { ready_in: 15 });
     const order = await stored(preview, id);
+    expect(order).toMatchObject({ id, state: 'accepted' });
     await closeFramePages();
     const page = await openLoggedIn('/cards', [order]);
     const shown = await screen.findByRole('article');

@@ -97,7 +97,7 @@ describe('the service order lists', () => {
     expect(ordersError({ orders: failed })).toBe('No internet connection');
   });
 
-  it('keep the lists and the drafts they hold when asked for offline', () => {
+  it('keep the lists and the drafts they hold when asked for offline or when drafts reload', () => {
     const held = run([
       { type: ORDERS, payload: drafts },
       { type: ORDERS + LOADED, payload: reply([{ id: 1 }], [{ id: 2, state: 'accepted' }]) },
@@ -107,6 +107,11 @@ describe('the service order lists', () => {
     expect(offline).toBe(held);
     expect(lists(offline).draft_orders).toEqual(drafts.result.draft_orders);
     expect(ids(lists(offline).incoming_orders)).toEqual([1]);
+    // Reloading the drafts replaces them, beside the service's lists.
+    const newer = { result: { is_empty: false, draft_orders: [{ offlineOrderId: 'D2' }] } };
+    const reloaded = ordersReducer(held, { type: ORDERS, payload: newer });
+    expect(lists(reloaded).draft_orders).toEqual(newer.result.draft_orders);
+    expect(ids(lists(reloaded).inprogress_orders)).toEqual([2]);
   });
 
   it.each([

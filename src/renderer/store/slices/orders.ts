@@ -211,14 +211,25 @@ const phases = (phaseType: string, field: keyof OrdersState) =>
 
 export const ordersReducer = createReducer<OrdersState>(
   {
-    // The drafts loader sets the list of a location without a request. A request for the
-    // lists while the terminal is offline passes here unsent and without a payload: what the
-    // store holds (the lists last loaded and the drafts) stays, or the counter would lose its
-    // drafts and the orders it knows of just when it cannot load them again.
-    [ORDERS]: (state, payload: unknown) =>
-      payload === undefined || payload === null
-        ? state
-        : { ...state, orders: { loading: false, data: payload, error: null } },
+    // The drafts loader sets the drafts of a location without a request; the service's lists
+    // held beside them stay, as the lists' merge keeps the drafts. A request for the lists while
+    // the terminal is offline passes here unsent and without a payload: what the store holds
+    // stays, or the counter would lose its drafts and the orders it knows of just when it
+    // cannot load them again.
+    [ORDERS]: (state, payload: { result?: object } | null | undefined) => {
+      if (payload === undefined || payload === null) return state;
+      const held = resultOf<OrderLists>(state.orders, {}) ?? {};
+      const { incoming_orders, inprogress_orders } = held;
+      const lists = { incoming_orders, inprogress_orders };
+      return {
+        ...state,
+        orders: {
+          loading: false,
+          data: { ...payload, result: { ...lists, ...(payload.result ?? {}) } },
+          error: null,
+        },
+      };
+    },
     ...listHandlers(ORDERS, 'orders'),
     ...listHandlers(POS_ORDERS, 'posOrders'),
     [RESET_ORDERS]: (state) => ({ ...state, orders: emptyLists() }),
