@@ -82,13 +82,27 @@ function isLocalOrderKey(key: string): boolean {
   return !/^\d{1,14}$/.test(key);
 }
 
+/** Whether an entry holds a payment taken here that the service has not confirmed yet. */
+function holdsUnconfirmedPayment(entry: OrderPaymentData | undefined): boolean {
+  const payments = entry?.payments;
+  return (
+    Array.isArray(payments) &&
+    payments.some((payment) => (payment as { confirmed?: unknown } | null)?.confirmed === false)
+  );
+}
+
 /**
  * The payment data of local orders outlives a logout. A local draft may be paid and not yet
  * submitted; if its payment were forgotten, the order would look unpaid after the next login
- * and the customer could be charged twice.
+ * and the customer could be charged twice. So does that of a service order with a payment taken
+ * here that the service has not confirmed: completing the order still owes it to the service.
  */
 function localPaymentData(map: OrderPaymentDataMap): OrderPaymentDataMap {
-  return Object.fromEntries(Object.entries(map).filter(([key]) => isLocalOrderKey(key)));
+  return Object.fromEntries(
+    Object.entries(map).filter(
+      ([key, entry]) => isLocalOrderKey(key) || holdsUnconfirmedPayment(entry),
+    ),
+  );
 }
 
 /** A service order as the lists hold it; only its id and state matter here. */
