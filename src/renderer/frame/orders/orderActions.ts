@@ -10,15 +10,17 @@ import { serviceIdOf, type OrderAction, type ServerOrderRecord } from './serverO
 /** Shown in every language as it stands. */
 export const offlineActionNotice = "can't perform action , you're in offline mode";
 
-/** The texts of a reply's `errors`: a list of texts, or texts per field. */
+/**
+ * The texts of a reply's `errors`: a list of texts, or texts per field, either as the service
+ * sent them (a list per field) or as the request runner made them readable (one sentence each).
+ */
 export function errorTexts(errors: unknown): string[] {
-  if (errors === undefined || errors === null) return [];
+  if (errors === undefined || errors === null || errors === '') return [];
   if (Array.isArray(errors)) return errors.map((entry) => String(entry));
   if (typeof errors === 'object') {
-    return Object.entries(errors as Record<string, unknown>).map(([field, value]) => {
-      const text = Array.isArray(value) ? value.join(', ') : String(value);
-      return `${field.replaceAll('_', ' ')} ${text}`;
-    });
+    return Object.entries(errors as Record<string, unknown>).map(([field, value]) =>
+      Array.isArray(value) ? `${field.replaceAll('_', ' ')} ${value.join(', ')}` : String(value),
+    );
   }
   return [String(errors)];
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorTexts } from './orderActions';
 import { actionBody, byUpdatedAtDescending, listTypeOf, serviceIdOf } from './serverOrder';
 
 const eatIn = { id: 5, mode_type: 'Eat-In' };
@@ -69,5 +70,24 @@ describe('orders and their lists', () => {
     ['/outbox', 'pos'],
   ])('a card on %s removes from the %s lists', (path, list) => {
     expect(listTypeOf(path)).toBe(list);
+  });
+});
+
+describe('the texts of errors', () => {
+  it.each([
+    [
+      ['Kitchen is closed', 'Try later'],
+      ['Kitchen is closed', 'Try later'],
+    ],
+    [
+      { number: ["can't be blank"], location_id: ['is not known', 'is 12abc'] },
+      ["number can't be blank", 'location id is not known, is 12abc'],
+    ],
+    [{ Number: "Number can't be blank" }, ["Number can't be blank"]],
+    ['No internet connection', ['No internet connection']],
+    [null, []],
+    [[], []],
+  ])('%j reads %j', (errors, texts) => {
+    expect(errorTexts(errors)).toEqual(texts);
   });
 });
