@@ -41,6 +41,9 @@ import { LocationsPage } from './LocationsPage';
 import { LoggedOutShell, wideWindow } from './LoggedOutShell';
 import { NewOrderRoute, useUserDataFolder } from './NewOrderRoute';
 import { incomingEntries, NewOrdersPopup } from './NewOrdersPopup';
+import { NotificationsDrawer } from './orders/NotificationsDrawer';
+import { LocationOrdersPage, PosOrdersPage } from './orders/OrderListPages';
+import { OutboxPage } from './orders/OutboxPage';
 
 export const appBarHeight = 48;
 
@@ -62,14 +65,13 @@ function LoggedInRoutes({ newOrder }: { newOrder?: NewOrderPageProps }) {
   const folderKnown = useUserDataFolder();
   return (
     <Routes>
-      {/* The order lists and the outbox are drawn here once their screens exist. */}
-      <Route path="/pos" element={null} />
-      <Route path="/outbox" element={null} />
+      <Route path="/pos" element={<PosOrdersPage />} />
+      <Route path="/outbox" element={<OutboxPage />} />
       <Route
         path="/locations/:location_id/orders/new"
         element={<NewOrderRoute folderKnown={folderKnown} newOrder={newOrder} />}
       />
-      <Route path="/locations/:location_id/orders" element={null} />
+      <Route path="/locations/:location_id/orders" element={<LocationOrdersPage />} />
       <Route path="/locations" element={<LocationsPage />} />
       <Route path="*" element={<Navigate to="/locations" replace />} />
     </Routes>
@@ -90,6 +92,7 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
   const [narrowAnchor, setNarrowAnchor] = useState<HTMLElement | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [bellOpen, setBellOpen] = useState(false);
+  const [notificationsOpen, setNotificationsOpen] = useState(false);
 
   const closeMenus = () => {
     setAccountAnchor(null);
@@ -212,10 +215,16 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
         onClick={() => bellOpen && setBellOpen(false)}
         sx={{ position: 'relative', height: `calc(100vh - ${appBarHeight}px)`, overflowX: 'auto' }}
       >
-        {bellOpen && <NewOrdersPopup entries={entries} />}
+        {bellOpen && (
+          <NewOrdersPopup
+            entries={entries}
+            onOpenNotifications={() => setNotificationsOpen(true)}
+          />
+        )}
         <LoggedInRoutes newOrder={newOrder} />
       </Box>
       <SettingsDialog open={settingsOpen} onClose={() => setSettingsOpen(false)} />
+      <NotificationsDrawer open={notificationsOpen} toggle={() => setNotificationsOpen(false)} />
     </>
   );
 }

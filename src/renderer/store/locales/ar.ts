@@ -169,6 +169,9 @@ export const ar = {
   please_add_fee_information_below: 'يرجى إضافة بيانات الرسوم أدناه',
   payment_has_been_processed: 'تمت معالجة الدفع',
   payment_has_been_already_processed: 'تمت معالجة الدفع مسبقًا',
+  payment_recorded_on_this_terminal_only: 'سُجّل الدفع على هذه المحطة فقط: لم تؤكده الخدمة',
+  please_enter_a_valid_amount: 'يرجى إدخال مبلغ صحيح',
+  card_amount_is_more_than_due: 'مبلغ البطاقة أكبر من المبلغ المستحق',
   staff_user_cannot_print_receipt_without_payment_please_pay_before_printing:
     'لا يمكن للموظف طباعة الإيصال دون دفع، يرجى الدفع قبل الطباعة',
   please_select_printer_below: 'يرجى اختيار الطابعة أدناه',

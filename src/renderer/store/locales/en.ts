@@ -168,6 +168,10 @@ export const en = {
   please_add_fee_information_below: 'Please add fee information below',
   payment_has_been_processed: 'Payment has been processed',
   payment_has_been_already_processed: 'Payment has been already processed',
+  payment_recorded_on_this_terminal_only:
+    'Payment recorded on this terminal only: the service has not confirmed it',
+  please_enter_a_valid_amount: 'Please enter a valid amount',
+  card_amount_is_more_than_due: 'The card amount is more than the amount due',
   staff_user_cannot_print_receipt_without_payment_please_pay_before_printing:
     'Staff user cannot print receipt without payment please pay before printing',
   please_select_printer_below: 'Please select printer below',

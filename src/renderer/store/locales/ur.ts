@@ -150,6 +150,10 @@ export const ur = {
   please_add_fee_information_below: 'براہ کرم نیچے فیس کی معلومات درج کریں',
   payment_has_been_processed: 'ادائیگی مکمل ہو گئی ہے',
   payment_has_been_already_processed: 'ادائیگی پہلے ہی ہو چکی ہے',
+  payment_recorded_on_this_terminal_only:
+    'ادائیگی صرف اس ٹرمینل پر درج ہوئی: سروس نے اس کی تصدیق نہیں کی',
+  please_enter_a_valid_amount: 'براہ کرم درست رقم درج کریں',
+  card_amount_is_more_than_due: 'کارڈ کی رقم واجب الادا رقم سے زیادہ ہے',
   staff_user_cannot_print_receipt_without_payment_please_pay_before_printing:
     'عملے کا صارف ادائیگی کے بغیر رسید پرنٹ نہیں کر سکتا، براہ کرم پرنٹ کرنے سے پہلے ادائیگی کریں',
   please_select_printer_below: 'براہ کرم نیچے سے پرنٹر منتخب کریں',
