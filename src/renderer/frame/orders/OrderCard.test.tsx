@@ -12,7 +12,8 @@ import { eventually, standIn } from '../../testing/support';
 import { closeFramePages, openFramePage, type FramePage } from '../__fixtures__/framePage';
 import { OrderCard } from './OrderCard';
 import { LocationOrdersPage } from './OrderListPages';
-import { OrderPrintingContext, PrintChoicesButton, type OrderPrintJob } from './orderPrinting';
+import { PrintSplitButton } from '../../printing/PrintSplitButton';
+import { OrderPrintingContext, type OrderPrintJob } from './orderPrinting';
 import type { ServerOrderRecord } from './serverOrder';
 
 // The order card's actions against the service stand-in: what each sends is read back from the
@@ -38,7 +39,7 @@ const fakePrint = (job: OrderPrintJob) => {
 function WhenLoggedIn({ orders }: { orders?: ServerOrderRecord[] }) {
   if (!useSelector(isLoggedIn)) return null;
   return (
-    <OrderPrintingContext.Provider value={{ print: fakePrint, PrintChoices: PrintChoicesButton }}>
+    <OrderPrintingContext.Provider value={{ print: fakePrint, PrintChoices: PrintSplitButton }}>
       <Routes>
         <Route path="/locations/:location_id/orders" element={<LocationOrdersPage />} />
         <Route
@@ -286,7 +287,7 @@ describe('the order card against the service', () => {
       () => inProgress(number) ?? Promise.reject(new Error('no card')),
     );
     printed.length = 0;
-    fireEvent.click(within(taken).getByRole('button', { name: 'print choices' }));
+    fireEvent.click(within(taken).getByRole('button', { name: 'print options' }));
     await act(async () => {
       fireEvent.click(screen.getByRole('menuitem', { name: 'Complete with FBR invoice' }));
     });

@@ -1,9 +1,6 @@
-import Button from '@mui/material/Button';
-import ButtonGroup from '@mui/material/ButtonGroup';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { createContext, useContext, useRef, useState, type ComponentType } from 'react';
+import { createContext, useContext, type ComponentType } from 'react';
 import { createReceiptPrinter } from '../../printing/createReceiptPrinter';
+import { PrintSplitButton } from '../../printing/PrintSplitButton';
 import type { PrinterTarget } from '../../printing/printerTarget';
 import type { ReceiptPayload } from '../../printing/receiptPayload';
 import type { BreakPrinterEntry, PrinterSettings } from '../../store/slices/settings';
@@ -67,41 +64,6 @@ export const receiptPrinterPrint: OrderPrint = (job) => {
   printing.catch((error: unknown) => console.error(`Printing ${job.kind} failed`, error));
 };
 
-/** A plain stand-in for the print-choice split button: the current choice and a list of all. */
-export function PrintChoicesButton({ printOptions, printCallback }: PrintChoicesProps) {
-  const keys = Object.keys(printOptions);
-  const [selected, setSelected] = useState<string | undefined>(undefined);
-  const [open, setOpen] = useState(false);
-  const anchor = useRef<HTMLDivElement>(null);
-  const current = selected ?? keys[0];
-  if (current === undefined) return null;
-  return (
-    <>
-      <ButtonGroup variant="contained" color="secondary" size="small" ref={anchor}>
-        <Button onClick={() => printCallback[current]?.()}>{printOptions[current]}</Button>
-        <Button aria-label="print choices" aria-haspopup="menu" onClick={() => setOpen(!open)}>
-          ▾
-        </Button>
-      </ButtonGroup>
-      <Menu id="PrintTypes" anchorEl={anchor.current} open={open} onClose={() => setOpen(false)}>
-        {keys.map((key) => (
-          <MenuItem
-            key={key}
-            selected={key === current}
-            onClick={() => {
-              setSelected(key);
-              setOpen(false);
-              printCallback[key]?.();
-            }}
-          >
-            {printOptions[key]}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-}
-
 export interface OrderPrinting {
   print: OrderPrint;
   PrintChoices: ComponentType<PrintChoicesProps>;
@@ -109,11 +71,12 @@ export interface OrderPrinting {
 
 /**
  * How the order cards print and which control offers the choices. The frame may give its own
- * (the print-choice split button, a printer of a test); by default the receipt printer prints.
+ * (a printer of a test, say); by default the receipt printer prints and the print-choice split
+ * button offers the location's choices.
  */
 export const OrderPrintingContext = createContext<OrderPrinting>({
   print: receiptPrinterPrint,
-  PrintChoices: PrintChoicesButton,
+  PrintChoices: PrintSplitButton,
 });
 
 export const useOrderPrinting = () => useContext(OrderPrintingContext);
