@@ -3,7 +3,9 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Action } from 'redux';
 import { Screens } from '../Screens';
 import type { NewOrderPageProps } from '../order-taking/NewOrderPage';
+import { shellBridge } from '../platform/shellBridge';
 import { appPackage } from '../store/actionTypes';
+import { DEFAULT_PATH_KEY } from '../store/orders/draftOrders';
 import { isLoggedIn } from '../store/slices/authentication';
 import { getNewOrders } from '../store/slices/orders';
 import { checkInternet } from '../store/slices/settings';
@@ -37,6 +39,15 @@ export function AppRoot({ probe, syncPeriod = syncPeriodMs, newOrder }: AppRootP
       window.removeEventListener('offline', update);
     };
   }, [dispatch]);
+
+  // The user-data folder, where the order files are, is asked for at start whoever is logged
+  // in; every answer replaces the one kept from the last run.
+  useEffect(() => {
+    const onFolder = (folder: string) => localStorage.setItem(DEFAULT_PATH_KEY, folder);
+    shellBridge.on('defaultPath', onFolder);
+    shellBridge.send('defaultPath', '');
+    return () => shellBridge.off('defaultPath', onFolder);
+  }, []);
 
   useEffect(() => {
     if (!loggedIn) return undefined;
