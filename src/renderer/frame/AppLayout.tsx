@@ -7,20 +7,21 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import { Link as RouterLink, Navigate, Route, Routes, useLocation } from 'react-router';
 import { LoaderButton } from '../controls/LoaderButton';
 import type { NewOrderPageProps } from '../order-taking/NewOrderPage';
+import { browserMachine } from '../platform/device';
 import { SettingsDialog } from '../printing/settings/SettingsDialog';
-import type { LanguageCode } from '../store/constants';
+import { appConstants, type LanguageCode } from '../store/constants';
 import { syncOrders } from '../store/orders/orderSync';
-import { isLoggedIn as loggedIn, logout } from '../store/slices/authentication';
+import { accessToken, isLoggedIn as loggedIn, logout } from '../store/slices/authentication';
 import { getCurrentLocationId } from '../store/slices/locations';
 import { newOrdersData, syncingOrderLoader } from '../store/slices/orders';
 import { isInternetConnected } from '../store/slices/settings';
-import type { AppDispatch } from '../store/storeTypes';
+import type { AppDispatch, RootState } from '../store/storeTypes';
 import { detectLanguage } from '../store/translations';
 import { appBarItems, type AppBarItem } from './appBarItems';
 import {
@@ -30,6 +31,7 @@ import {
   CartIcon,
   DashboardIcon,
   ListIcon,
+  MenuIcon,
   MoreIcon,
   SettingsIcon,
   SyncIcon,
@@ -37,9 +39,11 @@ import {
   WifiOffIcon,
 } from './frameIcons';
 import { LanguageSwitcher } from './LanguageSwitcher';
+import { createLinks } from './links';
 import { LocationsPage } from './LocationsPage';
 import { LoggedOutShell, wideWindow } from './LoggedOutShell';
 import { NewOrderRoute, useUserDataFolder } from './NewOrderRoute';
+import { NavigationDrawer } from './NavigationDrawer';
 import { incomingEntries, NewOrdersPopup } from './NewOrdersPopup';
 
 export const appBarHeight = 48;
@@ -90,6 +94,17 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
   const [narrowAnchor, setNarrowAnchor] = useState<HTMLElement | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [bellOpen, setBellOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const store = useStore<RootState>();
+  const links = useMemo(
+    () =>
+      createLinks({
+        webRoot: appConstants.baseURL,
+        accessToken: () => accessToken(store.getState()),
+        timeZone: browserMachine.timeZone,
+      }),
+    [store],
+  );
 
   const closeMenus = () => {
     setAccountAnchor(null);
@@ -110,6 +125,14 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
     <>
       <AppBar position="sticky" color="default" elevation={1}>
         <Toolbar variant="dense" sx={{ minHeight: appBarHeight, gap: 1 }}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="open drawer"
+            onClick={() => setDrawerOpen(!drawerOpen)}
+          >
+            <MenuIcon />
+          </IconButton>
           <Box component="img" src="img/logoo.png" alt="" sx={{ height: 40 }} />
           <Box sx={{ flexGrow: 1 }} />
           {wide && (
@@ -212,6 +235,11 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
         {bellOpen && <NewOrdersPopup entries={entries} />}
         <LoggedInRoutes newOrder={newOrder} />
       </Box>
+      <NavigationDrawer
+        links={links}
+        open={drawerOpen}
+        handleDrawer={() => setDrawerOpen(!drawerOpen)}
+      />
       <SettingsDialog open={settingsOpen} onClose={() => setSettingsOpen(false)} />
     </>
   );
