@@ -7,13 +7,14 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { Link as RouterLink, Navigate, Route, Routes, useLocation } from 'react-router';
 import { LoaderButton } from '../controls/LoaderButton';
 import type { NewOrderPageProps } from '../order-taking/NewOrderPage';
 import { browserMachine } from '../platform/device';
+import { shellBridge } from '../platform/shellBridge';
 import { SettingsDialog } from '../printing/settings/SettingsDialog';
 import { appConstants, type LanguageCode } from '../store/constants';
 import { syncOrders } from '../store/orders/orderSync';
@@ -30,6 +31,7 @@ import {
   BellIcon,
   CartIcon,
   DashboardIcon,
+  FullscreenIcon,
   ListIcon,
   MenuIcon,
   MoreIcon,
@@ -176,6 +178,13 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
           {bell}
           <IconButton
             color="inherit"
+            aria-label="full screen"
+            onClick={() => shellBridge.send('maximize')}
+          >
+            <FullscreenIcon />
+          </IconButton>
+          <IconButton
+            color="inherit"
             aria-label="account"
             aria-controls="primary-search-account-menu"
             onClick={(event) => setAccountAnchor(event.currentTarget)}
@@ -202,6 +211,14 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
         anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
+        <MenuItem
+          onClick={() => {
+            links.profileUrl();
+            closeMenus();
+          }}
+        >
+          {t('profile')}
+        </MenuItem>
         <MenuItem onClick={() => void dispatch(logout(() => closeMenus()))}>{t('logout')}</MenuItem>
         <MenuItem component={RouterLink} to="/outbox" onClick={closeMenus}>
           {t('Offline_Orders')}
@@ -248,6 +265,14 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
 /** The frame of the application: the logged-in frame, or the logged-out shell. */
 export function AppLayout(props: AppLayoutProps) {
   const isLoggedIn = useSelector(loggedIn);
+  // Escape ends full screen on every screen, logged in or not; a held key counts once.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.repeat) shellBridge.send('unmaximize');
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   return isLoggedIn ? (
     <LoggedInFrame {...props} />
   ) : (
