@@ -126,6 +126,21 @@ export interface PageServices {
   'system:memory': { args: []; answer: { free: number; total: number } };
 }
 
+// The frame's services, kept in a block of their own.
+export interface PageServices {
+  /**
+   * The cached logo of a location, the 250 x 250 copy the logo cache keeps, as a data address
+   * ("data:image/png;base64,..."); null while none is cached. The receipts print it without a
+   * download.
+   */
+  'files:cached-logo': { args: [locationId: LocationId]; answer: string | null };
+  /**
+   * This machine's identifier as the service may see it: a keyed hash of the machine's own id,
+   * never the raw id. The page sends it as the device id.
+   */
+  'system:machine-id': { args: []; answer: string };
+}
+
 export type PageServiceName = keyof PageServices;
 export type ServiceArgs<K extends PageServiceName> = PageServices[K]['args'];
 export type ServiceAnswer<K extends PageServiceName> = PageServices[K]['answer'];
@@ -153,6 +168,8 @@ export interface PageToShellMessages {
    * The header lines ("Name: value") go with the first address only.
    */
   renderPage: [request: { url: string; headers: string[] }];
+  /** Starts the push receiver with the push sender number. */
+  START_NOTIFICATION_SERVICE: [senderId: string];
 }
 
 /** One-way messages from the shell to the page (`shellBridge.on`). */
@@ -168,6 +185,12 @@ export interface ShellToPageMessages {
   locationSlug: [value: unknown];
   /** The updater's status: its errors and the download's progress, as text. */
   message: [event: 'error' | 'progress', text: string];
+  // The push receiver's messages, under the receiver's own names. What they carry comes from
+  // outside the terminal: the page checks it before use.
+  NOTIFICATION_SERVICE_STARTED: [token: unknown];
+  NOTIFICATION_SERVICE_ERROR: [error: unknown];
+  TOKEN_UPDATED: [token: unknown];
+  NOTIFICATION_RECEIVED: [message: unknown];
   // The order shortcuts of the application menu; each carries its own name as its argument.
   singlePrint: [name: string];
   Print: [name: string];

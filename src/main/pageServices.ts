@@ -72,6 +72,12 @@ export function createPageServices({
     'vault:delete': service([credential], (name) => vault.delete(name)),
     'print-signing:certificate': service([], () => printSigning.certificate()),
     'print-signing:sign': service([textToSign], (toSign) => printSigning.sign(toSign)),
+    // Until the shell keeps a logo cache and a keyed machine id, the page hears that there is
+    // none: receipts print the logo's address and requests go without a device id.
+    'files:cached-logo': service([file], () => null),
+    'system:machine-id': service([], () => {
+      throw new Error('This shell keeps no machine id yet');
+    }),
     ...createFiscalServices(userDataFolder, fiscal),
     ...createExportServices({
       userDataFolder,

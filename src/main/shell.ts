@@ -98,6 +98,8 @@ export function startShell({
       if (checksUpdates) platform.updater.checkForUpdates();
     },
     checkForUpdates: () => undefined,
+    // The push receiver is attached by the platform, which relays its messages to the page.
+    START_NOTIFICATION_SERVICE: () => undefined,
     renderPage: (_from, args) => {
       const request = pageRequest(args[0]);
       if (!request) {
