@@ -1,14 +1,17 @@
 // The export of a location's order file with 10,000 orders: the time to a complete ZIP (snapshot
 // through SQLite's backup, then deflate, streamed from disk) and the shell's peak memory while it
-// runs, beside a plain copy of the file in the same run.
+// runs, beside a plain copy of the file in the same run; then the restore of that ZIP into an
+// emptied order file, as the page sends it (deflated once more, in Base64).
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { deflateRawSync } from 'node:zlib';
 import { join } from 'node:path';
 import { orderFilePath } from '../src/main/checks/orderFilePath';
 import { writeOrderExport } from '../src/main/orderExport';
 import { createOrderFiles } from '../src/main/orderFiles';
+import { inflateSentZip, restoreOrderExport } from '../src/main/orderRestore';
 import { insertOrders, orderJson } from './orderFileFill';
 
 const rows = 10_000;
@@ -73,4 +76,19 @@ const zip = statSync(join(folder, '1.zip')).size;
 console.log(
   `ZIP ${(zip / 1024 / 1024).toFixed(2)} MB; export / plain copy: ${(exported / plain).toFixed(1)}x`,
 );
+
+const sent = deflateRawSync(readFileSync(join(folder, '1.zip'))).toString('base64');
+const restoring = createOrderFiles();
+await series('restore of that ZIP (10,000 added)', async () => {
+  restoring.close();
+  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  const { added } = await restoreOrderExport(
+    folder,
+    restoring,
+    1,
+    inflateSentZip(Buffer.from(sent, 'base64')),
+  );
+  if (added.length !== rows) throw new Error(`restored ${added.length} of ${rows} orders`);
+});
+restoring.close();
 rmSync(folder, { recursive: true, force: true });

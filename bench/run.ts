@@ -1,6 +1,6 @@
-// `npm run bench`: the vitest benchmarks (`*.bench.ts`), then every measuring script
-// (`*.measure.ts`), which prints figures vitest bench cannot: medians, 95th percentiles and
-// ratios between two ways of doing the same thing in the same run.
+// `npm run bench`: the page's build, then the vitest benchmarks (`*.bench.ts`), then every
+// measuring script (`*.measure.ts`), which prints figures vitest bench cannot: medians, 95th
+// percentiles and ratios between two ways of doing the same thing in the same run.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +11,10 @@ const bin = (name: string) => join(root, 'node_modules', '.bin', name);
 const run = (command: string, args: string[]) =>
   spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status ?? 1;
 
-let failures = run(bin('vitest'), ['bench', '--run', '--passWithNoTests']);
+// The measuring scripts that start a browser host serve the built page; a fresh clone has none.
+let failures = run(bin('vite'), ['build', '--logLevel', 'warn']);
+if (failures !== 0) process.exit(1);
+failures += run(bin('vitest'), ['bench', '--run', '--passWithNoTests']);
 const scripts = readdirSync(join(root, 'bench'))
   .filter((name) => name.endsWith('.measure.ts'))
   .sort();

@@ -16,24 +16,20 @@ declare module 'vitest' {
 }
 
 /**
- * Reads the OASIS UBL 2.1 schemas, unchanged, for the page's tests, which have no file access of
- * their own. They are kept beside the project's worktrees; PLATTERO_UBL_SCHEMAS names another
- * copy (the folder holding maindoc/ and common/).
+ * Reads the OASIS UBL 2.1 schemas, unchanged. They are kept beside the project's worktrees;
+ * PLATTERO_UBL_SCHEMAS names another copy (the folder holding maindoc/ and common/).
  */
-export default function setup(project: TestProject) {
+export function readUblSchemas(): { files: SchemaFile[] } | { missing: string } {
   const folder = resolve(
     process.env.PLATTERO_UBL_SCHEMAS ??
       join(process.cwd(), '..', 'shared', 'fixtures', 'ubl-2.1', 'xsd'),
   );
   const invoice = join(folder, 'maindoc', 'UBL-Invoice-2.1.xsd');
   if (!existsSync(invoice)) {
-    project.provide('ublSchemas', {
-      missing: `The UBL 2.1 schemas are not at ${folder}; set PLATTERO_UBL_SCHEMAS`,
-    });
-    return;
+    return { missing: `The UBL 2.1 schemas are not at ${folder}; set PLATTERO_UBL_SCHEMAS` };
   }
   const common = join(folder, 'common');
-  project.provide('ublSchemas', {
+  return {
     files: [
       { fileName: 'maindoc/UBL-Invoice-2.1.xsd', contents: readFileSync(invoice, 'utf8') },
       ...readdirSync(common).map((file) => ({
@@ -41,5 +37,10 @@ export default function setup(project: TestProject) {
         contents: readFileSync(join(common, file), 'utf8'),
       })),
     ],
-  });
+  };
+}
+
+/** Hands the schemas to the page's tests, which have no file access of their own. */
+export default function setup(project: TestProject) {
+  project.provide('ublSchemas', readUblSchemas());
 }

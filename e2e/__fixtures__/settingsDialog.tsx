@@ -1,5 +1,7 @@
 // The settings dialog alone in the browser, in the language the address names ("?lang=ar"), over
 // a store of its own, a print service that knows two printers and a shell that notes its calls.
+// A test that gives the page `shellInvoke` (the real page services, run by the test) gets every
+// request of the dialog answered by them instead.
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -9,6 +11,8 @@ import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { Provider } from 'react-redux';
 import { combineReducers, createStore } from 'redux';
+import type { BridgeOutcome } from '../../src/common/bridgeContract';
+import { BridgeError } from '../../src/renderer/platform/bridgeClient';
 import { SettingsDialog } from '../../src/renderer/printing/settings/SettingsDialog';
 import {
   SettingsServicesContext,
@@ -64,10 +68,18 @@ const store = createStore(reducer, {
 } as never);
 
 const calls: unknown[][] = [];
+const shell = (
+  window as { shellInvoke?: (name: string, args: unknown[]) => Promise<BridgeOutcome> }
+).shellInvoke;
 const services: SettingsServices = {
   findPrinters: async () => ['Counter-80', 'Kitchen-58'],
   invoke: (async (name: string, ...args: unknown[]) => {
     calls.push([name, ...args]);
+    if (shell) {
+      const outcome = await shell(name, args);
+      if (!outcome.ok) throw new BridgeError(outcome.error, outcome.kind);
+      return outcome.value;
+    }
     if (name === 'system:memory') return { free: 1, total: 4 };
     if (name === 'orders-db:select-by-status') return [];
     return { status: 201 };

@@ -13,13 +13,27 @@ export interface ServiceChild {
 
 /**
  * The service stand-in as a process of its own, answering the page origins of one port (its
- * types do not compile under the browser tests' settings, so it is not started in-process).
+ * types do not compile under the browser tests' settings, so it is not started in-process). A
+ * fixed port and a data file let a test stop it and start it again where the page expects it.
+ * The control interface is on unless a test turns it off: tests read what the service took.
  */
-export function startServiceChild(pagePort: number): Promise<ServiceChild> {
+export function startServiceChild(
+  pagePort: number,
+  { port, dataFile, control = true }: { port?: number; dataFile?: string; control?: boolean } = {},
+): Promise<ServiceChild> {
   const origins = [`http://127.0.0.1:${pagePort}`, `http://localhost:${pagePort}`];
-  const child = spawn(process.execPath, ['--import', 'tsx', serviceScript, ...origins], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const options = [
+    ...(port ? [`--port=${port}`] : []),
+    ...(dataFile ? [`--data=${dataFile}`] : []),
+    ...(control ? ['--control'] : []),
+  ];
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', serviceScript, ...options, ...origins],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let output = '';
     child.on('error', reject);

@@ -10,7 +10,8 @@ export async function buildTestPage(entry: string, work: string): Promise<string
   writeFileSync(join(root, 'entry.tsx'), `import ${JSON.stringify(entry)};\n`);
   writeFileSync(
     join(root, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"></head>' +
+    // The installed page's own title, which screen readers announce and axe-core asks for.
+    '<!doctype html><html><head><meta charset="utf-8"><title>Plattero POS</title></head>' +
       '<body><div id="root"></div><script type="module" src="./entry.tsx"></script></body></html>',
   );
   const outDir = join(work, 'page');

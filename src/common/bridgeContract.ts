@@ -117,6 +117,16 @@ export interface PageServices {
     answer: { name: string; base64: string };
   };
   /**
+   * Adds to the location's order file the orders of a ZIP the terminal made of it (the export or
+   * the download), handed over deflated (raw DEFLATE) in Base64. The whole file is checked
+   * first; a bad one is refused and changes nothing. A number the order file holds already keeps
+   * its own row.
+   */
+  'files:restore-orders': {
+    args: [locationId: LocationId, deflatedZipBase64: string];
+    answer: { added: string[]; kept: number };
+  };
+  /**
    * Posts the location's "<id>.zip" to the service's file exports with the token of the vault.
    * Answers the service's status once it has accepted the file; a refusal or no answer is an
    * error, and nothing is cleared then.
@@ -126,20 +136,42 @@ export interface PageServices {
   'system:memory': { args: []; answer: { free: number; total: number } };
 }
 
-// The frame's services, kept in a block of their own.
+// The frame's services: the machine's identity and the cached logos of the locations.
 export interface PageServices {
   /**
-   * The cached logo of a location, the 250 x 250 copy the logo cache keeps, as a data address
-   * ("data:image/png;base64,..."); null while none is cached. The receipts print it without a
-   * download.
+   * The device id the terminal sends as "Device-ID": a keyed hash of the machine's identifier,
+   * never the identifier itself; null where the machine has none the shell can read.
    */
-  'files:cached-logo': { args: [locationId: LocationId]; answer: string | null };
+  'device:id': { args: []; answer: string | null };
   /**
-   * This machine's identifier as the service may see it: a keyed hash of the machine's own id,
-   * never the raw id. The page sends it as the device id.
+   * Caches the logo of a location from its address (https only): "logo-<id>.png" as downloaded
+   * and, for a PNG, its 250 x 250 copy "logo-<id>-2.png". Answers whether the cache changed; a
+   * refused address or a failed download leaves the older files as they were.
    */
-  'system:machine-id': { args: []; answer: string };
+  'files:cache-logo': { args: [locationId: LocationId, address: string]; answer: boolean };
+  /** The cached 250 x 250 logo of a location as a data address, or null when there is none. */
+  'files:cached-logo': { args: [locationId: LocationId]; answer: string | null };
 }
+
+/**
+ * A push message as the push receiver hands it to the page, checked for shape by the shell: a
+ * notification to show and flat data of texts, nothing else.
+ */
+export interface PushMessage {
+  notification?: { title: string; body: string };
+  data?: Record<string, string>;
+}
+/**
+ * The largest ZIP a restore takes: the download of a location's orders is stored without
+ * compression, about 1.4 MB per 1,000 orders.
+ */
+export const maxRestoreZipBytes = 64 * 1024 * 1024;
+/**
+ * The most the page sends of it: the ZIP deflated once more, so that a stored download fits.
+ * It goes in one message, as Base64 inside a JSON frame, and the browser host's socket takes
+ * frames up to 16 MiB; 11 MiB is about 14.7 MiB of Base64. The orders deflate some 30 times.
+ */
+export const maxRestoreSentBytes = 11 * 1024 * 1024;
 
 export type PageServiceName = keyof PageServices;
 export type ServiceArgs<K extends PageServiceName> = PageServices[K]['args'];
@@ -168,7 +200,7 @@ export interface PageToShellMessages {
    * The header lines ("Name: value") go with the first address only.
    */
   renderPage: [request: { url: string; headers: string[] }];
-  /** Starts the push receiver with the push sender number. */
+  /** Starts the push receiver with the push sender number; once per page life is enough. */
   START_NOTIFICATION_SERVICE: [senderId: string];
 }
 
@@ -185,12 +217,14 @@ export interface ShellToPageMessages {
   locationSlug: [value: unknown];
   /** The updater's status: its errors and the download's progress, as text. */
   message: [event: 'error' | 'progress', text: string];
-  // The push receiver's messages, under the receiver's own names. What they carry comes from
-  // outside the terminal: the page checks it before use.
-  NOTIFICATION_SERVICE_STARTED: [token: unknown];
-  NOTIFICATION_SERVICE_ERROR: [error: unknown];
-  TOKEN_UPDATED: [token: unknown];
-  NOTIFICATION_RECEIVED: [message: unknown];
+  // The push receiver's messages, under the names the receiver gives them.
+  /** The receiver runs; its push token. Sent again after the stream came back from an error. */
+  NOTIFICATION_SERVICE_STARTED: [token: string];
+  /** The receiver registered anew: the new push token. */
+  TOKEN_UPDATED: [token: string];
+  /** The receiver failed (registration or stream); the error as text. */
+  NOTIFICATION_SERVICE_ERROR: [error: string];
+  NOTIFICATION_RECEIVED: [message: PushMessage];
   // The order shortcuts of the application menu; each carries its own name as its argument.
   singlePrint: [name: string];
   Print: [name: string];

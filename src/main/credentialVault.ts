@@ -2,11 +2,19 @@ import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path';
 import type { CredentialName } from '../common/bridgeContract';
 
-/** The shell's store of secrets (the access token), reached by the page only through the bridge. */
+/** Secrets the shell keeps for itself; the page can neither name nor read them. */
+export type ShellSecretName = 'push_receiver';
+
+type SecretName = CredentialName | ShellSecretName;
+
+/**
+ * The shell's store of secrets: the access token, which the page reaches only through the
+ * bridge, and the shell's own (the push receiver's registration).
+ */
 export interface CredentialStore {
-  get(name: CredentialName): Promise<string | null>;
-  set(name: CredentialName, value: string): Promise<void>;
-  delete(name: CredentialName): Promise<void>;
+  get(name: SecretName): Promise<string | null>;
+  set(name: SecretName, value: string): Promise<void>;
+  delete(name: SecretName): Promise<void>;
 }
 
 /** Turns a secret into what is written to disk; Electron's adapter encrypts with the OS keychain. */
@@ -29,7 +37,7 @@ export function createFileVault(
   folder: string,
   cipher: SecretCipher = inTheClear,
 ): CredentialStore {
-  const fileOf = (name: CredentialName) => join(folder, `${name}.secret`);
+  const fileOf = (name: SecretName) => join(folder, `${name}.secret`);
   let sequence = 0;
 
   return {

@@ -4,12 +4,15 @@ import { serviceAddress } from './checks/serviceAddress';
 import { ShellError } from './bridgeErrors';
 import { service } from './bridgeRouter';
 import type { CredentialStore } from './credentialVault';
+import type { OrderFiles } from './orderFiles';
 import { exportZipPath, orderDownload, writeOrderExport } from './orderExport';
 import { fileExportsPath, postFileExport } from './exportUpload';
+import { inflateSentZip, restoreOrderExport, restoreZipBase64 } from './orderRestore';
 import type { ShellLog } from './shellLog';
 
 export interface ExportServiceOptions {
   userDataFolder: string;
+  orderFiles: OrderFiles;
   vault: CredentialStore;
   webRoot: string;
   log: ShellLog;
@@ -24,6 +27,7 @@ export interface ExportServiceOptions {
  */
 export function createExportServices({
   userDataFolder,
+  orderFiles,
   vault,
   webRoot,
   log,
@@ -38,6 +42,20 @@ export function createExportServices({
     }),
     'system:memory': service([], () => ({ free: freemem(), total: totalmem() })),
     'files:download-orders': service([locationId], (id) => orderDownload(userDataFolder, id)),
+    'files:restore-orders': service([locationId, restoreZipBase64], async (id, zip) => {
+      const restored = await restoreOrderExport(
+        userDataFolder,
+        orderFiles,
+        id,
+        inflateSentZip(Buffer.from(zip, 'base64')),
+      );
+      log.info('Orders of a location were restored from a ZIP', {
+        location: id,
+        added: restored.added.length,
+        kept: restored.kept,
+      });
+      return restored;
+    }),
     upload: service([locationId], async (id) => {
       const file = exportZipPath(userDataFolder, id);
       let address: URL;

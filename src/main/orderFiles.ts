@@ -58,6 +58,10 @@ const sql = {
   update: 'UPDATE orders SET order_json = ?, order_status = ? WHERE order_number = ?',
   updatePaid: 'UPDATE orders SET is_paid = ? WHERE order_number = ?',
   hasTable: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'",
+  hasNumber: 'SELECT 1 FROM orders WHERE order_number = ? LIMIT 1',
+  insertRow: `INSERT INTO orders
+      (order_number, created_at, completed_at, user_id, is_paid, order_status, order_json, order_prams)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
 } as const;
 
 // The long reads, on a connection of their own: they run a slice at a time, and a statement
@@ -83,6 +87,18 @@ interface Connection {
   reads: Promise<unknown>;
   activeReads: number;
   closed: boolean;
+}
+
+/** A row of an order file as a restore brings it back, every column as it was stored. */
+export interface StoredOrderRow {
+  order_number: string;
+  created_at: string | number | null;
+  completed_at: string | number | null;
+  user_id: number | null;
+  is_paid: string | number | null;
+  order_status: string | null;
+  order_json: string;
+  order_prams: string | null;
 }
 
 export interface OrderFilesOptions {
@@ -128,6 +144,14 @@ export interface OrderFiles {
   /** Rewrites every row of the number; answers how many rows it rewrote. */
   update(file: OrderFilePath, orderNumber: string, recordJson: string, status: string): number;
   updatePaid(file: OrderFilePath, orderNumber: string, due: number): void;
+  /**
+   * Adds, in one transaction, the rows whose number the file did not hold before; a number it
+   * holds keeps its own rows. Answers the numbers added, in order, and how many rows were kept.
+   */
+  addMissingRows(
+    file: OrderFilePath,
+    rows: readonly StoredOrderRow[],
+  ): { added: string[]; kept: number };
   /** The names of the files open now, the least recently used first. */
   openFiles(): string[];
   /** Closes every file; WAL files are checkpointed into the main file on the way. */
@@ -400,6 +424,44 @@ export function createOrderFiles({
 
     updatePaid(file, orderNumber, due) {
       statement(file, 'updatePaid').run(due > 0 ? 'false' : 'true', orderNumber);
+    },
+
+    addMissingRows(file, rows) {
+      const has = statement(file, 'hasNumber');
+      const insertRow = statement(file, 'insertRow');
+      const { db } = connect(file);
+      return db
+        .transaction(() => {
+          // Whether the file held the number before this restore: a number the backup itself
+          // holds twice is added twice, as the backed-up file had it.
+          const heldBefore = new Map<string, boolean>();
+          const added: string[] = [];
+          let kept = 0;
+          for (const row of rows) {
+            let held = heldBefore.get(row.order_number);
+            if (held === undefined) {
+              held = has.get(row.order_number) !== undefined;
+              heldBefore.set(row.order_number, held);
+            }
+            if (held) {
+              kept++;
+              continue;
+            }
+            insertRow.run(
+              row.order_number,
+              row.created_at,
+              row.completed_at,
+              row.user_id,
+              row.is_paid,
+              row.order_status,
+              row.order_json,
+              row.order_prams,
+            );
+            added.push(row.order_number);
+          }
+          return { added, kept };
+        })
+        .immediate();
     },
 
     openFiles() {

@@ -19,6 +19,8 @@ import { defaultShellSettings } from './settings';
 import { createFiscalServices, type FiscalServiceOptions } from './fiscal/fiscalServices';
 import { createExportServices, type ExportServiceOptions } from './exportServices';
 import type { ShellLog } from './shellLog';
+import { createLogoCache } from './logoCache';
+import { createDeviceIdentity } from './deviceIdentity';
 
 const unlogged: ShellLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
@@ -30,6 +32,9 @@ export function createPageServices({
   printSigning,
   fiscal,
   exports,
+  deviceIdentity,
+  logoCache,
+  log = unlogged,
 }: {
   userDataFolder: string;
   orderFiles: OrderFiles;
@@ -39,7 +44,13 @@ export function createPageServices({
   fiscal?: FiscalServiceOptions;
   /** The service's web root and the log for the exports; the development root when not given. */
   exports?: Pick<ExportServiceOptions, 'webRoot' | 'log' | 'afterUpload' | 'idleTimeoutMs'>;
+  /** Made at start by the adapter, so that the id is ready before the page asks. */
+  deviceIdentity?: { id(): Promise<string | null> };
+  logoCache?: ReturnType<typeof createLogoCache>;
+  log?: ShellLog;
 }) {
+  const identity = deviceIdentity ?? createDeviceIdentity({ userDataFolder, log });
+  const logos = logoCache ?? createLogoCache({ folder: userDataFolder, log });
   // The page names the location; which file that is, is the shell's business.
   const file = locationId;
   const at = (id: number) => orderFilePath(userDataFolder, id);
@@ -72,15 +83,15 @@ export function createPageServices({
     'vault:delete': service([credential], (name) => vault.delete(name)),
     'print-signing:certificate': service([], () => printSigning.certificate()),
     'print-signing:sign': service([textToSign], (toSign) => printSigning.sign(toSign)),
-    // Until the shell keeps a logo cache and a keyed machine id, the page hears that there is
-    // none: receipts print the logo's address and requests go without a device id.
-    'files:cached-logo': service([file], () => null),
-    'system:machine-id': service([], () => {
-      throw new Error('This shell keeps no machine id yet');
-    }),
+    'device:id': service([], () => identity.id()),
+    'files:cache-logo': service([file, text({ max: 4096 })], (id, address) =>
+      logos.cache(id, address),
+    ),
+    'files:cached-logo': service([file], (id) => logos.cached(id)),
     ...createFiscalServices(userDataFolder, fiscal),
     ...createExportServices({
       userDataFolder,
+      orderFiles,
       vault,
       ...(exports ?? { webRoot: defaultShellSettings.webRoot, log: unlogged }),
     }),

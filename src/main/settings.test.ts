@@ -33,6 +33,7 @@ describe('the installation settings', () => {
       taxSandboxAddress: 'http://127.0.0.1:4520/FBR/v1/api/Live/PostData',
       taxFallbackToken: '00000000-0000-4000-8000-000000000000',
       webRoot: 'http://127.0.0.1:4520',
+      pushServiceAddress: 'http://127.0.0.1:4520/push',
     });
     writeFileSync(join(folder, 'settings.json'), '{"hostPort": 4600, "chromiumPath": "/opt/c"}');
     const settings = readShellSettings({
@@ -40,6 +41,21 @@ describe('the installation settings', () => {
       env: { PLATTERO_HOST_PORT: '4700' },
     });
     expect([settings.hostPort, settings.chromiumPath]).toEqual([4700, '/opt/c']);
+  });
+
+  it('take the push stream below the web root unless it is named', () => {
+    const env = { PLATTERO_WEB_ROOT: 'https://service.example/' };
+    expect(readShellSettings({ userDataFolder: folder, env }).pushServiceAddress).toBe(
+      'https://service.example/push',
+    );
+    writeFileSync(join(folder, 'settings.json'), '{"pushServiceAddress": "https://push.example"}');
+    expect(readShellSettings({ userDataFolder: folder, env }).pushServiceAddress).toBe(
+      'https://push.example',
+    );
+    expect(
+      readShellSettings({ userDataFolder: folder, env: { ...env, PLATTERO_PUSH_ADDRESS: 'x' } })
+        .pushServiceAddress,
+    ).toBe('x');
   });
 
   it('take the print-signing certificate and key from the file, the environment first', () => {

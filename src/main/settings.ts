@@ -32,8 +32,13 @@ export interface ShellSettings {
   taxSandboxAddress: string;
   /** The bearer token for locations whose tax configuration carries none of their own. */
   taxFallbackToken: string;
-  /** The service's web root, below which the shell posts the database exports. */
+  /**
+   * The service's web root, below which the shell posts the database exports; the back-office
+   * window opens addresses of its origin only.
+   */
   webRoot: string;
+  /** The push service the receiver registers with and listens to (https; http on loopback). */
+  pushServiceAddress: string;
 }
 
 export const settingsFileName = 'settings.json';
@@ -51,6 +56,7 @@ export const defaultShellSettings: Omit<ShellSettings, 'userDataFolder'> = {
   // The service stand-in's own development token, not a token of any tax service.
   taxFallbackToken: '00000000-0000-4000-8000-000000000000',
   webRoot: 'http://127.0.0.1:4520',
+  pushServiceAddress: 'http://127.0.0.1:4520/push',
 };
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -114,6 +120,7 @@ function readSettingsFile(file: string): Partial<Omit<ShellSettings, 'userDataFo
     else if (key === 'taxSandboxAddress') found.taxSandboxAddress = textSetting(value, source);
     else if (key === 'taxFallbackToken') found.taxFallbackToken = textSetting(value, source);
     else if (key === 'webRoot') found.webRoot = textSetting(value, source);
+    else if (key === 'pushServiceAddress') found.pushServiceAddress = textSetting(value, source);
     else throw new Error(`The settings file ${file} has an unknown setting "${key}"`);
   }
   return found;
@@ -132,9 +139,10 @@ export function readShellSettings({
   const folder = resolve(
     userDataFolder || env.PLATTERO_USER_DATA || defaultUserDataFolder(platform, env),
   );
+  const fromFile = readSettingsFile(join(folder, settingsFileName));
   const settings: ShellSettings = {
     ...defaultShellSettings,
-    ...readSettingsFile(join(folder, settingsFileName)),
+    ...fromFile,
     userDataFolder: folder,
   };
   if (env.PLATTERO_HOST_PORT)
@@ -158,5 +166,10 @@ export function readShellSettings({
     settings.taxFallbackToken = env.PLATTERO_TAX_FALLBACK_TOKEN;
   }
   if (env.PLATTERO_WEB_ROOT) settings.webRoot = env.PLATTERO_WEB_ROOT;
+  if (env.PLATTERO_PUSH_ADDRESS) settings.pushServiceAddress = env.PLATTERO_PUSH_ADDRESS;
+  // The service's own push stream, below whichever web root is set, unless named apart.
+  else if (fromFile.pushServiceAddress === undefined) {
+    settings.pushServiceAddress = `${settings.webRoot.replace(/\/+$/, '')}/push`;
+  }
   return settings;
 }

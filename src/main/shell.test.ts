@@ -326,9 +326,10 @@ describe('the shell on a platform', () => {
     expect(first?.open).toBe(false);
     // A closed window's messages change nothing.
     first?.options.onMessage('onNewOrder', 'downtown');
-    send('renderPage', { url: 'https://example.com/a', headers: [] });
+    send('renderPage', { url: 'http://127.0.0.1:4520/a', headers: [] });
+    expect(fake.state.pageWindows[1]?.options.origin).toBe('http://127.0.0.1:4520');
     fake.state.pageWindows[1]?.options.onMessage('onNewOrder', 'downtown');
-    send('renderPage', { url: 'https://example.com/b', headers: [] });
+    send('renderPage', { url: 'http://127.0.0.1:4520/b', headers: [] });
     fake.state.pageWindows[2]?.options.onMessage('onShowLocations', 1);
     expect(fake.state.pageWindows.map((window) => window.open)).toEqual([false, false, false]);
     expect(main?.sent).toEqual([
@@ -342,12 +343,37 @@ describe('the shell on a platform', () => {
     ['no address', { headers: [] }],
     ['a file address', { url: 'file:///etc/passwd', headers: [] }],
     ['a script address', { url: 'javascript:alert(1)', headers: [] }],
-    ['a header with a line break', { url: 'https://x/', headers: ['A: b\r\nHost: evil'] }],
-    ['a header without a name', { url: 'https://x/', headers: [': b'] }],
-    ['headers that are no list', { url: 'https://x/', headers: 'A: b' }],
+    [
+      'a header with a line break',
+      { url: 'http://127.0.0.1:4520/', headers: ['A: b\r\nHost: evil'] },
+    ],
+    ['a header without a name', { url: 'http://127.0.0.1:4520/', headers: [': b'] }],
+    ['headers that are no list', { url: 'http://127.0.0.1:4520/', headers: 'A: b' }],
+    // The header lines carry the user's token: only the web root's own site may have them.
+    ['another site', { url: 'https://example.com/users/me', headers: [] }],
+    ['another port', { url: 'http://127.0.0.1:4521/users/me', headers: [] }],
+    ['https for the http web root', { url: 'https://127.0.0.1:4520/users/me', headers: [] }],
+    ['a user name', { url: 'http://cashier@127.0.0.1:4520/users/me', headers: [] }],
   ])('refuses a back-office request with %s', (_, request) => {
     const fake = createFakePlatform();
     start(fake);
+    fake.state.router?.receive('renderPage', [request], { send: vi.fn() });
+    expect(fake.state.pageWindows).toEqual([]);
+  });
+
+  it('shows no back-office page when the web root is plain http off this machine', () => {
+    const fake = createFakePlatform();
+    startShell({
+      platform: fake.platform,
+      settings: { ...settings, webRoot: 'http://service.example' },
+      log: createMemoryLog(),
+      services: {} as PageServiceHandlers,
+    });
+    fake.emit('ready');
+    const request = {
+      url: 'http://service.example/users/me',
+      headers: ['Authorization: Bearer t'],
+    };
     fake.state.router?.receive('renderPage', [request], { send: vi.fn() });
     expect(fake.state.pageWindows).toEqual([]);
   });

@@ -8,6 +8,8 @@ import {
   type PageMessageHandlers,
   type PageServiceHandlers,
 } from './bridgeRouter';
+import { serviceAddress } from './checks/serviceAddress';
+import { createPushReceiver, type PushReceiverOptions } from './pushReceiver';
 import type { ShellSettings } from './settings';
 import { refusalsOf, type ShellLog } from './shellLog';
 import type { PageWindow, ShellPlatform, ShellTray, ShellWindow } from './shellPlatform';
@@ -21,11 +23,15 @@ export interface ShellOptions {
   maxLoadAttempts?: number;
   loadRetryPauseMs?: number;
   wait?: (ms: number) => Promise<void>;
+  /** The push receiver's network and pauses; tests set their own. */
+  push?: Pick<PushReceiverOptions, 'fetch' | 'retryMs' | 'idleTimeoutMs'>;
 }
 
 export interface RunningShell {
   router: BridgeRouter;
   mainWindow(): ShellWindow | undefined;
+  /** Ends what the shell holds open of its own: the push receiver's stream. */
+  stop(): void;
 }
 
 export const trayIconPath = 'assets/icons/png/16x16.png';
@@ -34,16 +40,33 @@ export const trayIconPath = 'assets/icons/png/16x16.png';
 export const printServiceLaunchAddress = 'qz:launch';
 
 /**
- * The page's request for a back-office page, or undefined: only an http(s) address, and header
- * lines of one "Name: value" each, so that no line can carry a request of its own.
+ * The origin of the service's web root, whose pages alone the back-office window shows; none
+ * when the web root would carry the user's token in the clear over the network.
  */
-export function pageRequest(value: unknown): { url: string; headers: string[] } | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
+export function webRootOrigin(webRoot: string): string | undefined {
+  try {
+    return serviceAddress(webRoot, '/').origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The page's request for a back-office page, or undefined: only an address of the web root's
+ * origin, and header lines of one "Name: value" each, so that no line can carry a request of
+ * its own. The header lines carry the user's token: any other site would be handed it.
+ */
+export function pageRequest(
+  value: unknown,
+  origin: string | undefined,
+): { url: string; headers: string[]; origin: string } | undefined {
+  if (typeof value !== 'object' || value === null || origin === undefined) return undefined;
   const { url, headers = [] } = value as { url?: unknown; headers?: unknown };
   if (typeof url !== 'string' || !Array.isArray(headers)) return undefined;
   try {
     const parsed = new URL(url);
     if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return undefined;
+    if (parsed.origin !== origin || parsed.username || parsed.password) return undefined;
   } catch {
     return undefined;
   }
@@ -54,7 +77,7 @@ export function pageRequest(value: unknown): { url: string; headers: string[] } 
     }
     lines.push(line);
   }
-  return { url, headers: lines };
+  return { url, headers: lines, origin };
 }
 
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -71,6 +94,7 @@ export function startShell({
   maxLoadAttempts = 5,
   loadRetryPauseMs = 1000,
   wait = pause,
+  push,
 }: ShellOptions): RunningShell | undefined {
   const { app } = platform;
   const isMac = platform.os === 'darwin';
@@ -83,6 +107,15 @@ export function startShell({
   let pageWindow: PageWindow | undefined;
   let launchedForThisPage = false;
   let launcherRuns = false;
+  const backOfficeOrigin = webRootOrigin(settings.webRoot);
+  // The receiver belongs to the main window: what it hears goes to that window's page only.
+  const pushReceiver = createPushReceiver({
+    address: settings.pushServiceAddress,
+    vault: platform.credentials,
+    log,
+    deliver: (name, ...args) => mainWindow?.send(name, ...args),
+    ...push,
+  });
 
   log.info('The shell starts', {
     version: appIdentity.version,
@@ -98,12 +131,12 @@ export function startShell({
       if (checksUpdates) platform.updater.checkForUpdates();
     },
     checkForUpdates: () => undefined,
-    // The push receiver is attached by the platform, which relays its messages to the page.
-    START_NOTIFICATION_SERVICE: () => undefined,
     renderPage: (_from, args) => {
-      const request = pageRequest(args[0]);
+      const request = pageRequest(args[0], backOfficeOrigin);
       if (!request) {
-        refusalsOf(log).refuse('Refused a back-office page request', {});
+        refusalsOf(log).refuse('Refused a back-office page request', {
+          webRootOrigin: backOfficeOrigin ?? 'none',
+        });
         return;
       }
       if (pageWindow) {
@@ -116,6 +149,7 @@ export function startShell({
       }
       const window = platform.createPageWindow({
         ...(platform.primaryWorkArea() ? { size: platform.primaryWorkArea()! } : {}),
+        origin: request.origin,
         onMessage: (name, value) => {
           if (pageWindow !== window) return;
           if (name === 'onSignup') return;
@@ -137,6 +171,15 @@ export function startShell({
     },
     unmaximize: () => platform.focusedPage()?.setFullScreen(false),
     restart_app: () => platform.updater.quitAndInstall(),
+    START_NOTIFICATION_SERVICE: (_from, args) => {
+      try {
+        pushReceiver.start(args[0]);
+      } catch (error) {
+        refusalsOf(log).refuse('Refused to start the push receiver', {
+          error: error instanceof Error ? error.message : 'not a sender',
+        });
+      }
+    },
     // The page names no address: whatever it sends, only the launcher's fixed one is opened.
     // Once per life of the page, and never beside an opener still running: the page's print
     // service asks once, so more asks are a fault or a flood, and each would start a program.
@@ -229,6 +272,7 @@ export function startShell({
   }
 
   app.onBeforeQuit(() => {
+    pushReceiver.stop();
     if (isWindows) {
       tray?.destroy();
       tray = undefined;
@@ -266,5 +310,5 @@ export function startShell({
     }),
   );
 
-  return { router, mainWindow: () => mainWindow };
+  return { router, mainWindow: () => mainWindow, stop: () => pushReceiver.stop() };
 }

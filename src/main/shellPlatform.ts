@@ -52,6 +52,11 @@ export interface PageWindow {
 
 export interface PageWindowOptions {
   size?: WorkArea;
+  /**
+   * The web root's origin: the window shows pages of it only. Navigations and redirects to
+   * anywhere else and windows the pages open are refused where the platform can tell them.
+   */
+  origin: string;
   /** A back-office page sent one of its messages with its one value. */
   onMessage(name: BackOfficeMessage, value: unknown): void;
 }

@@ -44,7 +44,9 @@ function Greeting() {
 const vault = memoryVault();
 const pages: StartedPage[] = [];
 
-async function open(): Promise<{ page: StartedPage; container: HTMLElement }> {
+async function open(
+  deviceId: () => Promise<string | null> = () => Promise.resolve(null),
+): Promise<{ page: StartedPage; container: HTMLElement }> {
   const container = document.createElement('div');
   document.body.append(container);
   let page!: StartedPage;
@@ -55,6 +57,7 @@ async function open(): Promise<{ page: StartedPage; container: HTMLElement }> {
       container,
       history: createMemoryHistory(),
       machine: { operatingSystem: () => 'Windows', timeZone: () => 'Asia/Karachi' },
+      deviceId,
       app: <Greeting />,
     });
     await page.restored;
@@ -168,5 +171,28 @@ describe('the page against the service stand-in', () => {
       return data as { result: { id: number }[] };
     });
     expect(synced.result.map((customer) => customer.id).sort()).toEqual([2001, 2002]);
+  });
+
+  it('sends the device id of the shell with the requests once known, and no Device-ID before', async () => {
+    let answer: (id: string) => void = () => undefined;
+    const { page } = await open(() => new Promise((resolve) => (answer = resolve)));
+    const { store } = page;
+    const deviceIds = async () => {
+      const response = await fetch(
+        `${standIn.url()}/__control/requests?path=/manager/locations.json`,
+      );
+      const { requests } = (await response.json()) as {
+        requests: { method: string; headers: Record<string, string> }[];
+      };
+      return requests
+        .filter((request) => request.method === 'GET')
+        .map((request) => request.headers['device-id'] ?? 'none');
+    };
+    await standIn.control('DELETE', 'requests');
+    await act(() => store.dispatch(getLocations()) as never);
+    answer('5f1d'.repeat(16));
+    await eventually(() => expect(store.getState().notifications.deviceId).toBe('5f1d'.repeat(16)));
+    await act(() => store.dispatch(getLocations()) as never);
+    expect(await deviceIds()).toEqual(['none', '5f1d'.repeat(16)]);
   });
 });

@@ -10,6 +10,8 @@ import {
 } from './platform/cloudDatabase';
 import type { CredentialVault } from './platform/credentialVault';
 import type { MachineInfo } from './platform/device';
+import { machineDeviceId } from './platform/deviceIdentity';
+import { setDeviceIdKey } from './store/slices/notifications';
 import { Root } from './Root';
 import type { ApiClients } from './store/requests/apiClients';
 import { createApiClients } from './store/requests/apiClients';
@@ -41,6 +43,8 @@ export interface StartPageOptions {
   languageEnvironment?: LanguageEnvironment;
   cloudCache?: CloudCacheStorage;
   machine?: MachineInfo;
+  /** The machine's device id from the shell; null when there is none. */
+  deviceId?: () => Promise<string | null>;
 }
 
 export interface StartedPage {
@@ -66,6 +70,7 @@ export function startPage({
   languageEnvironment = browserLanguageEnvironment(),
   cloudCache = keyValueStore(CLOUD_CACHE_STORE),
   machine,
+  deviceId = machineDeviceId,
 }: StartPageOptions): StartedPage {
   const cloudDatabase = createCloudDatabase({
     settings: settings.cloud,
@@ -97,6 +102,17 @@ export function startPage({
     settings,
     machine,
   });
+
+  // Asked for at once, so that the first requests of a stored login already carry it; put in
+  // after the restore, which would otherwise write the slice over it.
+  void Promise.all([deviceId(), restored])
+    .then(([id]) => {
+      if (id === null || store.getState().notifications?.deviceId === id) return;
+      store.dispatch(
+        setDeviceIdKey({ deviceId: id, error: store.getState().notifications?.error ?? null }),
+      );
+    })
+    .catch((error: unknown) => console.error('The device id was not taken', error));
 
   const element = container ?? document.getElementById('root');
   if (!element) throw new Error('The page has no element "root" to mount into');

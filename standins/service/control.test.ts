@@ -82,6 +82,17 @@ describe('fault injection', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it('answers a failure as a redirect when it names where to', async () => {
+    await service.call('POST', '/__control/fail', {
+      body: { path: '/users/me', status: 302, location: 'http://localhost:9/elsewhere' },
+    });
+    const answer = await fetch(`${service.running.url}/users/me`, { redirect: 'manual' });
+    expect([answer.status, answer.headers.get('location')]).toEqual([
+      302,
+      'http://localhost:9/elsewhere',
+    ]);
+  });
+
   it.each([
     ['fail', { path: 'no-slash' }, 'path'],
     ['fail', { status: 99 }, 'status'],
@@ -89,6 +100,8 @@ describe('fault injection', () => {
     ['delay', { ms: -1 }, 'ms'],
     ['delay', { ms: 10_000_000 }, 'ms'],
     ['drop', { method: 'P U T' }, 'method'],
+    ['fail', { status: 302, location: 'javascript:alert(1)' }, 'location'],
+    ['fail', { status: 500, location: 'http://localhost/x' }, 'location'],
   ])('refuses a %s rule of %j', async (kind, body, field) => {
     const answer = await service.call('POST', `/__control/${kind}`, { body });
     expect(answer.status).toBe(422);

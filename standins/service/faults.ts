@@ -10,6 +10,8 @@ export interface FaultRule {
   remaining: number;
   status?: number;
   body?: unknown;
+  /** A failure answered as a redirect: the address it sends the client to. */
+  location?: string;
   ms?: number;
 }
 
@@ -45,6 +47,19 @@ export function readRule(kind: FaultKind, input: unknown): FaultRule {
     }
     rule.status = status as number;
     rule.body = input.body ?? { errors: ['Injected failure'] };
+    if (input.location !== undefined) {
+      let valid = false;
+      try {
+        valid =
+          typeof input.location === 'string' && /^https?:$/.test(new URL(input.location).protocol);
+      } catch {
+        valid = false;
+      }
+      if (!valid) errors.location = ['must be an http or https address'];
+      else if ((status as number) < 300 || (status as number) > 399) {
+        errors.location = ['goes with a redirect status from 300 to 399'];
+      } else rule.location = input.location as string;
+    }
   }
   if (kind === 'delay') {
     const ms = input.ms;

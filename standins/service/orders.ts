@@ -171,6 +171,17 @@ const validDate = (value: unknown): string | null => {
   return Number.isNaN(date.getTime()) ? null : date.toISOString();
 };
 
+/**
+ * The tax authority's number that the terminal got for the sale, kept as it was issued. A value
+ * that is no invoice number (control characters, pages of text) is not stored as one.
+ */
+function invoiceNumberOf(value: unknown): string | null {
+  const number = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value;
+  return typeof number === 'string' && /^[\x20-\x7e]{1,64}$/.test(number) && number.trim() !== ''
+    ? number
+    : null;
+}
+
 export interface UploadedOrder {
   location_id: number;
   number: string;
@@ -302,7 +313,7 @@ export function readUpload(
       table_number: finite(order.table_number) ?? null,
       annotation: text(order.annotation) || null,
       payments,
-      tax_invoice_number: null,
+      tax_invoice_number: invoiceNumberOf(order.tax_invoice_number),
     },
   };
 }

@@ -277,7 +277,11 @@ async function handle(
 
   const failure = isControl ? undefined : state.faults.take('fail', method, path);
   if (failure) {
-    send({ status: failure.status!, body: failure.body });
+    send({
+      status: failure.status!,
+      body: failure.body,
+      ...(failure.location ? { headers: { Location: failure.location } } : {}),
+    });
     return;
   }
 

@@ -191,6 +191,17 @@ describe('order upload', () => {
     expect(answer.body.tax).toBe(tax);
   });
 
+  it.each([
+    ['the number the tax authority issued', '812345260301120000000001', '812345260301120000000001'],
+    ['none when the sale got none', null, null],
+    ['none for a text with control codes', '8123\u001b@45', null],
+    ['none for a text longer than an invoice number', 'X'.repeat(65), null],
+  ])('keeps as the tax invoice number %s', async (_case, number, kept) => {
+    const answer = await upload(submitted({ tax_invoice_number: number }));
+    expect(answer.status).toBe(201);
+    expect(answer.body.tax_invoice_number).toBe(kept);
+  });
+
   it('keeps the payment records as sent and leaves out empty ones and non-records', async () => {
     const answer = await upload(submitted({ payments_attributes: [{}, cash, 3, null] }));
     expect(answer.body.payments).toEqual([cash]);

@@ -30,6 +30,7 @@ import type { PageEndpoint } from '../bridgeRouter';
 import { createFileVault, type SecretCipher } from '../credentialVault';
 import { createOrderFiles } from '../orderFiles';
 import { PreparedAnswer } from '../preparedAnswer';
+import { createDeviceIdentity } from '../deviceIdentity';
 import { createPageServices } from '../pageServices';
 import { openPrintSigning } from '../printSigning';
 import { readShellSettings } from '../settings';
@@ -124,7 +125,7 @@ const platform: ShellPlatform = {
       },
     };
   },
-  createPageWindow({ size, onMessage }): PageWindow {
+  createPageWindow({ size, origin, onMessage }): PageWindow {
     // Pages of the service's web site: no Node, the web's checks on, only the four messages.
     const window = new BrowserWindow({
       ...size,
@@ -138,8 +139,41 @@ const platform: ShellPlatform = {
       },
     });
     window.setMenu(null);
+    const contents = window.webContents;
+    const ours = (url: string) => {
+      try {
+        return new URL(url).origin === origin;
+      } catch {
+        return false;
+      }
+    };
+    // The back office's pages only: a link or a redirect to another site is not followed, and
+    // no page gets a window of its own (it would have neither these rules nor the bridge).
+    const keepToOrigin = (event: { preventDefault(): void }, url: string) => {
+      if (ours(url)) return;
+      event.preventDefault();
+      log.warn('Refused a navigation of the back-office window', {
+        to: url.slice(0, 200).replace(/[?#].*$/, ''),
+      });
+    };
+    contents.on('will-navigate', keepToOrigin);
+    contents.on('will-redirect', keepToOrigin);
+    contents.on('will-frame-navigate', (event) => {
+      if (event.isMainFrame) keepToOrigin(event, event.url);
+    });
+    contents.setWindowOpenHandler(({ url }) => {
+      log.warn('Refused a window opened by a back-office page', {
+        to: url.slice(0, 200).replace(/[?#].*$/, ''),
+      });
+      return { action: 'deny' };
+    });
     const listener = (event: IpcMainEvent, name: unknown, value: unknown) => {
-      if (event.sender !== window.webContents) return;
+      if (event.sender !== contents) return;
+      // Only a page of the back office's own site, in the window's top frame, speaks for it.
+      if (event.senderFrame !== contents.mainFrame || !ours(event.senderFrame.url)) {
+        log.warn('Refused a back-office message from another page');
+        return;
+      }
       const known = backOfficeMessages.find((message) => message === name);
       if (known) onMessage(known, value);
     };
@@ -255,12 +289,18 @@ const platform: ShellPlatform = {
 const orderFiles = createOrderFiles({ log });
 app.on('will-quit', () => orderFiles.close());
 
+// Read at start, so that the page's first requests can carry it.
+const deviceIdentity = createDeviceIdentity({ userDataFolder: folder, log });
+void deviceIdentity.id();
+
 startShell({
   platform,
   settings,
   log,
   services: createPageServices({
     userDataFolder: folder,
+    deviceIdentity,
+    log,
     orderFiles,
     vault: platform.credentials,
     printSigning: openPrintSigning({ settings, log }),

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import type { BridgeRouter } from '../bridgeRouter';
 import type { CredentialStore } from '../credentialVault';
 import type { ShellLog } from '../shellLog';
-import type { ShellPlatform, ShellWindow } from '../shellPlatform';
+import type { PageWindow, PageWindowOptions, ShellPlatform, ShellWindow } from '../shellPlatform';
 import { createReleaseCheck, type UpdaterEvent } from '../updates';
 import { appIdentity } from '../../common/appIdentity';
 import type { ChromiumWindow, ScreenArea } from './chromium';
@@ -18,6 +18,8 @@ export interface HostPlatformOptions {
   openWindow?: (area: ScreenArea | undefined) => ChromiumWindow;
   /** The screen's work area, asked for once when the window is made; absent: unknown. */
   workArea?: () => ScreenArea | undefined;
+  /** Opens the back office's page window; absent: the host shows none. */
+  openPageWindow?: (options: PageWindowOptions) => PageWindow;
   /** How long a started Chromium may take until its page connects. */
   loadTimeoutMs?: number;
   onQuit(): void;
@@ -181,6 +183,7 @@ export function createHostPlatform(options: HostPlatformOptions) {
       return window;
     },
     createTray: () => undefined,
+    ...(options.openPageWindow ? { createPageWindow: options.openPageWindow } : {}),
     // Only the page's window exists, and a message from it comes while it has the focus.
     // Full screen is the page's own, by the Fullscreen API: the page's bridge client does it.
     focusedPage: () =>

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createFileVault } from '../credentialVault';
 import { createOrderFiles } from '../orderFiles';
+import { createDeviceIdentity } from '../deviceIdentity';
 import { createPageServices } from '../pageServices';
 import { openPrintSigning } from '../printSigning';
 import { startShell, type RunningShell } from '../shell';
@@ -10,11 +11,14 @@ import { readShellSettings, type ShellSettings } from '../settings';
 import { createShellLog, type ShellLog } from '../shellLog';
 import { createBridgeAccess } from './bridgeAccess';
 import { clearPageStorage } from './pageStorage';
+import { openBackOfficeWindow } from './backOfficeWindow';
+import type { PageWindowOptions } from '../shellPlatform';
 import {
   chromiumOnProfile,
   findChromium,
   MissingPrerequisite,
   missingPrerequisites,
+  needsXvfb,
   openChromium,
   screenArea,
   stopChromium,
@@ -33,6 +37,8 @@ export interface HostOptions {
   chromiumPath?: string;
   /** Open Chromium on the page (the default); tests may open their own browser instead. */
   openBrowser?: boolean;
+  /** Show the back office's page window in a Chromium of its own; as `openBrowser` when absent. */
+  backOfficeWindow?: boolean;
   headless?: boolean;
   chromiumArgs?: string[];
   pageFolder?: string;
@@ -68,6 +74,10 @@ export type HostStart =
 
 const repositoryRoot = fileURLToPath(new URL('../../../', import.meta.url));
 export const builtPageFolder = join(repositoryRoot, 'dist', 'page');
+
+/** The profile of the back office's page window, apart from the page's own. */
+export const backOfficeProfileFolder = (userDataFolder: string) =>
+  join(userDataFolder, 'back-office-profile');
 
 /** The profile of the Chromium that shows the page, inside the user-data folder. */
 export const chromiumProfileFolder = (userDataFolder: string) =>
@@ -136,6 +146,8 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
   // data was cleared) needs a launch code of its own, as the first one is spent.
   let windowsOpened = 0;
 
+  // A window's browser runs in a process group of its own: the host ends it before it goes.
+  const backOfficeWindows = new Set<{ shutdown(): Promise<void> }>();
   const host = createHostPlatform({
     appFolder: repositoryRoot,
     log,
@@ -156,6 +168,25 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
               log,
             }),
           workArea: () => screenArea({ ...process.env, ...env }),
+        }
+      : {}),
+    ...((options.backOfficeWindow ?? openBrowser)
+      ? {
+          openPageWindow: (window: PageWindowOptions) => {
+            const opened = openBackOfficeWindow({
+              ...window,
+              executable: findChromium(settings.chromiumPath, env),
+              profileFolder: backOfficeProfileFolder(folder),
+              // Without a display there is nothing to see: the window runs without one.
+              headless: (options.headless ?? false) || needsXvfb({ ...process.env, ...env }),
+              extraArgs: options.chromiumArgs ?? [],
+              env,
+              log,
+            });
+            backOfficeWindows.add(opened);
+            opened.onClosed(() => backOfficeWindows.delete(opened));
+            return opened;
+          },
         }
       : {}),
     onQuit: () => void stop(),
@@ -191,9 +222,15 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
   url = launchUrl();
   const pageServer = server;
 
+  const running: { shell?: RunningShell } = {};
   function stop(): Promise<void> {
     stopping ??= (async () => {
-      await Promise.all([host.closeBrowser(), pageServer.close()]);
+      running.shell?.stop();
+      await Promise.all([
+        host.closeBrowser(),
+        pageServer.close(),
+        ...[...backOfficeWindows].map((window) => window.shutdown()),
+      ]);
       orderFiles.close();
       lock.release();
       log.info('The host stops');
@@ -202,12 +239,17 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     return stopping;
   }
 
+  // Read at start, so that the page's first requests can carry it.
+  const deviceIdentity = createDeviceIdentity({ userDataFolder: folder, log });
+  void deviceIdentity.id();
   const shell = startShell({
     platform: host.platform,
     settings,
     log,
     services: createPageServices({
       userDataFolder: folder,
+      deviceIdentity,
+      log,
       orderFiles,
       vault,
       printSigning,
@@ -223,6 +265,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     }),
   });
   if (!shell) throw new Error('The shell did not start');
+  running.shell = shell;
   log.info('The host serves the page', { origin: pageServer.origin, openBrowser });
   host.ready();
 

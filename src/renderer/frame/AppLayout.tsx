@@ -47,6 +47,9 @@ import { LoggedOutShell, wideWindow } from './LoggedOutShell';
 import { NewOrderRoute, useUserDataFolder } from './NewOrderRoute';
 import { NavigationDrawer } from './NavigationDrawer';
 import { incomingEntries, NewOrdersPopup } from './NewOrdersPopup';
+import { NotificationsDrawer } from './orders/NotificationsDrawer';
+import { LocationOrdersPage, PosOrdersPage } from './orders/OrderListPages';
+import { OutboxPage } from './orders/OutboxPage';
 
 export const appBarHeight = 48;
 
@@ -68,14 +71,13 @@ function LoggedInRoutes({ newOrder }: { newOrder?: NewOrderPageProps }) {
   const folderKnown = useUserDataFolder();
   return (
     <Routes>
-      {/* The order lists and the outbox are drawn here once their screens exist. */}
-      <Route path="/pos" element={null} />
-      <Route path="/outbox" element={null} />
+      <Route path="/pos" element={<PosOrdersPage />} />
+      <Route path="/outbox" element={<OutboxPage />} />
       <Route
         path="/locations/:location_id/orders/new"
         element={<NewOrderRoute folderKnown={folderKnown} newOrder={newOrder} />}
       />
-      <Route path="/locations/:location_id/orders" element={null} />
+      <Route path="/locations/:location_id/orders" element={<LocationOrdersPage />} />
       <Route path="/locations" element={<LocationsPage />} />
       <Route path="*" element={<Navigate to="/locations" replace />} />
     </Routes>
@@ -96,6 +98,7 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
   const [narrowAnchor, setNarrowAnchor] = useState<HTMLElement | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [bellOpen, setBellOpen] = useState(false);
+  const [notificationsOpen, setNotificationsOpen] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const store = useStore<RootState>();
   const links = useMemo(
@@ -186,7 +189,9 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
           <IconButton
             color="inherit"
             aria-label="account"
-            aria-controls="primary-search-account-menu"
+            aria-haspopup="menu"
+            // A closed menu is not in the page: naming it would point at nothing.
+            aria-controls={accountAnchor ? 'primary-search-account-menu' : undefined}
             onClick={(event) => setAccountAnchor(event.currentTarget)}
           >
             <AccountIcon />
@@ -195,7 +200,8 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
             <IconButton
               color="inherit"
               aria-label="show more"
-              aria-controls="primary-search-account-menu-mobile"
+              aria-haspopup="menu"
+              aria-controls={narrowAnchor ? 'primary-search-account-menu-mobile' : undefined}
               onClick={(event) => setNarrowAnchor(event.currentTarget)}
             >
               <MoreIcon />
@@ -249,7 +255,12 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
         onClick={() => bellOpen && setBellOpen(false)}
         sx={{ position: 'relative', height: `calc(100vh - ${appBarHeight}px)`, overflowX: 'auto' }}
       >
-        {bellOpen && <NewOrdersPopup entries={entries} />}
+        {bellOpen && (
+          <NewOrdersPopup
+            entries={entries}
+            onOpenNotifications={() => setNotificationsOpen(true)}
+          />
+        )}
         <LoggedInRoutes newOrder={newOrder} />
       </Box>
       <NavigationDrawer
@@ -258,6 +269,7 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
         handleDrawer={() => setDrawerOpen(!drawerOpen)}
       />
       <SettingsDialog open={settingsOpen} onClose={() => setSettingsOpen(false)} />
+      <NotificationsDrawer open={notificationsOpen} toggle={() => setNotificationsOpen(false)} />
     </>
   );
 }

@@ -12,7 +12,7 @@ import { isLoggedIn } from '../store/slices/authentication';
 import { getNewOrders } from '../store/slices/orders';
 import { checkInternet } from '../store/slices/settings';
 import type { AppDispatch, RootState } from '../store/storeTypes';
-import { readDeviceId, startPushReceiver, type Notify } from './pushMessages';
+import { startPushReceiver, type Notify } from './pushMessages';
 import { startSyncLoop, syncPeriodMs, type ReachabilityProbe } from './syncLoop';
 import { checkVersion } from './versionCheck';
 
@@ -57,18 +57,18 @@ export function AppRoot({ probe, syncPeriod = syncPeriodMs, newOrder, notify }: 
     return () => shellBridge.off('defaultPath', onFolder);
   }, []);
 
-  // The device id is read before the first request goes out, so that no request waits for the
-  // push receiver; the receiver's token and messages reach the store once they are checked.
-  useEffect(() => {
-    void readDeviceId(shellBridge, dispatch);
-    return startPushReceiver({
-      bridge: shellBridge,
-      dispatch,
-      path: () => path.current,
-      senderId: pageSettings.cloud.messagingSenderId,
-      ...(notify ? { notify } : {}),
-    });
-  }, [dispatch, notify]);
+  // The receiver's token and messages reach the store once they are checked.
+  useEffect(
+    () =>
+      startPushReceiver({
+        bridge: shellBridge,
+        dispatch,
+        path: () => path.current,
+        senderId: pageSettings.cloud.messagingSenderId,
+        ...(notify ? { notify } : {}),
+      }),
+    [dispatch, notify],
+  );
 
   useEffect(() => {
     if (!loggedIn) return undefined;

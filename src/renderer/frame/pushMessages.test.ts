@@ -89,8 +89,7 @@ function fakeBridge() {
     on: (name: string, listener: (value: unknown) => void) => void listeners.set(name, listener),
     off: (name: string) => void listeners.delete(name),
     send: (...args: unknown[]) => void sent.push(args),
-    invoke: () => Promise.reject(new Error('none')),
-  } as unknown as Pick<ShellBridge, 'on' | 'off' | 'send' | 'invoke'>;
+  } as unknown as Pick<ShellBridge, 'on' | 'off' | 'send'>;
   return {
     bridge,
     listeners,

@@ -1,6 +1,6 @@
 import type { Action } from 'redux';
 import type { ShellBridge } from '../platform/shellBridge';
-import { setDeviceIdKey, setNotificationsKey } from '../store/slices/notifications';
+import { setNotificationsKey } from '../store/slices/notifications';
 import { fetchLocationOrders, getNewOrders, getOrders } from '../store/slices/orders';
 import type { AppDispatch } from '../store/storeTypes';
 
@@ -109,7 +109,7 @@ export const desktopNotification: Notify = (title, body) => {
 };
 
 export interface PushReceiverOptions {
-  bridge: Pick<ShellBridge, 'on' | 'off' | 'send' | 'invoke'>;
+  bridge: Pick<ShellBridge, 'on' | 'off' | 'send'>;
   dispatch: AppDispatch;
   /** The current route path, read when a message arrives. */
   path: () => string;
@@ -164,30 +164,12 @@ export function startPushReceiver({
   bridge.on('NOTIFICATION_SERVICE_ERROR', failed);
   bridge.on('TOKEN_UPDATED', updated);
   bridge.on('NOTIFICATION_RECEIVED', received);
-  bridge.send('START_NOTIFICATION_SERVICE', senderId);
+  if (senderId) bridge.send('START_NOTIFICATION_SERVICE', senderId);
+  else console.error('notification: no push sender is set, so no push receiver starts');
   return () => {
     bridge.off('NOTIFICATION_SERVICE_STARTED', started);
     bridge.off('NOTIFICATION_SERVICE_ERROR', failed);
     bridge.off('TOKEN_UPDATED', updated);
     bridge.off('NOTIFICATION_RECEIVED', received);
   };
-}
-
-/**
- * Takes the machine's identifier as the device id at start, before any request is sent, so
- * that requests do not wait for the push receiver; while it is unknown they carry no
- * Device-ID at all.
- */
-export async function readDeviceId(
-  bridge: Pick<ShellBridge, 'invoke'>,
-  dispatch: AppDispatch,
-): Promise<void> {
-  try {
-    const id = await bridge.invoke('system:machine-id');
-    const deviceId = checkedPushToken(id);
-    if (deviceId) dispatch(setDeviceIdKey({ deviceId, error: null }));
-    else console.error('The shell named no usable machine id; requests go without a device id');
-  } catch (error) {
-    console.error('The machine id could not be read; requests go without a device id', error);
-  }
 }

@@ -28,7 +28,7 @@ const rows = () =>
 
 async function openedWithDraft(): Promise<OpenedPage> {
   const page = await openPage({ menus: { 3: menu } });
-  await waitFor(() => expect(screen.getAllByRole('button', { name: /^reject / })).toHaveLength(1));
+  await waitFor(() => expect(screen.getAllByLabelText(/^reject /)).toHaveLength(1));
   await waitFor(() => expect(shell.records(page.file())).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   return page;

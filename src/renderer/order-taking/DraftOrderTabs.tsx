@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { memo, useMemo, type MouseEvent, type SyntheticEvent } from 'react';
+import { memo, useMemo, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CloseIcon } from '../controls/icons';
 import { useAppData } from '../store/AppDataContext';
@@ -57,14 +57,22 @@ function DraftOrderTab({
       <ButtonBase
         role="tab"
         aria-selected={selected ? 'true' : 'false'}
+        aria-keyshortcuts="Delete"
         onClick={(event: MouseEvent) => onChoose(event, position)}
+        onKeyDown={(event: KeyboardEvent) => {
+          if (event.key === 'Delete') onReject(key);
+        }}
         sx={{ px: 1.5, py: 1, fontSize: 14, fontWeight: 600 }}
       >
         {label}
       </ButtonBase>
+      {/* A tab list may hold only tabs, so the reject button is the pointer's way; the
+          keyboard's, and a screen reader's, is Delete on the tab itself. */}
       <IconButton
         size="small"
         aria-label={`reject ${label}`}
+        aria-hidden="true"
+        tabIndex={-1}
         onClick={() => onReject(key)}
         sx={{ color: 'inherit', p: 0.25, mr: 0.5 }}
       >

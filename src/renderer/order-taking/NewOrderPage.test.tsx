@@ -197,7 +197,7 @@ describe('the new-order page', () => {
       await waitFor(() => expect(tabs()).toHaveLength(Math.max(numbers.length, 1)));
       await waitFor(() => expect(page.store.getState().orderItems.order.data).not.toBeNull());
       const rejected = shell.rows(page.file())[reject]?.order_number as string;
-      fireEvent.click(screen.getAllByRole('button', { name: /^reject / })[reject] as HTMLElement);
+      fireEvent.click(screen.getAllByLabelText(/^reject /)[reject] as HTMLElement);
       const field = document.querySelector('textarea[name="rejectReason"]') as HTMLTextAreaElement;
       fireEvent.change(field, { target: { value: '   ' } });
       fireEvent.click(screen.getByRole('button', { name: 'Okay' }));

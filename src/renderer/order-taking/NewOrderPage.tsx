@@ -13,28 +13,45 @@ import { selectOrderByNumber } from '../platform/ordersDatabase';
 import { useAppData } from '../store/AppDataContext';
 import { orderFileOf } from '../store/orders/offlineOrders';
 import type { OrderRecord } from '../../common/orderRecord';
+import type { FiscalStep } from '../printing/fiscal/fiscalStep';
+import type { ReceiptPrinterEnvironment } from '../printing/ReceiptPrinter';
 import { pageSettings } from '../store/pageSettings';
 import { CartHeaderTable, EmptyTotalsTable, OrderItemsTable } from './CartLines';
 import { createDelayedStores, DelayedStoresContext } from './delayedStores';
 import { DraftOrderTabs, draftKey } from './DraftOrderTabs';
 import { MenuGrid } from './MenuGrid';
 import { OrderAdjustmentsBar } from './OrderAdjustmentsBar';
+import { OrderHeader } from './OrderHeader';
+import { isPaid } from './orderInputs';
 import { PaymentSummary } from './PaymentSummary';
 import type { MenuCategory } from './orderLines';
 import { freeOrderNumber } from './orderNumbers';
+import { PaymentPanel } from './PaymentTabs';
+import { PrintSubmitChoices } from './PrintSubmitChoices';
 import { useShellShortcuts } from './shellShortcuts';
+import { useSubmitAndPrint } from './useSubmitAndPrint';
 import { createWorkingOrder, WorkingOrderContext } from './workingOrder';
 
-export type PrintKind = 'SINGLE_PRINT' | 'PRINT_RECEIPT' | 'DELTA_PRINT' | 'BREAK_PRINT';
+export type PrintKind =
+  'SINGLE_PRINT' | 'PRINT_RECEIPT' | 'DELTA_PRINT' | 'BREAK_PRINT' | 'TOKEN_RECEIPT';
 
 /** What the order header and the shortcuts start: printing and submitting the open order. */
 export interface PrintCallbacks {
   printUnpaidReceipt?: (kind: PrintKind, callback?: () => void) => void;
   handleSubmitOrder?: (print: boolean) => void;
+  /** "Pay Print & Submit": the cash of the payment data, then submission with printing. */
+  payPrintSubmit?: () => void;
+  /** The ready-in choice "Completed": that status, then as "Pay Print & Submit". */
+  completeOrder?: () => void;
 }
 
 export interface NewOrderPageProps {
+  /** In place of the screen's own printing and submission. */
   printCallbacks?: PrintCallbacks;
+  /** In place of the fiscal step of every submission. */
+  fiscalStep?: FiscalStep;
+  /** In place of the printers' environment (its print service, notices and texts). */
+  printEnvironment?: () => ReceiptPrinterEnvironment;
   /** How long the menu search waits after the last keystroke. */
   searchDelayMs?: number;
   /** How long typed notes, voucher codes and discounts wait before they are stored. */
@@ -55,7 +72,9 @@ async function storedRecord(locationId: number | string, number: string) {
  * refreshes it while the terminal is online.
  */
 export function NewOrderPage({
-  printCallbacks = {},
+  printCallbacks: givenCallbacks,
+  fiscalStep,
+  printEnvironment,
   searchDelayMs,
   storeDelayMs,
 }: NewOrderPageProps) {
@@ -71,7 +90,7 @@ export function NewOrderPage({
   const [isError, setIsError] = useState(false);
   const [errorMsg, setErrorMsg] = useState('');
   const [draftOrders, setDraftOrders] = useState<OrderRecord[]>([]);
-  const [, setSelectedOrder] = useState<OrderRecord | undefined>(undefined);
+  const [selectedOrder, setSelectedOrder] = useState<OrderRecord | undefined>(undefined);
   const [heights, setHeights] = useState({ cart: 0, items: 0 });
 
   const selectedItemsRef = useRef<HTMLDivElement | null>(null);
@@ -264,6 +283,35 @@ export function NewOrderPage({
     [handleNewOrder],
   );
 
+  // A submitted order leaves the tabs; the last draft left opens, or a new one.
+  const afterPlaced = useCallback(
+    (number: string) => {
+      const rest = withoutState(
+        latest.current.draftOrders.filter((draft) => draft.offlineOrderId !== number),
+      );
+      latest.current.draftOrders = rest;
+      setDraftOrders(rest);
+      const last = rest.length - 1;
+      if (last >= 0) {
+        setSelectedOrder(rest[last]);
+        handleTabChange(undefined, last);
+      } else {
+        setValue(-1);
+        void handleNewOrder();
+      }
+    },
+    [handleTabChange, handleNewOrder],
+  );
+
+  const own = useSubmitAndPrint({
+    working,
+    removeOrder,
+    afterPlaced,
+    fiscalStep,
+    printEnvironment,
+  });
+  const printCallbacks = givenCallbacks ?? own.printCallbacks;
+
   const rejectOrder = async (reason: string, reset: () => void) => {
     const number = rejectingOrderId.current;
     await delayed.flush();
@@ -296,12 +344,25 @@ export function NewOrderPage({
       removeOrder(draft.offlineOrderId);
       return;
     }
+    // A rejected draft holds no table and no amount any more.
+    removeOrder(draft.offlineOrderId);
     const next = index > 0 ? index - 1 : 0;
     const nextDraft = rest[next] as OrderRecord;
     setSelectedOrder(nextDraft);
     setValue(next);
     void now.getOrder(draftKey(nextDraft), () => handleCurrentTab(next));
   };
+
+  // The tab's type label follows the order's type, unless the order is paid for.
+  const changeOrderTabTitle = useCallback((mode: string, offlineOrderId: string) => {
+    if (isPaid(latest.current.data.orderPaymentData)) return;
+    const relabel = (draft: OrderRecord) =>
+      draft.offlineOrderId === offlineOrderId ? { ...draft, mode_type: mode } : draft;
+    const drafts = latest.current.draftOrders.map(relabel);
+    latest.current.draftOrders = drafts;
+    setDraftOrders(drafts);
+    setSelectedOrder((selected) => selected && relabel(selected));
+  }, []);
 
   const handleConfirmOpen = useCallback((key: string) => {
     rejectingOrderId.current = key;
@@ -369,7 +430,15 @@ export function NewOrderPage({
                 loader={Boolean(data.locationMenuSyncLoader)}
                 disabled={Boolean(data.locationMenuSyncLoader)}
                 onClick={handleSyncMenu}
-                sx={design?.primary_color ? { bgcolor: design.primary_color } : undefined}
+                // The design's colour comes with its own text colour, not the accent's.
+                sx={
+                  design?.primary_color
+                    ? {
+                        bgcolor: design.primary_color,
+                        color: design.text_color_secondary ?? '#FFFFFF',
+                      }
+                    : undefined
+                }
               >
                 {t('sync')}
               </LoaderButton>
@@ -401,6 +470,14 @@ export function NewOrderPage({
                     </IconButton>
                   </Grid>
                 </Grid>
+                {orderOpen && (
+                  <OrderHeader
+                    selectedOrder={selectedOrder}
+                    changeOrderTabTitle={changeOrderTabTitle}
+                    printCallbacks={printCallbacks}
+                    printChoices={<PrintSubmitChoices printCallbacks={printCallbacks} />}
+                  />
+                )}
               </Box>
               <Box sx={{ height: heights.cart || undefined, bgcolor: 'grey.100', mt: 1 }}>
                 {lines.length === 0 ? (
@@ -415,7 +492,14 @@ export function NewOrderPage({
                   </>
                 )}
               </Box>
-              <Box ref={newOrderPayment}>{orderOpen && <OrderAdjustmentsBar />}</Box>
+              <Box ref={newOrderPayment}>
+                {orderOpen && (
+                  <>
+                    <OrderAdjustmentsBar />
+                    <PaymentPanel />
+                  </>
+                )}
+              </Box>
             </Grid>
             <Grid size={7}>
               {data.getMenuItemsLoader && <CircularProgress size={24} />}

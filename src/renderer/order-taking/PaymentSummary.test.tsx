@@ -2,7 +2,9 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOADED } from '../store/actionTypes';
 import { shell } from '../store/__fixtures__/terminal';
+import { DELIVERIES } from '../store/slices/locations';
 import { amount } from '../store/money/orderTotals';
 import { computePaymentEntry, paymentKey, type OrderPaymentData } from '../store/money/paymentData';
 import { getOrderData } from '../store/slices/orderItems';
@@ -62,7 +64,7 @@ const clients = { api: axios.create({ adapter }), manager: axios.create({ adapte
 
 async function openedOrder(type = 'take_away', storeDelayMs = 50): Promise<OpenedPage> {
   const page = await openPage({ menus: { 3: menu }, clients, pageProps: { storeDelayMs } });
-  await waitFor(() => expect(screen.getAllByRole('button', { name: /^reject / })).toHaveLength(1));
+  await waitFor(() => expect(screen.getAllByLabelText(/^reject /)).toHaveLength(1));
   await waitFor(() => expect(shell.records(page.file())).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   // Numbers start again in every test, and an earlier test's entry would be restored under them.
@@ -73,7 +75,6 @@ async function openedOrder(type = 'take_away', storeDelayMs = 50): Promise<Opene
   await click(button(/^Naan/));
   await click(button(/^Naan/));
   await waitFor(() => expect(summary()[0]).toEqual(['Item Total', 'PKR 1,500.00']));
-  // The order header that sets the type is not on this screen yet.
   await act(async () => {
     page.store.dispatch(addOrderPaymentData({ orderType: type }));
   });
@@ -120,6 +121,22 @@ async function typeDelivery(text: string) {
     });
   });
   fireEvent.keyDown(screen.getByRole('spinbutton', { name: /Delivery/ }), { key: 'Enter' });
+}
+
+/** Chooses one of the location's delivery options in the customer panel's dialog. */
+async function chooseDeliveryOption(page: OpenedPage, option: string) {
+  await act(async () => {
+    page.store.dispatch({
+      type: DELIVERIES + LOADED,
+      payload: { result: [{ id: 4001, name: 'Bike delivery', delivery_price: 150 }] },
+    });
+  });
+  await click(button(/^customer: /));
+  await act(async () => {
+    fireEvent.mouseDown(within(dialog()).getByRole('combobox', { name: /Delivery Options/ }));
+  });
+  await click(screen.getByRole('option', { name: option }));
+  await click(button('Cancel', dialog()));
 }
 
 /** Opens the discount dialog of an item's line, picks the kind and types the value. */
@@ -190,6 +207,17 @@ describe('payment summary and fees', () => {
         ['Tax', 'PKR 256.00'],
         ['Delivery Charges', 'PKR 100.00'],
         ['Total Due', 'PKR 1,856.00'],
+      ],
+    },
+    {
+      name: 'a delivery option chosen in the customer panel, taxed with the rest',
+      type: 'delivery',
+      act: (page) => chooseDeliveryOption(page, 'PKR 150 - Bike delivery'),
+      shown: [
+        ['Item Total', 'PKR 1,500.00'],
+        ['Tax', 'PKR 264.00'],
+        ['Delivery Charges', 'PKR 150.00'],
+        ['Total Due', 'PKR 1,914.00'],
       ],
     },
     {

@@ -4,6 +4,11 @@ import { shellBridge } from '../platform/shellBridge';
 export type ShortcutName =
   'singlePrint' | 'Print' | 'deltaPrint' | 'breakPrint' | 'submit&Print' | 'newOrder';
 
+/** The shortcuts the order header acts on. */
+export type HeaderShortcutName = 'eatIn' | 'takeAway' | 'delivery';
+
+export const headerShortcutNames: readonly HeaderShortcutName[] = ['eatIn', 'takeAway', 'delivery'];
+
 export const shortcutNames: readonly ShortcutName[] = [
   'singlePrint',
   'Print',
@@ -18,11 +23,14 @@ export const shortcutNames: readonly ShortcutName[] = [
  * carries its own name; another argument is not the shortcut. The handlers go with the screen,
  * so a later visit registers them once again and one press acts once.
  */
-export function useShellShortcuts(handlers: Partial<Record<ShortcutName, () => void>>) {
+export function useShellShortcuts<Name extends ShortcutName | HeaderShortcutName = ShortcutName>(
+  handlers: Partial<Record<Name, () => void>>,
+  names: readonly Name[] = shortcutNames as readonly Name[],
+) {
   const latest = useRef(handlers);
   latest.current = handlers;
   useEffect(() => {
-    const listeners = shortcutNames.map((name) => {
+    const listeners = names.map((name) => {
       const listener = (argument: string) => {
         if (argument === name) latest.current[name]?.();
       };
@@ -32,5 +40,5 @@ export function useShellShortcuts(handlers: Partial<Record<ShortcutName, () => v
     return () => {
       for (const [name, listener] of listeners) shellBridge.off(name, listener);
     };
-  }, []);
+  }, [names]);
 }

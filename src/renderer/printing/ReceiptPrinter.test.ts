@@ -566,6 +566,48 @@ describe('Arabic and Urdu', () => {
     expect(texts).not.toContain('simplified tax receipt');
   });
 
+  const fbrNotice = 'Scan invoice through FBR TaxAssan MobileApp or';
+  const reportingTo = (country: string) => ({
+    country,
+    taxConfig: { tax_invoice_number_enabled: true },
+  });
+  it.each([
+    ['a Saudi location in English', 'en', 'SA', ['vat#: 3001', 'vat #3001'], [fbrNotice]],
+    [
+      'a Pakistani location in Arabic',
+      'ar',
+      'PK',
+      ['FBR INV#: 3001', '3001', fbrNotice],
+      ['vat #3001', 'vat#: 3001'],
+    ],
+  ])(
+    'words the invoice lines of %s for the authority it reports to',
+    async (_case, language, country, shown, absent) => {
+      const { printer, jobs } = setUp(language);
+      const order = { ...eatInOrder(), InvoiceNumber: '3001', url: 'data:image/png;base64,AA' };
+      Object.assign(order.location!, reportingTo(country));
+      await printer().printTray(order, 'print_receipt_submit');
+      const texts = textsOf(jobs[0]!);
+      expect(texts).toEqual(expect.arrayContaining(shown));
+      for (const text of absent) expect(texts).not.toContain(text);
+    },
+  );
+
+  it.each([
+    ['a control code', '1404\u001b@FBR'],
+    ['more than 64 characters', '7'.repeat(65)],
+    ['a blank text', '   '],
+    ['letters outside ASCII', '1404ف'],
+  ])('prints no invoice number that holds %s, but still the QR code', async (_case, number) => {
+    const { printer, jobs } = setUp('en');
+    const order = { ...eatInOrder(), InvoiceNumber: number, url: 'data:image/png;base64,AA' };
+    await printer().printTray(order, 'print_receipt_submit');
+    const texts = textsOf(jobs[0]!);
+    expect(imagesOf(jobs[0]!).map((i) => i.data)).toEqual(['data:image/png;base64,AA']);
+    expect(texts.filter((text) => text.includes('FBR') || text.includes('1404'))).toEqual([]);
+    expect(texts).not.toContain('7'.repeat(64));
+  });
+
   it.each([
     ['a printer known to the system', { name: 'Counter', paper_roll: '80mm' }, 'html'],
     ['a network printer', network, 'escpos'],

@@ -22,7 +22,7 @@ function serviceImageHosts(settings: PageSettings): string[] {
 }
 
 /** The page's environment for printers: its translations, notices, locks and print service. */
-function pageReceiptEnvironment(): ReceiptPrinterEnvironment {
+export function pageReceiptEnvironment(): ReceiptPrinterEnvironment {
   const page = translations();
   return {
     printService: pagePrintService,

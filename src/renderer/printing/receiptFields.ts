@@ -1,3 +1,5 @@
+import { isPrintableInvoiceNumber } from '../../common/taxAuthorityReply';
+import { fiscalDocumentFor } from './fiscal/fiscalDocument';
 import type { ReceiptKind, ReceiptLine, ReceiptPayload } from './receiptPayload';
 import { cellText, textOf } from './receiptText';
 
@@ -103,4 +105,25 @@ export function groupByMenu(lines: ReceiptLine[]): { menuId: string; lines: Rece
     ...all.filter((g) => whole(g.menuId)).sort((a, b) => Number(a.menuId) - Number(b.menuId)),
     ...all.filter((g) => !whole(g.menuId)),
   ];
+}
+
+/**
+ * The tax invoice number (or a KSA seller's VAT number) handed to the receipt. It goes onto
+ * paper as it came from outside: anything but a short printable ASCII text counts as none.
+ */
+export function invoiceNumberOf(payload: ReceiptPayload): string | null {
+  const value = payload.InvoiceNumber;
+  const number = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  return isPrintableInvoiceNumber(number) ? number : null;
+}
+
+/**
+ * Whose wording the invoice lines take: the authority the location reports to, so that a
+ * Saudi receipt never asks its customer to text the FBR; the language decides only for a
+ * location that reports to none.
+ */
+export function receiptAuthority(payload: ReceiptPayload, language: string): 'fbr' | 'zatca' {
+  const document = payload.location ? fiscalDocumentFor(payload.location, language) : 'none';
+  if (document !== 'none') return document;
+  return language === 'ar' ? 'zatca' : 'fbr';
 }

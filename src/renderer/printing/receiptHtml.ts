@@ -6,6 +6,7 @@
 import {
   customerField,
   first,
+  invoiceNumberOf,
   isOn,
   isReceipt,
   menuLines,
@@ -144,9 +145,8 @@ export function htmlPageContent(
   const details: unknown[] = [];
   if (receipt) details.push(location.address, location.phone);
   details.push(orderNumber(payload));
-  if (isOn(location.taxEnabled) && present(payload.InvoiceNumber)) {
-    details.push(`${t('FBR_INV')} ${cellText(payload.InvoiceNumber)}`);
-  }
+  const invoice = invoiceNumberOf(payload);
+  if (isOn(location.taxEnabled) && invoice !== null) details.push(`${t('FBR_INV')} ${invoice}`);
   details.push(location.posReceiptHeaderLine, dateForm(context.now));
   if (type === 'Delivery') details.push(customerField(payload, 'name'));
   const table = tableNumber(payload);

@@ -11,12 +11,14 @@ import {
   customerField,
   first,
   groupByMenu,
+  invoiceNumberOf,
   isOn,
   isReceipt,
   menuLines,
   orderNumber,
   orderType,
   present,
+  receiptAuthority,
   SECTION_SUFFIX,
   sectionAllowed,
   staffName,
@@ -221,9 +223,10 @@ function orderInfo(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind): vo
     .normal()
     .text(`${paper.t('transaction')}#: ${orderNumber(payload)}`)
     .feed();
-  if (isOn(payload.location?.taxEnabled) && present(payload.InvoiceNumber)) {
-    const label = paper.texts.language === 'ar' ? paper.t('vat') : paper.t('FBR_INV');
-    paper.line(`${label}#: ${cellText(payload.InvoiceNumber)}`);
+  const invoice = invoiceNumberOf(payload);
+  if (isOn(payload.location?.taxEnabled) && invoice !== null) {
+    const zatca = receiptAuthority(payload, paper.texts.language) === 'zatca';
+    paper.line(`${zatca ? paper.t('vat') : paper.t('FBR_INV')}#: ${invoice}`);
   }
   const type = orderType(payload);
   paper
@@ -451,9 +454,9 @@ function orderFooter(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind): 
   paper.center();
   const qr = textOf(payload.url);
   if (kind === 'print_receipt_submit' && qr) paper.tray.printBarcode(qr);
-  if (qr) {
-    const invoice = cellText(payload.InvoiceNumber);
-    if (paper.texts.language === 'ar') paper.line(`vat #${invoice}`);
+  const invoice = invoiceNumberOf(payload);
+  if (qr && invoice !== null) {
+    if (receiptAuthority(payload, paper.texts.language) === 'zatca') paper.line(`vat #${invoice}`);
     else {
       paper.line(invoice);
       for (const notice of FBR_NOTICE) paper.line(notice);

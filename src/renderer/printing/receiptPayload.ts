@@ -33,6 +33,9 @@ interface ReceiptLocation {
   posReceiptFooterLine3?: string;
   dataSettings?: Record<string, unknown> | null;
   taxEnabled?: unknown;
+  /** With the tax configuration, which authority's wording the invoice lines take. */
+  country?: unknown;
+  taxConfig?: unknown;
   [field: string]: unknown;
 }
 

@@ -10,8 +10,12 @@ export function pageTheme(direction: Direction): Theme {
   return createTheme({
     direction,
     palette: {
+      // Text on a coloured button is white only where white is readable (WCAG AA, 4.5:1).
+      contrastThreshold: 4.5,
       primary: { main: '#18223B', contrastText: '#FFFFFF' },
-      secondary: { main: '#FC473B' },
+      // White on the accent reads at 3.4:1; black reads at 6.1:1, and at 5.0:1 on the hover
+      // shade, which is kept light enough for it.
+      secondary: { main: '#FC473B', dark: '#E5392E', contrastText: '#000000' },
     },
     shadows: Array<string>(25).fill('none') as Shadows,
   });

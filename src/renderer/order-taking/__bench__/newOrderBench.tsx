@@ -130,7 +130,13 @@ const categoryTabs = () =>
 
 /** One letter typed into the empty search field until the grid shows what it finds. */
 async function searchLetter(): Promise<number> {
-  const input = document.querySelector<HTMLInputElement>('input[type="text"]');
+  // The menu's own search field, by its label: the order header has text fields of its own.
+  const label = Array.from(document.querySelectorAll('label')).find(
+    (element) => element.textContent === 'Search',
+  );
+  const input = label?.htmlFor
+    ? (document.getElementById(label.htmlFor) as HTMLInputElement | null)
+    : null;
   if (!input) throw new Error('No search field');
   const took = await timeUntil(
     () => typeInto(input, 'q'),

@@ -8,9 +8,31 @@ import { dispatchRequest } from '../../store/requests/requestRunner';
 import { developmentPageSettings } from '../../store/pageSettings';
 import { login } from '../../store/slices/authentication';
 import { getLocations } from '../../store/slices/locations';
+import { startPagePrintService } from '../../printing/pagePrintConnection';
+import { syncOrders } from '../../store/orders/orderSync';
+import {
+  setDrawerSettings,
+  setPrinterSettings,
+  type DrawerSettings,
+  type PrinterSettings,
+} from '../../store/slices/settings';
+import { getStaff } from '../../store/slices/orders';
 
 startShellBridge();
-const service = new URLSearchParams(window.location.search).get('service') ?? '';
+const query = new URLSearchParams(window.location.search);
+const service = query.get('service') ?? '';
+// A print service stand-in on loopback, for the tests that print.
+const printServicePort = Number(query.get('printService'));
+if (printServicePort > 0) {
+  startPagePrintService(undefined, {
+    connectOptions: {
+      host: '127.0.0.1',
+      port: { insecure: [printServicePort], secure: [] },
+      usingSecure: false,
+      keepAlive: 0,
+    },
+  });
+}
 const page = startPage({
   vault: bridgeVault(),
   app: <Screens />,
@@ -30,10 +52,39 @@ async function logIn(email: string, password: string) {
   if (!list.ok) throw new Error('The locations could not be read');
 }
 
+function configure(settings: {
+  printer?: Partial<PrinterSettings>;
+  drawer?: Partial<DrawerSettings>;
+}) {
+  if (settings.printer) page.store.dispatch(setPrinterSettings(settings.printer));
+  if (settings.drawer) page.store.dispatch(setDrawerSettings(settings.drawer));
+}
+
+/** One run of the sync pass, as the logged-in frame's loop starts it. */
+const sync = () => page.store.dispatch(syncOrders());
+
+/** The location's staff, as the locations page asks for them before the screen opens. */
+async function loadStaff(location: number) {
+  const outcome = await dispatchRequest(page.store.dispatch, getStaff(location));
+  if (!outcome.ok) throw new Error('The staff could not be read');
+}
+
 declare global {
   interface Window {
-    orderTest?: { logIn: typeof logIn; open: (path: string) => void };
+    orderTest?: {
+      logIn: typeof logIn;
+      open: (path: string) => void;
+      configure: typeof configure;
+      sync: typeof sync;
+      loadStaff: typeof loadStaff;
+    };
   }
 }
 
-window.orderTest = { logIn, open: (path) => page.history.push(path) };
+window.orderTest = {
+  logIn,
+  loadStaff,
+  open: (path) => page.history.push(path),
+  configure,
+  sync,
+};

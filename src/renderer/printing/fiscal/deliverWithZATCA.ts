@@ -1,5 +1,4 @@
 import { shellBridge, type ShellBridge } from '../../platform/shellBridge';
-import { showNotice } from '../../store/notices';
 import type { OrderPaymentData } from '../../store/money/paymentData';
 import type { SubmittedOrder } from '../../../common/orderRecord';
 import { numberOf, twoDecimals } from './fiscalAmounts';
@@ -31,7 +30,10 @@ export type EInvoiceFileOutcome =
 
 export const eInvoiceNotSavedNotice = 'The e-invoice could not be saved on this terminal';
 
-/** Has the shell create the file in the user-data folder, unless a file of that name exists. */
+/**
+ * Has the shell create the file in the user-data folder, unless a file of that name exists. A
+ * failed write is logged here and told to the cashier by the fiscal step, with the receipt.
+ */
 export async function createXMLZATCA(
   xml: string,
   name: string,
@@ -42,7 +44,6 @@ export async function createXMLZATCA(
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     console.error(`The e-invoice ${name} could not be saved`, error);
-    showNotice(`${eInvoiceNotSavedNotice}: ${message}`, 'error');
     return { ok: false, error: message };
   }
 }

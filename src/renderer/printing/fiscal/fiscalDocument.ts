@@ -1,14 +1,23 @@
-import type { LocationRecord } from '../../store/slices/locations';
-
 /** The fiscal document a sale gets: the FBR invoice number, the KSA e-invoice, or none. */
 export type FiscalDocument = 'fbr' | 'zatca' | 'none';
+
+/** What the choice reads of a location: the store's record, or the location of a receipt. */
+export interface FiscalPlace {
+  country?: unknown;
+  taxConfig?: unknown;
+}
 
 const documentOfCountry: Record<string, FiscalDocument> = { PK: 'fbr', SA: 'zatca' };
 
 const isOn = (value: unknown) => value === true || value === 'true';
 
-function countryOf(location: Pick<LocationRecord, 'country' | 'taxConfig'>): string {
-  const configured = location.taxConfig?.country;
+const configOf = (location: FiscalPlace): Record<string, unknown> =>
+  typeof location.taxConfig === 'object' && location.taxConfig !== null
+    ? (location.taxConfig as Record<string, unknown>)
+    : {};
+
+function countryOf(location: FiscalPlace): string {
+  const configured = configOf(location).country;
   const country =
     typeof configured === 'string' && configured.trim() ? configured : location.country;
   return typeof country === 'string' ? country.trim().toUpperCase() : '';
@@ -21,10 +30,10 @@ function countryOf(location: Pick<LocationRecord, 'country' | 'taxConfig'>): str
  * neither authority covers gets no fiscal document.
  */
 export function fiscalDocumentFor(
-  location: Pick<LocationRecord, 'country' | 'taxConfig'>,
+  location: FiscalPlace,
   language: string | null | undefined,
 ): FiscalDocument {
-  if (!isOn(location.taxConfig?.tax_invoice_number_enabled)) return 'none';
+  if (!isOn(configOf(location).tax_invoice_number_enabled)) return 'none';
   const country = countryOf(location);
   if (country) return documentOfCountry[country] ?? 'none';
   return language === 'ar' ? 'zatca' : 'fbr';

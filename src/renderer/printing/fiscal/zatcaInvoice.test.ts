@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BridgeOutcome } from '../../../common/bridgeContract';
 import { createShellBridge } from '../../platform/shellBridge';
-import { connectNotices } from '../../store/notices';
-import { deliverWithZATCA, eInvoiceNotSavedNotice } from './deliverWithZATCA';
+import { deliverWithZATCA } from './deliverWithZATCA';
 import { fiscalOrders, riyadh, submitted } from './__fixtures__/fiscalOrders';
 import { ublInvoiceErrors } from './__fixtures__/ublSchemas';
 import { toHex } from './zatcaQr';
@@ -68,9 +67,6 @@ function read(xml: string) {
   const amount = (...steps: string[]) => Number(path(...steps).textContent);
   return { root, children, path, amount };
 }
-
-let disconnect: (() => void) | undefined;
-afterEach(() => disconnect?.());
 
 describe('the KSA e-invoice', () => {
   it.each(fiscalOrders.map((fixture, index) => [fixture.name, fixture, index] as const))(
@@ -191,9 +187,7 @@ describe('the KSA e-invoice', () => {
     );
   });
 
-  it('shows a notice when the shell cannot write the file, and still hands back the QR', async () => {
-    const notices: [string, string][] = [];
-    disconnect = connectNotices((message, variant) => notices.push([message, variant]));
+  it('hands back the QR and the failed write when the shell cannot write the file', async () => {
     const { order, paymentData } = submitted(fiscalOrders[0]!, 0);
     const delivery = await deliverWithZATCA(order, {
       location: riyadh,
@@ -204,7 +198,6 @@ describe('the KSA e-invoice', () => {
     if (!delivery.ok) throw new Error(delivery.error);
     expect(delivery.qrText).not.toBe('');
     expect(await delivery.file).toEqual({ ok: false, error: expect.stringContaining('ENOSPC') });
-    expect(notices).toEqual([[expect.stringContaining(eInvoiceNotSavedNotice), 'error']]);
   });
 
   it('refuses a seller name longer than a QR field holds', async () => {

@@ -1,6 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { inflateSync } from 'fflate';
+import { maxRestoreZipBytes } from '../../../common/bridgeContract';
 import type { OrderRecord } from '../../../common/orderRecord';
+import { BridgeError } from '../../platform/bridgeClient';
 import { renderWithTexts } from '../../controls/__fixtures__/withTexts';
 import { DownloadDatabaseTab, UploadDatabaseTab } from './DatabaseTabs';
 import type { BackupTarget } from './offlineOrderBackup';
@@ -65,16 +68,102 @@ describe('the restore tab', () => {
   });
 });
 
-describe('the download tab', () => {
-  const services = (invoke: SettingsServices['invoke']) =>
-    ({
-      invoke,
-      findPrinters: vi.fn(),
-      storage: localStorage,
-      loadImage: vi.fn(),
-      now: Date.now,
-    }) as SettingsServices;
+const services = (invoke: SettingsServices['invoke']) =>
+  ({
+    invoke,
+    findPrinters: vi.fn(),
+    storage: localStorage,
+    loadImage: vi.fn(),
+    now: Date.now,
+  }) as SettingsServices;
 
+describe('the restore tab with the terminal’s own ZIP', () => {
+  const zipHead = [0x50, 0x4b, 0x03, 0x04];
+  const inFile: OrderRecord[] = ['A', 'B', 'C'].map((n) => ({
+    offlineOrderId: n,
+    state: 'completed',
+  }));
+
+  async function restoringZip(file: File, answer: () => unknown, cacheFails = false) {
+    const cached: OrderRecord[] = [{ offlineOrderId: 'B', state: 'cached' }];
+    const lists = new Map<string, readonly OrderRecord[]>();
+    const target: BackupTarget = {
+      changeOrders: async (id, change) => {
+        if (cacheFails) throw new Error('QuotaExceededError');
+        lists.set(id, change(cached));
+      },
+      writeManagedLocations: async () => undefined,
+    };
+    const invoke = vi.fn(async (name: string) =>
+      name === 'files:restore-orders' ? answer() : inFile,
+    );
+    renderWithTexts(
+      <SettingsServicesContext.Provider value={services(invoke as never)}>
+        <UploadDatabaseTab store={store(true)} target={target} />
+      </SettingsServicesContext.Provider>,
+    );
+    fireEvent.change(screen.getByLabelText('upload database'), { target: { files: [file] } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Upload!' })));
+    const status = await screen.findByRole('status');
+    return { invoke, lists, status: status.textContent };
+  }
+
+  it('hands the bytes to the shell and caches the orders it added, keeping the cached ones', async () => {
+    const bytes = new Uint8Array([...zipHead, 1, 2, 3, 250]);
+    const { invoke, lists, status } = await restoringZip(
+      new File([bytes], '12_orders.sqlite3.zip'),
+      () => ({ added: ['A', 'C'], kept: 1 }),
+    );
+    const [name, location, deflated] = invoke.mock.calls[0] as unknown as [string, number, string];
+    expect([name, location]).toEqual(['files:restore-orders', 12]);
+    const sent = Uint8Array.from(atob(deflated), (character) => character.charCodeAt(0));
+    expect(inflateSync(sent)).toEqual(bytes);
+    expect(status).toBe('2 orders restored; 1 already on this terminal were kept as they are.');
+    expect(lists.get('12')).toEqual([
+      { offlineOrderId: 'B', state: 'cached' },
+      { offlineOrderId: 'A', state: 'completed' },
+      { offlineOrderId: 'C', state: 'completed' },
+    ]);
+  });
+
+  it('tells that the orders are in the order file when the cached list cannot take them', async () => {
+    const { status } = await restoringZip(
+      new File([new Uint8Array(zipHead)], '12.zip'),
+      () => ({ added: ['A'], kept: 0 }),
+      true,
+    );
+    expect(status).toBe(
+      'The restore stopped: the orders are in the order file, but the cached list was not updated: QuotaExceededError',
+    );
+  });
+
+  it.each([
+    [
+      'a file the shell refuses',
+      new File([new Uint8Array(zipHead)], '7.zip'),
+      /^The file was not restored, and nothing was changed: The file is no backup/,
+      true,
+    ],
+    [
+      'a ZIP larger than the shell takes, never read',
+      new File([new Uint8Array(zipHead), new Uint8Array(maxRestoreZipBytes)], 'big.zip'),
+      /nothing was changed: too_large/,
+      false,
+    ],
+  ])('%s says why and caches nothing', async (_, file, message, asked) => {
+    const { invoke, lists, status } = await restoringZip(file, () => {
+      throw new BridgeError(
+        'The file is no backup of this location: it holds "7_orders.sqlite3"',
+        'refused',
+      );
+    });
+    expect(status).toMatch(message);
+    expect(lists.size).toBe(0);
+    expect(invoke.mock.calls.length).toBe(asked ? 1 : 0);
+  });
+});
+
+describe('the download tab', () => {
   it('without a location says so', () => {
     renderWithTexts(<DownloadDatabaseTab store={store(false)} />);
     expect(screen.getByText('permission denied please select location first')).toBeTruthy();

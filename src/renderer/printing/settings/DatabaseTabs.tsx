@@ -8,12 +8,15 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { deflateSync } from 'fflate';
+import { maxRestoreSentBytes, maxRestoreZipBytes } from '../../../common/bridgeContract';
 import type { OrderRecord } from '../../../common/orderRecord';
+import { BridgeError } from '../../platform/bridgeClient';
 import { ScrollDialog } from '../../controls/ScrollDialog';
 import { changeCachedOrders, getUserDataStore } from '../../store/orders/userCaches';
 import type { OrderPaymentDataMap } from '../../store/slices/orders';
 import { maxBackupBytes, restoreOfflineOrderBackup, type BackupTarget } from './offlineOrderBackup';
-import { useSettingsServices } from './settingsServices';
+import { useSettingsServices, type SettingsServices } from './settingsServices';
 import type { SettingsStore } from './settingsStore';
 
 type Outcome = { severity: 'success' | 'error'; text: string } | null;
@@ -116,7 +119,76 @@ function cacheTarget(userId: number | undefined): BackupTarget {
   };
 }
 
-/** Restores offline orders from a backup file into the user's order cache. */
+/** A ZIP begins with a local file header, or with the end record when it holds nothing. */
+async function isZip(file: File): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
+  return head[0] === 0x50 && head[1] === 0x4b && (head[2] === 3 || head[2] === 5);
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call with millions of arguments overflows the stack.
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export type ZipRestoreOutcome =
+  { ok: true; added: number; kept: number } | { ok: false; refused: boolean; reason: string };
+
+/**
+ * Restores a location's orders from a ZIP the terminal made of its order file: the shell checks
+ * the whole file and adds the orders the order file lacks; then the user's cached list of that
+ * location takes the added orders it lacks, as they now stand in the file.
+ */
+export async function restoreOrderZip(
+  file: File,
+  locationId: number,
+  services: Pick<SettingsServices, 'invoke'>,
+  target: Pick<BackupTarget, 'changeOrders'>,
+): Promise<ZipRestoreOutcome> {
+  if (file.size > maxRestoreZipBytes) {
+    return {
+      ok: false,
+      refused: true,
+      reason: `too_large (more than ${maxRestoreZipBytes} bytes)`,
+    };
+  }
+  let restored: { added: string[]; kept: number };
+  try {
+    // Deflated once more for the way to the shell: a download ZIP is stored without compression.
+    const sent = deflateSync(new Uint8Array(await file.arrayBuffer()), { level: 6 });
+    if (sent.length > maxRestoreSentBytes) {
+      return { ok: false, refused: true, reason: `too_large (${file.size} bytes)` };
+    }
+    restored = await services.invoke('files:restore-orders', locationId, base64Of(sent));
+  } catch (error) {
+    const refused = error instanceof BridgeError && error.kind === 'refused';
+    return { ok: false, refused, reason: reasonOf(error) };
+  }
+  const outcome = { ok: true as const, added: restored.added.length, kept: restored.kept };
+  if (restored.added.length === 0) return outcome;
+  try {
+    const added = new Set(restored.added);
+    const inFile = await services.invoke('orders-db:select-by-status', locationId);
+    const records = inFile.filter((record) => added.has(String(record.offlineOrderId)));
+    await target.changeOrders(String(locationId), (cached) => {
+      const known = new Set((cached ?? []).map((order) => order.offlineOrderId));
+      return [...(cached ?? []), ...records.filter((order) => !known.has(order.offlineOrderId))];
+    });
+  } catch (error) {
+    // The orders are in the order file; only the cached list lags behind.
+    const reason = `the orders are in the order file, but the cached list was not updated: ${reasonOf(error)}`;
+    return { ok: false, refused: false, reason };
+  }
+  return outcome;
+}
+
+/**
+ * Restores offline orders: from the JSON backup into the user's order cache, or from the
+ * terminal's own export or download ZIP into the current location's order file.
+ */
 export function UploadDatabaseTab({
   store,
   target = cacheTarget(store.userId),
@@ -125,13 +197,33 @@ export function UploadDatabaseTab({
   target?: BackupTarget;
 }) {
   const { t } = useTranslation();
+  const services = useSettingsServices();
   const [file, setFile] = useState<File | null>(null);
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>(null);
 
+  const restoreZip = async (chosen: File) => {
+    const location = store.currentLocation?.id;
+    if (location === undefined || location === null) {
+      setOutcome({ severity: 'error', text: t('please_select_location_first') });
+      return;
+    }
+    const result = await restoreOrderZip(chosen, Number(location), services, target);
+    if (result.ok) {
+      setOutcome({ severity: 'success', text: t('restore_orders_done', result) });
+    } else {
+      const key = result.refused ? 'restore_refused' : 'restore_failed';
+      setOutcome({ severity: 'error', text: t(key, { reason: result.reason }) });
+    }
+  };
+
   const restore = async (chosen: File) => {
     setBusy(true);
     try {
+      if (await isZip(chosen)) {
+        await restoreZip(chosen);
+        return;
+      }
       if (chosen.size > maxBackupBytes) {
         setOutcome({ severity: 'error', text: t('restore_refused', { reason: 'too_large' }) });
         return;

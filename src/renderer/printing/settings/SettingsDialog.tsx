@@ -143,13 +143,24 @@ export function SettingsDialog({ open = false, onClose }: { open?: boolean; onCl
   const shown = onServiceWebHost() ? tabs.slice(0, 3) : tabs;
 
   return (
-    <Dialog fullScreen open={open} onClose={onClose} slots={{ transition: SlideUp }}>
+    <Dialog
+      fullScreen
+      open={open}
+      onClose={onClose}
+      slots={{ transition: SlideUp }}
+      aria-labelledby="settings-dialog-title"
+    >
       <AppBar sx={{ position: 'relative' }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" onClick={onClose} aria-label="close">
             <CloseIcon />
           </IconButton>
-          <Typography sx={{ mx: 2, flex: 1 }} variant="h6" component="div">
+          <Typography
+            id="settings-dialog-title"
+            sx={{ mx: 2, flex: 1 }}
+            variant="h6"
+            component="h2"
+          >
             {t('settings')}
           </Typography>
           <Button color="inherit" onClick={onClose}>

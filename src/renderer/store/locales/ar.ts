@@ -169,6 +169,9 @@ export const ar = {
   please_add_fee_information_below: 'يرجى إضافة بيانات الرسوم أدناه',
   payment_has_been_processed: 'تمت معالجة الدفع',
   payment_has_been_already_processed: 'تمت معالجة الدفع مسبقًا',
+  payment_recorded_on_this_terminal_only: 'سُجّل الدفع على هذه المحطة فقط: لم تؤكده الخدمة',
+  please_enter_a_valid_amount: 'يرجى إدخال مبلغ صحيح',
+  card_amount_is_more_than_due: 'مبلغ البطاقة أكبر من المبلغ المستحق',
   staff_user_cannot_print_receipt_without_payment_please_pay_before_printing:
     'لا يمكن للموظف طباعة الإيصال دون دفع، يرجى الدفع قبل الطباعة',
   please_select_printer_below: 'يرجى اختيار الطابعة أدناه',
@@ -185,6 +188,10 @@ export const ar = {
   please_select_a_location: 'يرجى اختيار فرع',
   phone_number: 'رقم الهاتف',
   select_customer_information: 'اختر بيانات العميل',
+  customer_kept_on_order:
+    'لم يُحفظ العميل في قائمة عملاء الفرع أثناء عدم الاتصال: يبقى في هذا الطلب ويُرسل معه',
+  address_kept_on_order:
+    'لم يُحفظ العنوان في قائمة عملاء الفرع أثناء عدم الاتصال: يبقى في هذا الطلب ويُرسل معه',
   order_notes: 'ملاحظات الطلب',
   Encrypted_order_number: 'رقم طلب مشفّر',
   Avoids_mistakes: 'يمنع الأخطاء',
@@ -284,7 +291,11 @@ export const ar = {
   clear_cache_failed: 'لم تُرسل الطلبات ولم يُمسح شيء: {{reason}}',
   clear_cache_done: 'وصلت طلبات هذا الفرع إلى الخدمة. يُعاد تشغيل الجهاز.',
   restore_done: 'استُعيد {{orders}} طلبًا من {{locations}} فروع.',
+  restore_orders_done: 'استُعيد {{added}} طلبًا؛ وبقيت {{kept}} طلبات موجودة على هذا الجهاز كما هي.',
   restore_refused: 'لم يُستعد الملف ولم يتغير شيء: {{reason}}',
   restore_failed: 'توقفت الاستعادة: {{reason}}',
   download_failed: 'تعذر تنزيل قاعدة البيانات: {{reason}}',
+  printer_not_set: 'تعذرت الطباعة: لم يُضبط {{setting}} في إعدادات الطابعة',
+  card_amount_above_due: 'مبلغ البطاقة أكبر من المبلغ المستحق',
+  order_not_submitted: 'لم يُرسل الطلب ويبقى مفتوحًا',
 } as const satisfies Partial<Record<TextKey | ArabicOwnKey, string>>;

@@ -168,6 +168,10 @@ export const en = {
   please_add_fee_information_below: 'Please add fee information below',
   payment_has_been_processed: 'Payment has been processed',
   payment_has_been_already_processed: 'Payment has been already processed',
+  payment_recorded_on_this_terminal_only:
+    'Payment recorded on this terminal only: the service has not confirmed it',
+  please_enter_a_valid_amount: 'Please enter a valid amount',
+  card_amount_is_more_than_due: 'The card amount is more than the amount due',
   staff_user_cannot_print_receipt_without_payment_please_pay_before_printing:
     'Staff user cannot print receipt without payment please pay before printing',
   please_select_printer_below: 'Please select printer below',
@@ -272,6 +276,10 @@ export const en = {
   cpu_usage: 'cpu usage & internet speed',
   street_cannot_be_blank: 'Address required',
   add_new: "Add new '{{text}}'",
+  customer_kept_on_order:
+    "Not saved to the location's customer list while offline: the customer stays on this order and goes with its upload",
+  address_kept_on_order:
+    "Not saved to the location's customer list while offline: the address stays on this order and goes with its upload",
   Outbox_Order: 'OutBox',
   can_t_perform_action_you_re_in_offline_mode: "Can't perform action, you're in offline mode",
   required_selection: 'You can choose {{requiredSelection}} item from {{title}}',
@@ -305,9 +313,14 @@ export const en = {
   clear_cache_failed: 'The orders were not sent, and nothing was cleared: {{reason}}',
   clear_cache_done: 'The service has the orders of this location. The terminal restarts.',
   restore_done: '{{orders}} orders of {{locations}} locations restored.',
+  restore_orders_done:
+    '{{added}} orders restored; {{kept}} already on this terminal were kept as they are.',
   restore_refused: 'The file was not restored, and nothing was changed: {{reason}}',
   restore_failed: 'The restore stopped: {{reason}}',
   download_failed: 'The database could not be downloaded: {{reason}}',
+  printer_not_set: 'Cannot print: {{setting}} is not set in the printer settings',
+  card_amount_above_due: 'The card amount is more than the amount due',
+  order_not_submitted: 'The order was not submitted and stays open',
 } as const;
 
 export type TextKey = keyof typeof en;

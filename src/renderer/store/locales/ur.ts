@@ -134,6 +134,10 @@ export const ur = {
   please_add_customer_information_below: 'براہ کرم نیچے گاہک کی معلومات درج کریں',
   please_update_customer_information_below: 'براہ کرم نیچے گاہک کی معلومات اپ ڈیٹ کریں',
   please_add_customer_address_below: 'براہ کرم نیچے گاہک کا پتہ درج کریں',
+  customer_kept_on_order:
+    'آف لائن ہونے کی وجہ سے گاہک برانچ کی گاہکوں کی فہرست میں محفوظ نہیں ہوا: وہ اسی آرڈر پر رہے گا اور اس کے ساتھ اپ لوڈ ہوگا',
+  address_kept_on_order:
+    'آف لائن ہونے کی وجہ سے پتہ برانچ کی گاہکوں کی فہرست میں محفوظ نہیں ہوا: وہ اسی آرڈر پر رہے گا اور اس کے ساتھ اپ لوڈ ہوگا',
   please_state_reason_for_declining_order: 'براہ کرم آرڈر مسترد کرنے کی وجہ بتائیں',
   please_specify_customer_name: 'براہ کرم گاہک کا نام درج کریں',
   please_specify_customer_email: 'براہ کرم گاہک کا ای میل درج کریں',
@@ -146,6 +150,10 @@ export const ur = {
   please_add_fee_information_below: 'براہ کرم نیچے فیس کی معلومات درج کریں',
   payment_has_been_processed: 'ادائیگی مکمل ہو گئی ہے',
   payment_has_been_already_processed: 'ادائیگی پہلے ہی ہو چکی ہے',
+  payment_recorded_on_this_terminal_only:
+    'ادائیگی صرف اس ٹرمینل پر درج ہوئی: سروس نے اس کی تصدیق نہیں کی',
+  please_enter_a_valid_amount: 'براہ کرم درست رقم درج کریں',
+  card_amount_is_more_than_due: 'کارڈ کی رقم واجب الادا رقم سے زیادہ ہے',
   staff_user_cannot_print_receipt_without_payment_please_pay_before_printing:
     'عملے کا صارف ادائیگی کے بغیر رسید پرنٹ نہیں کر سکتا، براہ کرم پرنٹ کرنے سے پہلے ادائیگی کریں',
   please_select_printer_below: 'براہ کرم نیچے سے پرنٹر منتخب کریں',
@@ -221,7 +229,12 @@ export const ur = {
   clear_cache_failed: 'آرڈر نہیں بھیجے گئے اور کچھ صاف نہیں ہوا: {{reason}}',
   clear_cache_done: 'اس مقام کے آرڈر سروس تک پہنچ گئے۔ ٹرمینل دوبارہ شروع ہو رہا ہے۔',
   restore_done: '{{locations}} مقامات کے {{orders}} آرڈر بحال ہو گئے۔',
+  restore_orders_done:
+    '{{added}} آرڈر بحال ہو گئے؛ اس ٹرمینل پر پہلے سے موجود {{kept}} آرڈر جیسے تھے ویسے رہے۔',
   restore_refused: 'فائل بحال نہیں ہوئی اور کچھ نہیں بدلا: {{reason}}',
   restore_failed: 'بحالی رک گئی: {{reason}}',
   download_failed: 'ڈیٹا بیس ڈاؤن لوڈ نہیں ہو سکا: {{reason}}',
+  printer_not_set: 'پرنٹ نہیں ہو سکتا: پرنٹر سیٹنگز میں {{setting}} درج نہیں ہے',
+  card_amount_above_due: 'کارڈ کی رقم واجب الادا رقم سے زیادہ ہے',
+  order_not_submitted: 'آرڈر جمع نہیں ہوا اور کھلا رہے گا',
 } as const satisfies Partial<Record<TextKey | UrduOwnKey, string>>;

@@ -47,7 +47,7 @@ export interface OrderPaymentData {
   tableNumber?: string | number;
   customer_attributes?: Record<string, unknown> | null;
   delivery_address_attributes?: Record<string, unknown> | null;
-  readyIn?: string;
+  readyIn?: string | number;
   readyInEnd?: string;
   StaffData?: { name?: string; employee_id?: number | string } | null;
   otherNotes?: string;

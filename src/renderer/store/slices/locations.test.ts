@@ -78,6 +78,15 @@ describe('location records', () => {
     expect(record.address).toBeUndefined();
   });
 
+  it('keep the channel list the service sends, in both forms', () => {
+    const channels = [
+      { id: 1, name: 'foodpanda' },
+      { id: 2, name: 'cheetay' },
+    ];
+    expect(listLocationRecord(entry(3, { channels })).channels).toEqual(channels);
+    expect(singleLocationRecord(entry(3, { channels })).channels).toEqual(channels);
+  });
+
   it('make the single form with its own fields and without the design fields', () => {
     const record = singleLocationRecord(
       entry(3, { menus: [{ id: 1 }], data_settings: { associate_employees: [9] } }),

@@ -32,7 +32,8 @@ export interface LocationRecord {
   posReceiptFooterLine2: string;
   posReceiptFooterLine3: string;
   printingOptions: Entry;
-  channels: Entry;
+  /** The service's list of channels ({ id, name }); an empty record when it sends none. */
+  channels: Entry | Entry[];
   posDesign?: Entry;
   defaultSettings?: Entry;
   associateEmployees?: unknown;
@@ -97,7 +98,8 @@ function sharedFields(entry: Entry) {
     posReceiptFooterLine2: text(hosted?.pos_receipt_footer_line_2),
     posReceiptFooterLine3: text(hosted?.pos_receipt_footer_line_3),
     printingOptions: orEmpty(entry.printing_options),
-    channels: orEmpty(entry.channels),
+    // A list, as the service sends it: turned into a record it would lose every channel.
+    channels: Array.isArray(entry.channels) ? (entry.channels as Entry[]) : orEmpty(entry.channels),
     taxConfig: record(entry.tax_config),
     feeCharges: orEmpty(entry.applicable_fees),
   };

@@ -15,7 +15,6 @@ import {
   ordersReducer,
   orderPaymentData,
   POS_ORDERS,
-  POSOrdersData,
   removeOrder,
   SYNCING_ORDER,
   syncingOrderError,
@@ -90,19 +89,29 @@ describe('the service order lists', () => {
     expect(ordersReducer(before, removeOrder(7, 'elsewhere', 'accept'))).toBe(before);
   });
 
-  it('are empty after a failed load, and read offline as empty', () => {
+  it('are empty after a failed load', () => {
     const failed = run([
       { type: ORDERS + ERROR, payload: { result: 'No internet connection', originalPayload: 1 } },
     ]);
     expect(ordersData({ orders: failed })).toEqual([]);
     expect(ordersError({ orders: failed })).toBe('No internet connection');
+  });
+
+  it('keep the lists and the drafts they hold when asked for offline or when drafts reload', () => {
+    const held = run([
+      { type: ORDERS, payload: drafts },
+      { type: ORDERS + LOADED, payload: reply([{ id: 1 }], [{ id: 2, state: 'accepted' }]) },
+    ]);
     // Offline the request runner passes the list request on unsent, without a payload.
-    const offline = run([{ type: ORDERS, payload: drafts }, fetchLocationOrders(3)]);
-    expect(ordersData({ orders: offline })).toEqual([]);
-    expect(POSOrdersData({ orders: offline })).toEqual({
-      incoming_orders: [],
-      inprogress_orders: [],
-    });
+    const offline = ordersReducer(held, fetchLocationOrders(3));
+    expect(offline).toBe(held);
+    expect(lists(offline).draft_orders).toEqual(drafts.result.draft_orders);
+    expect(ids(lists(offline).incoming_orders)).toEqual([1]);
+    // Reloading the drafts replaces them, beside the service's lists.
+    const newer = { result: { is_empty: false, draft_orders: [{ offlineOrderId: 'D2' }] } };
+    const reloaded = ordersReducer(held, { type: ORDERS, payload: newer });
+    expect(lists(reloaded).draft_orders).toEqual(newer.result.draft_orders);
+    expect(ids(lists(reloaded).inprogress_orders)).toEqual([2]);
   });
 
   it.each([

@@ -82,13 +82,27 @@ function isLocalOrderKey(key: string): boolean {
   return !/^\d{1,14}$/.test(key);
 }
 
+/** Whether an entry holds a payment taken here that the service has not confirmed yet. */
+function holdsUnconfirmedPayment(entry: OrderPaymentData | undefined): boolean {
+  const payments = entry?.payments;
+  return (
+    Array.isArray(payments) &&
+    payments.some((payment) => (payment as { confirmed?: unknown } | null)?.confirmed === false)
+  );
+}
+
 /**
  * The payment data of local orders outlives a logout. A local draft may be paid and not yet
  * submitted; if its payment were forgotten, the order would look unpaid after the next login
- * and the customer could be charged twice.
+ * and the customer could be charged twice. So does that of a service order with a payment taken
+ * here that the service has not confirmed: completing the order still owes it to the service.
  */
 function localPaymentData(map: OrderPaymentDataMap): OrderPaymentDataMap {
-  return Object.fromEntries(Object.entries(map).filter(([key]) => isLocalOrderKey(key)));
+  return Object.fromEntries(
+    Object.entries(map).filter(
+      ([key, entry]) => isLocalOrderKey(key) || holdsUnconfirmedPayment(entry),
+    ),
+  );
 }
 
 /** A service order as the lists hold it; only its id and state matter here. */
@@ -211,12 +225,25 @@ const phases = (phaseType: string, field: keyof OrdersState) =>
 
 export const ordersReducer = createReducer<OrdersState>(
   {
-    // The drafts loader sets the list of a location without a request, and so does a request
-    // for it while the terminal is offline (no payload: the list is then empty).
-    [ORDERS]: (state, payload: unknown) => ({
-      ...state,
-      orders: { loading: false, data: payload ?? null, error: null },
-    }),
+    // The drafts loader sets the drafts of a location without a request; the service's lists
+    // held beside them stay, as the lists' merge keeps the drafts. A request for the lists while
+    // the terminal is offline passes here unsent and without a payload: what the store holds
+    // stays, or the counter would lose its drafts and the orders it knows of just when it
+    // cannot load them again.
+    [ORDERS]: (state, payload: { result?: object } | null | undefined) => {
+      if (payload === undefined || payload === null) return state;
+      const held = resultOf<OrderLists>(state.orders, {}) ?? {};
+      const { incoming_orders, inprogress_orders } = held;
+      const lists = { incoming_orders, inprogress_orders };
+      return {
+        ...state,
+        orders: {
+          loading: false,
+          data: { ...payload, result: { ...lists, ...(payload.result ?? {}) } },
+          error: null,
+        },
+      };
+    },
     ...listHandlers(ORDERS, 'orders'),
     ...listHandlers(POS_ORDERS, 'posOrders'),
     [RESET_ORDERS]: (state) => ({ ...state, orders: emptyLists() }),

@@ -66,6 +66,8 @@ async function loggedInTerminal(status: number) {
       ME20122119045001: { totalPaid: 500, totalDue: 0 },
       MeF160857744512: { totalPaid: 80, totalDue: 0 },
       '4711': { totalPaid: 20 },
+      '4712': { totalPaid: 30, payments: [{ amount: 30, confirmed: true }] },
+      '4713': { totalPaid: 40, payments: [{ amount: 40, confirmed: false }] },
     },
   });
   await eventually(async () => expect(await vault.get('access_token')).toBe(token));
@@ -126,12 +128,13 @@ describe('logout', () => {
     expect(await vault.get('access_token')).toBe(token);
   });
 
-  it('keeps the payment data of local orders, so a paid draft is not charged again', async () => {
+  it('keeps the payment data of local orders, so a paid draft is not charged again, and payments the service has not confirmed', async () => {
     const { store } = await loggedInTerminal(200);
     await store.dispatch(logout());
     expect(allOrderPaymentData(store.getState())).toEqual({
       ME20122119045001: { totalPaid: 500, totalDue: 0 },
       MeF160857744512: { totalPaid: 80, totalDue: 0 },
+      '4713': { totalPaid: 40, payments: [{ amount: 40, confirmed: false }] },
     });
   });
 });

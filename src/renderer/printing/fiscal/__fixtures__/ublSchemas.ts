@@ -1,4 +1,4 @@
-import { inject } from 'vitest';
+import { inject, type ProvidedContext } from 'vitest';
 import { validateXML } from 'xmllint-wasm';
 import { ublSchema } from '../ublNames';
 
@@ -20,9 +20,14 @@ const withSignatures = `<?xml version="1.0" encoding="UTF-8"?>
               schemaLocation="../common/UBL-CommonSignatureComponents-2.1.xsd"/>
 </xsd:schema>`;
 
-/** The schema errors of an invoice document, as libxml2's validator reports them. */
-export async function ublInvoiceErrors(xml: string): Promise<string[]> {
-  const schemas = inject('ublSchemas');
+/**
+ * The schema errors of an invoice document, as libxml2's validator reports them. The page's
+ * tests take the schemas from their global setup; browser tests read them and hand them in.
+ */
+export async function ublInvoiceErrors(
+  xml: string,
+  schemas: ProvidedContext['ublSchemas'] = inject('ublSchemas'),
+): Promise<string[]> {
   if ('missing' in schemas) throw new Error(schemas.missing);
   const result = await validateXML({
     xml: { fileName: 'invoice.xml', contents: xml },
