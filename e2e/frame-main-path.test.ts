@@ -39,7 +39,7 @@ async function logIn(page: Page, loginLabel: string) {
 
 describe.each([
   ['en-US', 'ltr', 'Login', 'New Order', 'Logout', 'Riyadh Shawarma House', 7],
-  ['ar', 'rtl', 'تسجيل الدخول', null, null, 'Karachi Grill House', 12],
+  ['ar', 'rtl', 'تسجيل الدخول', null, 'تسجيل الخروج', 'Karachi Grill House', 12],
 ])(
   'the way in, in %s',
   (locale, direction, loginLabel, newOrderLabel, logoutLabel, locationName, locationId) => {
@@ -64,10 +64,7 @@ describe.each([
       await page.screenshot({ path: join(screens, `frame-new-order-${locale}.png`) });
 
       await page.getByRole('button', { name: 'account' }).click();
-      const logout = logoutLabel
-        ? page.getByRole('menuitem', { name: logoutLabel })
-        : page.locator('#primary-search-account-menu').getByRole('menuitem').first();
-      await logout.click();
+      await page.getByRole('menuitem', { name: logoutLabel }).click();
       await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/login');
       // The login form keeps the address of the last login.
       expect(await page.locator('#email').inputValue()).toBe(bed.service.demoLogin.email);

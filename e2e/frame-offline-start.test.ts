@@ -122,7 +122,7 @@ describe.each([
     await page.screenshot({ path: join(screens, `frame-offline-start-${locale}.png`) });
 
     // The draft is closed while offline: it waits in the order file for the service.
-    await page.getByRole('button', { name: `reject ${draft}` }).click();
+    await draftTabs(page).filter({ hasText: draft }).press('Delete');
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('textbox', { name: label.reason }).fill('Guest left');
     await dialog.getByRole('button', { name: label.ok }).click();
