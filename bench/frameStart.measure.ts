@@ -6,6 +6,7 @@
 //    and 10,000 orders in the location's order file and the user's order cache; median of 5;
 // 2. the page's JS heap after 1,000 orders taken in a loop (new draft, one dish, closed) on top
 //    of 10,000 stored, after a garbage collection, and its growth per order once warm.
+// FRAME_BENCH_QUICK=1 runs a short version (100 orders, one start, 200 orders taken).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
