@@ -3,6 +3,7 @@ import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { appIdentity } from './src/common/appIdentity.ts';
 import { pageSettingsFromEnvironment } from './src/renderer/store/pageSettings.ts';
 
 // Only the page's own installation settings reach the bundle; the rest of the build machine's
@@ -28,10 +29,28 @@ function copyPictureFolders(folders: string[]): Plugin {
   };
 }
 
+/**
+ * The version record beside the page: the page compares it with its own version at start, and
+ * a newer record (a page left in a cache by an older build) makes it reload.
+ */
+function versionRecord(): Plugin {
+  return {
+    name: 'version-record',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'meta.json',
+        source: `${JSON.stringify({ version: appIdentity.version })}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: pageRoot,
   publicDir: false,
-  plugins: [react(), copyPictureFolders(['images'])],
+  plugins: [react(), copyPictureFolders(['images']), versionRecord()],
   define: { __PAGE_SETTINGS__: JSON.stringify(pageSettings) },
   build: {
     outDir,

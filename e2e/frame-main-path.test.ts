@@ -15,10 +15,13 @@ const entry = fileURLToPath(
 const bed = screenBed(entry);
 const { screens } = bed;
 
-async function openTerminal(locale: string): Promise<{ profile: BrowserContext; page: Page }> {
+async function openTerminal(
+  locale: string,
+  env?: NodeJS.ProcessEnv,
+): Promise<{ profile: BrowserContext; page: Page }> {
   // A host's address opens one page only: its launch code is spent by the first connection.
   await bed.killHost();
-  const started = await bed.startHost();
+  const started = await bed.startHost(env);
   const profile = await bed.browser.newContext({ locale, viewport: { width: 1366, height: 768 } });
   const page = await profile.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
@@ -39,7 +42,7 @@ async function logIn(page: Page, loginLabel: string) {
 
 describe.each([
   ['en-US', 'ltr', 'Login', 'New Order', 'Logout', 'Riyadh Shawarma House', 7],
-  ['ar', 'rtl', 'تسجيل الدخول', null, null, 'Karachi Grill House', 12],
+  ['ar', 'rtl', 'تسجيل الدخول', null, 'تسجيل الخروج', 'Karachi Grill House', 12],
 ])(
   'the way in, in %s',
   (locale, direction, loginLabel, newOrderLabel, logoutLabel, locationName, locationId) => {
@@ -64,10 +67,7 @@ describe.each([
       await page.screenshot({ path: join(screens, `frame-new-order-${locale}.png`) });
 
       await page.getByRole('button', { name: 'account' }).click();
-      const logout = logoutLabel
-        ? page.getByRole('menuitem', { name: logoutLabel })
-        : page.locator('#primary-search-account-menu').getByRole('menuitem').first();
-      await logout.click();
+      await page.getByRole('menuitem', { name: logoutLabel }).click();
       await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/login');
       // The login form keeps the address of the last login.
       expect(await page.locator('#email').inputValue()).toBe(bed.service.demoLogin.email);
@@ -82,3 +82,29 @@ describe.each([
     }, 120_000);
   },
 );
+
+describe('a push message of the service', () => {
+  it('brings a new online order to the bell of the logged-in frame', async () => {
+    // The host's push receiver listens to the bed's service stand-in.
+    const { profile, page } = await openTerminal('en-US', { PLATTERO_WEB_ROOT: bed.service.url });
+    await logIn(page, 'Login');
+    await page.getByRole('article', { name: 'Lahore Tea Corner' }).waitFor({ timeout: 20_000 });
+    const bell = page.getByRole('button', { name: /new orders/ });
+    await expect.poll(() => bell.innerText(), { timeout: 20_000 }).toMatch(/^\d+$/);
+    // The page's request for the incoming orders after the push is the one that counts.
+    const before = Number(await bell.innerText());
+    const asked = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/manager/orders/incoming.json',
+      { timeout: 20_000 },
+    );
+    const created = await fetch(`${bed.service.url}/__control/orders`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ location_id: 3 }),
+    });
+    expect(created.status).toBe(201);
+    await asked;
+    await expect.poll(() => bell.innerText(), { timeout: 10_000 }).toBe(String(before + 1));
+    await profile.close();
+  }, 120_000);
+});

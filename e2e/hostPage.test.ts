@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appIdentity } from '../src/common/appIdentity';
 import { chromiumProfileFolder } from '../src/main/host/startHost';
 import { findChromium } from './support/chromium';
 import { freePort, startTestHost, temporaryFolder, type TestHost } from './support/host';
+import { expectShellFacts, watchBridge } from './support/shellFacts';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -23,11 +23,10 @@ async function openProfile(host: TestHost): Promise<BrowserContext> {
   return context;
 }
 
-async function expectShellFacts(page: Page, folder: string) {
-  await expect
-    .poll(() => page.getByLabel('Application version').innerText())
-    .toBe(appIdentity.version);
-  await expect.poll(() => page.getByLabel('User-data folder').innerText()).toBe(folder);
+/** A new page of the profile whose bridge frames are watched from its first load. */
+async function watchedPage(context: BrowserContext) {
+  const page = await context.newPage();
+  return { page, watch: watchBridge(page) };
 }
 
 async function waitForFile(file: string): Promise<string> {
@@ -56,9 +55,13 @@ describe('the page on the browser host', () => {
     cleanups.push(() => browser.close());
     await expect.poll(() => browser.contexts()[0]?.pages().length ?? 0).toBeGreaterThan(0);
     const page = browser.contexts()[0]!.pages()[0]!;
+    await expect.poll(() => page.url()).toBe(`${host.origin}/login`);
 
-    await expectShellFacts(page, host.folder);
-    expect(page.url()).toBe(`${host.origin}/`);
+    // The first load's frames passed before the test could watch them: a reload, which keeps
+    // the bridge, shows them again.
+    const watch = watchBridge(page);
+    await page.reload();
+    await expectShellFacts(page, watch, host.folder);
 
     // Closing the last window quits, as it does on Linux and Windows.
     await (await browser.newBrowserCDPSession()).send('Browser.close');
@@ -68,12 +71,14 @@ describe('the page on the browser host', () => {
   it('keeps the bridge through a reload once the token has left the address', async () => {
     const host = await startTestHost();
     cleanups.push(() => host.dispose());
-    const page = await (await openProfile(host)).newPage();
+    const { page, watch } = await watchedPage(await openProfile(host));
     await page.goto(host.url);
-    await expectShellFacts(page, host.folder);
+    await expectShellFacts(page, watch, host.folder);
     expect(page.url()).not.toContain('token');
+    const answersBefore = watch.events('app_version').length;
     await page.reload();
-    await expectShellFacts(page, host.folder);
+    await expect.poll(() => watch.events('app_version').length).toBeGreaterThan(answersBefore);
+    await expectShellFacts(page, watch, host.folder);
     // The code of the address is spent; the window's session keeps only the session secret.
     expect(
       await page.evaluate(() => [
@@ -87,26 +92,31 @@ describe('the page on the browser host', () => {
     const host = await startTestHost();
     cleanups.push(() => host.dispose());
     const context = await openProfile(host);
-    const first = await context.newPage();
-    await first.goto(host.url);
-    await expectShellFacts(first, host.folder);
-    const second = await context.newPage();
-    await second.goto(host.url);
+    const first = await watchedPage(context);
+    await first.page.goto(host.url);
+    await expectShellFacts(first.page, first.watch, host.folder);
+    const second = await watchedPage(context);
+    await second.page.goto(host.url);
     await expect
       .poll(() => readFileSync(join(host.folder, 'logs', 'shell.log'), 'utf8'))
       .toContain('wrong or spent launch code');
-    expect(await second.getByLabel('User-data folder').innerText()).toBe('');
-    await first.reload();
-    await expectShellFacts(first, host.folder);
+    expect(second.watch.events('defaultPath')).toEqual([]);
+    expect(second.watch.events('app_version')).toEqual([]);
+    const answersBefore = first.watch.events('defaultPath').length;
+    await first.page.reload();
+    await expect
+      .poll(() => first.watch.events('defaultPath').length)
+      .toBeGreaterThan(answersBefore);
+    await expectShellFacts(first.page, first.watch, host.folder);
   });
 
   it('finds local storage and IndexedDB as they were after the host and Chromium restart', async () => {
     const folder = temporaryFolder();
     const port = await freePort();
     const first = await startTestHost({ userDataFolder: folder, port });
-    const before = await (await openProfile(first)).newPage();
+    const { page: before, watch: beforeWatch } = await watchedPage(await openProfile(first));
     await before.goto(first.url);
-    await expectShellFacts(before, folder);
+    await expectShellFacts(before, beforeWatch, folder);
     await before.evaluate(async () => {
       localStorage.setItem('Language', 'ur');
       await new Promise<void>((resolve, reject) => {
@@ -127,9 +137,9 @@ describe('the page on the browser host', () => {
     const second = await startTestHost({ userDataFolder: folder, port });
     cleanups.push(() => second.dispose());
     expect(second.origin).toBe(first.origin);
-    const after = await (await openProfile(second)).newPage();
+    const { page: after, watch: afterWatch } = await watchedPage(await openProfile(second));
     await after.goto(second.url);
-    await expectShellFacts(after, folder);
+    await expectShellFacts(after, afterWatch, folder);
     const stored = await after.evaluate(
       () =>
         new Promise<[string | null, unknown]>((resolve, reject) => {

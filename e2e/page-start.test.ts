@@ -18,14 +18,17 @@ afterAll(async () => {
 
 describe('the built page in Chromium', () => {
   it.each([
-    ['ar', 'rtl', 'ar', /2\.3\.6-release/],
-    ['ur-PK', 'rtl', 'ur', /2\.3\.6-release/],
-    ['fr-FR', 'ltr', 'en', /^Build version - 2\.3\.6-release$/],
-  ])('with the system language %s lays out %s in %s', async (locale, dir, lang, text) => {
+    ['ar', 'rtl', 'ar', 'تسجيل الدخول'],
+    ['ur-PK', 'rtl', 'ur', 'لاگ اِن'],
+    ['fr-FR', 'ltr', 'en', 'Login'],
+  ])('with the system language %s lays out %s in %s', async (locale, dir, lang, heading) => {
     const context = await browser.newContext({ locale });
     const page = await context.newPage();
     await page.goto(host.launchUrl());
-    await expect.poll(() => page.locator('#root > p').innerText()).toMatch(text);
+    // The frame's first screen, the login, in the language the page started in.
+    await expect
+      .poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 15_000 })
+      .toBe(heading);
     expect(await page.getAttribute('html', 'dir')).toBe(dir);
     expect(await page.getAttribute('html', 'lang')).toBe(lang);
     expect(await page.evaluate(() => localStorage.getItem('Language'))).toBe(locale);

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { startTestHost } from './support/host';
+import { expectShellFacts, watchBridge } from './support/shellFacts';
 
 // The update notice of the loading page on the browser host, against the service stand-in's
 // release folder: the host's shell checks, downloads and checks the file, the page shows it.
@@ -47,8 +48,9 @@ async function openPage(releaseVersion: string) {
   cleanups.push(() => host.dispose());
   const page = await browser.newPage();
   cleanups.push(() => page.close());
+  const watch = watchBridge(page);
   await page.goto(host.url);
-  return { host, page };
+  return { host, page, watch };
 }
 
 describe('the update notice on the browser host', () => {
@@ -69,11 +71,9 @@ describe('the update notice on the browser host', () => {
   });
 
   it('with the same version: no notice and nothing downloaded', async () => {
-    const { host, page } = await openPage('2.3.6-release');
+    const { host, page, watch } = await openPage('2.3.6-release');
     // The application has replaced the loading screen and its version line by now.
-    await expect
-      .poll(() => page.getByLabel('Application version').innerText())
-      .toBe('2.3.6-release');
+    await expectShellFacts(page, watch, host.folder);
     await expect
       .poll(() => readFileSync(join(host.folder, 'logs', 'shell.log'), 'utf8'))
       .toMatch(/The page opened the bridge/);

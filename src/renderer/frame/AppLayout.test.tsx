@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shellBridge } from '../platform/shellBridge';
 import { LOADED } from '../store/actionTypes';
+import { appConstants } from '../store/constants';
 import { loginFollowUp } from '../store/session/loginFollowUp';
 import { isLoggedIn, login } from '../store/slices/authentication';
 import { setLocationId } from '../store/slices/locations';
@@ -95,6 +97,31 @@ describe('the frame', () => {
     });
     await waitFor(() => expect(page.history.location.pathname).toBe('/login'));
     expect(isLoggedIn(page.store.getState())).toBe(false);
+  });
+
+  it('sends maximize from the full-screen icon and unmaximize at each Escape press, logged in or not; Profile opens the user’s page', async () => {
+    const sent = vi.spyOn(shellBridge, 'send');
+    const names = () =>
+      sent.mock.calls.map(([name]) => name).filter((name) => name !== 'defaultPath');
+    const page = await openFramePage(<Screens />, { path: '/login' });
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    fireEvent.keyDown(document.body, { key: 'Escape', repeat: true });
+    expect(names()).toEqual(['unmaximize']);
+
+    await logIn(page);
+    fireEvent.click(await screen.findByRole('button', { name: 'full screen' }));
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(names()).toEqual(['unmaximize', 'maximize', 'unmaximize', 'unmaximize']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'account' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Profile' }));
+    const request = sent.mock.calls.find(([name]) => name === 'renderPage')?.[1] as {
+      url: string;
+      headers: string[];
+    };
+    expect(request.url).toBe(`${appConstants.baseURL}/users/me`);
+    expect(request.headers[0]).toMatch(/^Authorization: Bearer \S+$/);
   });
 
   it('lists the incoming orders under the bell, each in its own currency', async () => {

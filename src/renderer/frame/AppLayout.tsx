@@ -7,20 +7,22 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import { Link as RouterLink, Navigate, Route, Routes, useLocation } from 'react-router';
 import { LoaderButton } from '../controls/LoaderButton';
 import type { NewOrderPageProps } from '../order-taking/NewOrderPage';
+import { browserMachine } from '../platform/device';
+import { shellBridge } from '../platform/shellBridge';
 import { SettingsDialog } from '../printing/settings/SettingsDialog';
-import type { LanguageCode } from '../store/constants';
+import { appConstants, type LanguageCode } from '../store/constants';
 import { syncOrders } from '../store/orders/orderSync';
-import { isLoggedIn as loggedIn, logout } from '../store/slices/authentication';
+import { accessToken, isLoggedIn as loggedIn, logout } from '../store/slices/authentication';
 import { getCurrentLocationId } from '../store/slices/locations';
 import { newOrdersData, syncingOrderLoader } from '../store/slices/orders';
 import { isInternetConnected } from '../store/slices/settings';
-import type { AppDispatch } from '../store/storeTypes';
+import type { AppDispatch, RootState } from '../store/storeTypes';
 import { detectLanguage } from '../store/translations';
 import { appBarItems, type AppBarItem } from './appBarItems';
 import {
@@ -29,7 +31,9 @@ import {
   BellIcon,
   CartIcon,
   DashboardIcon,
+  FullscreenIcon,
   ListIcon,
+  MenuIcon,
   MoreIcon,
   SettingsIcon,
   SyncIcon,
@@ -37,9 +41,11 @@ import {
   WifiOffIcon,
 } from './frameIcons';
 import { LanguageSwitcher } from './LanguageSwitcher';
+import { createLinks } from './links';
 import { LocationsPage } from './LocationsPage';
 import { LoggedOutShell, wideWindow } from './LoggedOutShell';
 import { NewOrderRoute, useUserDataFolder } from './NewOrderRoute';
+import { NavigationDrawer } from './NavigationDrawer';
 import { incomingEntries, NewOrdersPopup } from './NewOrdersPopup';
 import { NotificationsDrawer } from './orders/NotificationsDrawer';
 import { LocationOrdersPage, PosOrdersPage } from './orders/OrderListPages';
@@ -93,6 +99,17 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [bellOpen, setBellOpen] = useState(false);
   const [notificationsOpen, setNotificationsOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const store = useStore<RootState>();
+  const links = useMemo(
+    () =>
+      createLinks({
+        webRoot: appConstants.baseURL,
+        accessToken: () => accessToken(store.getState()),
+        timeZone: browserMachine.timeZone,
+      }),
+    [store],
+  );
 
   const closeMenus = () => {
     setAccountAnchor(null);
@@ -113,6 +130,14 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
     <>
       <AppBar position="sticky" color="default" elevation={1}>
         <Toolbar variant="dense" sx={{ minHeight: appBarHeight, gap: 1 }}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="open drawer"
+            onClick={() => setDrawerOpen(!drawerOpen)}
+          >
+            <MenuIcon />
+          </IconButton>
           <Box component="img" src="img/logoo.png" alt="" sx={{ height: 40 }} />
           <Box sx={{ flexGrow: 1 }} />
           {wide && (
@@ -156,6 +181,13 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
           {bell}
           <IconButton
             color="inherit"
+            aria-label="full screen"
+            onClick={() => shellBridge.send('maximize')}
+          >
+            <FullscreenIcon />
+          </IconButton>
+          <IconButton
+            color="inherit"
             aria-label="account"
             aria-haspopup="menu"
             // A closed menu is not in the page: naming it would point at nothing.
@@ -185,6 +217,14 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
         anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
+        <MenuItem
+          onClick={() => {
+            links.profileUrl();
+            closeMenus();
+          }}
+        >
+          {t('profile')}
+        </MenuItem>
         <MenuItem onClick={() => void dispatch(logout(() => closeMenus()))}>{t('logout')}</MenuItem>
         <MenuItem component={RouterLink} to="/outbox" onClick={closeMenus}>
           {t('Offline_Orders')}
@@ -223,6 +263,11 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
         )}
         <LoggedInRoutes newOrder={newOrder} />
       </Box>
+      <NavigationDrawer
+        links={links}
+        open={drawerOpen}
+        handleDrawer={() => setDrawerOpen(!drawerOpen)}
+      />
       <SettingsDialog open={settingsOpen} onClose={() => setSettingsOpen(false)} />
       <NotificationsDrawer open={notificationsOpen} toggle={() => setNotificationsOpen(false)} />
     </>
@@ -232,6 +277,14 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
 /** The frame of the application: the logged-in frame, or the logged-out shell. */
 export function AppLayout(props: AppLayoutProps) {
   const isLoggedIn = useSelector(loggedIn);
+  // Escape ends full screen on every screen, logged in or not; a held key counts once.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.repeat) shellBridge.send('unmaximize');
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   return isLoggedIn ? (
     <LoggedInFrame {...props} />
   ) : (

@@ -1,8 +1,11 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shellBridge } from '../platform/shellBridge';
+import { LOADED } from '../store/actionTypes';
 import { loginFollowUp } from '../store/session/loginFollowUp';
 import { isLoggedIn, login, logout } from '../store/slices/authentication';
+import { NEW_ORDRES, newOrdersData, newOrdersLoading } from '../store/slices/orders';
 import { isInternetConnected } from '../store/slices/settings';
 import { standIn } from '../testing/support';
 import { closeFramePages, openFramePage } from './__fixtures__/framePage';
@@ -46,6 +49,60 @@ describe('the root of the application', () => {
 
     await logIn();
     await waitFor(() => expect(probe.mock.calls.length).toBeGreaterThan(atLogout));
+  });
+
+  it('brings a pushed new order to the bell, and shows the message as text', async () => {
+    const listeners = new Map<string, (value: unknown) => void>();
+    const on = shellBridge.on.bind(shellBridge);
+    vi.spyOn(shellBridge, 'on').mockImplementation((name, listener) => {
+      listeners.set(name, listener as (value: unknown) => void);
+      on(name, listener);
+    });
+    const notify = vi.fn();
+    const page = await openFramePage(
+      <AppRoot probe={() => Promise.resolve(false)} notify={notify} />,
+      { path: '/login' },
+    );
+    await act(async () => {
+      await page.store.dispatch(
+        login({ user: standIn.login() }, loginFollowUp({ insideShell: false })) as never,
+      );
+    });
+    const records = () =>
+      (newOrdersData(page.store.getState()) as { records?: unknown[] } | null)?.records ?? [];
+    // The login's own requests for the incoming orders have all come back.
+    const settled = () =>
+      waitFor(() => {
+        expect(records().length).toBeGreaterThan(0);
+        expect(newOrdersLoading(page.store.getState())).toBe(false);
+      });
+    await settled();
+    await act(() => pause(300));
+    await settled();
+    const waiting = records().length;
+    // The bell is set back to one order, so that the count the push brings shows as new.
+    act(() => {
+      page.store.dispatch({
+        type: NEW_ORDRES + LOADED,
+        payload: { result: { records: [records()[0]] } },
+      });
+    });
+    expect(waiting).toBeGreaterThan(1);
+    expect(screen.getByRole('button', { name: /new orders/ }).textContent).toBe('1');
+
+    act(() =>
+      listeners.get('NOTIFICATION_RECEIVED')!({
+        notification: { title: 'New order', body: 'Order 901 is waiting' },
+      }),
+    );
+    await waitFor(
+      () =>
+        expect(screen.getByRole('button', { name: /new orders/ }).textContent).toBe(
+          String(waiting),
+        ),
+      { timeout: 5000 },
+    );
+    expect(notify).toHaveBeenCalledWith('New order', 'Order 901 is waiting');
   });
 
   it('follows the window going offline and online', async () => {

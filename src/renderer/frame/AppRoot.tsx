@@ -1,13 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useLocation } from 'react-router';
 import type { Action } from 'redux';
 import { Screens } from '../Screens';
 import type { NewOrderPageProps } from '../order-taking/NewOrderPage';
+import { shellBridge } from '../platform/shellBridge';
 import { appPackage } from '../store/actionTypes';
+import { DEFAULT_PATH_KEY } from '../store/orders/draftOrders';
+import { pageSettings } from '../store/pageSettings';
 import { isLoggedIn } from '../store/slices/authentication';
 import { getNewOrders } from '../store/slices/orders';
 import { checkInternet } from '../store/slices/settings';
 import type { AppDispatch, RootState } from '../store/storeTypes';
+import { startPushReceiver, type Notify } from './pushMessages';
 import { startSyncLoop, syncPeriodMs, type ReachabilityProbe } from './syncLoop';
 import { checkVersion } from './versionCheck';
 
@@ -15,6 +20,8 @@ export interface AppRootProps {
   probe?: ReachabilityProbe;
   syncPeriod?: number;
   newOrder?: NewOrderPageProps;
+  /** How a push message is shown; a desktop notification by default. */
+  notify?: Notify;
 }
 
 /**
@@ -22,10 +29,13 @@ export interface AppRootProps {
  * online flag in step with the window, and while a user is logged in asks for the incoming orders and runs the sync
  * loop, which a logout stops and the next login starts again.
  */
-export function AppRoot({ probe, syncPeriod = syncPeriodMs, newOrder }: AppRootProps) {
+export function AppRoot({ probe, syncPeriod = syncPeriodMs, newOrder, notify }: AppRootProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const loggedIn = useSelector(isLoggedIn);
+  const { pathname } = useLocation();
+  const path = useRef(pathname);
+  path.current = pathname;
 
   useEffect(() => {
     const update = () => dispatch(checkInternet(navigator.onLine));
@@ -37,6 +47,28 @@ export function AppRoot({ probe, syncPeriod = syncPeriodMs, newOrder }: AppRootP
       window.removeEventListener('offline', update);
     };
   }, [dispatch]);
+
+  // The user-data folder, where the order files are, is asked for at start whoever is logged
+  // in; every answer replaces the one kept from the last run.
+  useEffect(() => {
+    const onFolder = (folder: string) => localStorage.setItem(DEFAULT_PATH_KEY, folder);
+    shellBridge.on('defaultPath', onFolder);
+    shellBridge.send('defaultPath', '');
+    return () => shellBridge.off('defaultPath', onFolder);
+  }, []);
+
+  // The receiver's token and messages reach the store once they are checked.
+  useEffect(
+    () =>
+      startPushReceiver({
+        bridge: shellBridge,
+        dispatch,
+        path: () => path.current,
+        senderId: pageSettings.cloud.messagingSenderId,
+        ...(notify ? { notify } : {}),
+      }),
+    [dispatch, notify],
+  );
 
   useEffect(() => {
     if (!loggedIn) return undefined;

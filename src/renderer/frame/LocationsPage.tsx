@@ -25,6 +25,9 @@ import {
 } from '../store/slices/locations';
 import { getStaff } from '../store/slices/orders';
 import type { AppDispatch, RootState } from '../store/storeTypes';
+import { cacheLocationLogo } from '../platform/logoCache';
+import { loadCachedLogo } from '../printing/logoCache';
+import { newOrderUrl, ordersUrl } from './links';
 import { prepareOrderFile } from './orderFilePreparation';
 import { SearchBar } from './SearchBar';
 import { wordForm } from './wordForm';
@@ -82,7 +85,7 @@ function LocationCard({
             size="small"
             variant="contained"
             color="primary"
-            onClick={() => void navigate(`/locations/${id}/orders/`)}
+            onClick={() => void navigate(ordersUrl(id))}
           >
             {t('orders')}
           </Button>
@@ -126,7 +129,10 @@ export function LocationsPage() {
       if (!ready) return;
       dispatch(getStaff(id) as Action);
       void dispatch(getLocationMenu(id));
-      void navigate(`/locations/${id}/orders/new`);
+      // The logo is cached anew for the receipts, which take the fresh copy once it is made.
+      const logo = locations.find((location) => location.id === id)?.logo;
+      void cacheLocationLogo(id, logo).then(() => loadCachedLogo(id));
+      void navigate(newOrderUrl(id));
     });
   };
 

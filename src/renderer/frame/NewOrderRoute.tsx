@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { NewOrderPage, type NewOrderPageProps } from '../order-taking/NewOrderPage';
 import { shellBridge } from '../platform/shellBridge';
+import { loadCachedLogo } from '../printing/logoCache';
 import { DEFAULT_PATH_KEY } from '../store/orders/draftOrders';
 import { prepareOrderFile } from './orderFilePreparation';
 
@@ -35,6 +36,8 @@ function LocationFileGate({ children }: { children: ReactNode }) {
     void prepareOrderFile(locationId).then((made) => {
       if (made && current) setReady(locationId);
     });
+    // The receipts of this location print its cached logo from now on.
+    void loadCachedLogo(locationId);
     return () => {
       current = false;
     };

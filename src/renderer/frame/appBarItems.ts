@@ -1,4 +1,5 @@
 import { matchRouteParams } from '../store/constants';
+import { allOrdersUrl, locationsUrl, newOrderUrl, ordersUrl } from './links';
 
 /** The app bar's items that depend on the route, left to right, with where their links lead. */
 export type AppBarItem =
@@ -27,13 +28,13 @@ export function appBarItems(
 
   const items: AppBarItem[] = [];
   if (locationMatch && !newOrderPage) {
-    items.push({ item: 'new_order', to: `/locations/${currentLocationId}/orders/new` });
+    items.push({ item: 'new_order', to: newOrderUrl(String(currentLocationId)) });
   }
   if ((!allOrdersPage && hasLocation && !locationMatch) || newOrderPage) {
-    items.push({ item: 'orders', to: `/locations/${currentLocationId}/orders/` });
+    items.push({ item: 'orders', to: ordersUrl(String(currentLocationId)) });
   }
-  if (!ordersPath && !allOrdersPage) items.push({ item: 'all_orders', to: '/pos' });
+  if (!ordersPath && !allOrdersPage) items.push({ item: 'all_orders', to: allOrdersUrl() });
   if (allOrdersPage) items.push({ item: 'language' });
-  if (!locationsPath || ordersPath) items.push({ item: 'dashboard', to: '/locations' });
+  if (!locationsPath || ordersPath) items.push({ item: 'dashboard', to: locationsUrl() });
   return items;
 }

@@ -82,3 +82,15 @@ export const ListIcon = createSvgIcon(
   <path d="M3 13h2v-2H3zm0 4h2v-2H3zm0-8h2V7H3zm4 4h14v-2H7zm0 4h14v-2H7zM7 7v2h14V7z" />,
   'List',
 );
+
+export const MenuIcon = createSvgIcon(<path d="M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z" />, 'Menu');
+
+export const ExpandMoreIcon = createSvgIcon(
+  <path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />,
+  'ExpandMore',
+);
+
+export const ExpandLessIcon = createSvgIcon(
+  <path d="m12 8-6 6 1.41 1.41L12 10.83l4.59 4.58L18 14z" />,
+  'ExpandLess',
+);

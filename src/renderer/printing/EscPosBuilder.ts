@@ -21,8 +21,8 @@ export interface EscPosBuilderOptions {
    */
   language: string;
   /**
-   * Full path of a file in the logo cache that the locations page fills, or null when the file is
-   * not there. Only the desktop shell has the cache; without one the builder uses the address.
+   * A file of the logo cache, as a data address or a full path, or null when it is not there.
+   * Only the desktop shell has the cache; without one the builder uses the address.
    */
   logoCacheFile?: (fileName: string) => string | null;
 }
@@ -107,9 +107,10 @@ export class EscPosBuilder {
   }
 
   printLogo(logoAddress: string, locationId: string | number): void {
-    // The cached copy is the 250 x 250 PNG the locations page made; it prints without a download.
+    // The cached copy is the 250 x 250 PNG the logo cache made; it prints without a download.
+    // The page is handed it as a data address; a file path names the file itself.
     const cached = this.logoCacheFile?.(`logo-${locationId}-2.png`);
-    if (cached) this.append(imageRecord(`file://${cached}`));
+    if (cached) this.append(imageRecord(cached.startsWith('data:') ? cached : `file://${cached}`));
     else if (logoAddress !== 'none') this.append(imageRecord(logoAddress));
   }
 

@@ -3,6 +3,7 @@ import { showNotice } from '../store/notices';
 import { pageSettings, type PageSettings } from '../store/pageSettings';
 import type { BreakPrinterEntry } from '../store/slices/settings';
 import { translations } from '../store/translations';
+import { cachedLogoFile } from './logoCache';
 import { pagePrintService } from './pagePrintConnection';
 import type { PrinterTarget } from './printerTarget';
 import { ReceiptPrinter, type ReceiptPrinterEnvironment } from './ReceiptPrinter';
@@ -31,6 +32,7 @@ export function pageReceiptEnvironment(): ReceiptPrinterEnvironment {
     now: () => new Date(),
     random: Math.random,
     imageHosts: serviceImageHosts(pageSettings),
+    logoCacheFile: cachedLogoFile,
   };
 }
 

@@ -65,7 +65,8 @@ export const developmentPageSettings: PageSettings = {
     databaseURL: `${standIn}/cloud`,
     projectId: 'plattero-stand-in',
     storageBucket: '',
-    messagingSenderId: '',
+    // The push sender of the stand-in; without one the shell starts no push receiver.
+    messagingSenderId: 'plattero-stand-in',
     appId: 'plattero-stand-in-app',
   },
   // A development key; an installation names its own.
