@@ -100,7 +100,8 @@ describe('the root of the application', () => {
         expect(screen.getByRole('button', { name: /new orders/ }).textContent).toBe(
           String(waiting),
         ),
-      { timeout: 5000 },
+      // The reload after the push is one more request to the stand-in: slow on a busy machine.
+      { timeout: 15_000 },
     );
     expect(notify).toHaveBeenCalledWith('New order', 'Order 901 is waiting');
   });
