@@ -50,7 +50,7 @@ function versionRecord(): Plugin {
 export default defineConfig({
   root: pageRoot,
   publicDir: false,
-  plugins: [react(), copyPictureFolders(['images']), versionRecord()],
+  plugins: [react(), copyPictureFolders(['images', 'img']), versionRecord()],
   define: { __PAGE_SETTINGS__: JSON.stringify(pageSettings) },
   build: {
     outDir,
