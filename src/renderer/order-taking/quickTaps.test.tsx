@@ -26,12 +26,14 @@ const click = (element: HTMLElement) =>
   });
 const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 const dialog = () => screen.getByRole('dialog');
+/** A closing dialog hides the rest of the page from the queries until it has faded out. */
+const dialogGone = () =>
+  waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
 
 async function openedWithDraft(): Promise<OpenedPage> {
   const page = await openPage({ menus: { 3: menu } });
   await waitFor(() => expect(shell.records(page.file())).toHaveLength(1));
-  await waitFor(() => expect(getOrderData(page.store.getState()).offlineOrderId).toBeTruthy());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await page.settled();
   return page;
 }
 
@@ -51,14 +53,14 @@ async function take(step: Step) {
     await click(within(dialog()).getByRole('radio', { name: /Regular/ }));
     await click(within(dialog()).getByRole('checkbox', { name: 'Garlic mayo' }));
     await click(within(dialog()).getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await dialogGone();
     return;
   }
   await click(screen.getByRole('tab', { name: 'Drinks' }));
   await click(card('Lassi'));
   await click(within(dialog()).getByRole('radio', { name: /Sweet/ }));
   await click(within(dialog()).getByRole('button', { name: 'Save' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await dialogGone();
   await click(screen.getByRole('tab', { name: 'Grill' }));
 }
 
@@ -129,22 +131,15 @@ describe('quick taps on the menu', () => {
   ])('%s: every unit is owed to the kitchen', async (_case, first, quick, print, expected) => {
     const page = await openedWithDraft();
     for (const step of first) await take(step);
-    await waitFor(() =>
-      expect(shell.records(page.file())[0]?.order_items ?? []).toHaveLength(first.length),
-    );
+    await page.settled();
     if (print) await printedAll(page);
 
     const release = holdNextRowWrite();
     for (const step of quick) await take(step);
     release();
 
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await waitFor(() => {
-      const record = shell.records(page.file())[0];
-      expect(kitchenView(record?.order_items)).toEqual(expected);
-    });
-    await waitFor(async () => {
-      expect(kitchenView(getOrderData(page.store.getState()).order_items)).toEqual(expected);
-    });
+    await page.settled();
+    expect(kitchenView(shell.records(page.file())[0]?.order_items)).toEqual(expected);
+    expect(kitchenView(getOrderData(page.store.getState()).order_items)).toEqual(expected);
   });
 });
