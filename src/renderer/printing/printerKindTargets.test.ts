@@ -24,7 +24,7 @@ function settingsOf(stored: Stored): TerminalSettings {
   const settings: Record<string, unknown> = { ...defaultTerminalSettings };
   for (const [member, fields] of Object.entries(stored)) {
     const base = defaultTerminalSettings[member as keyof TerminalSettings];
-    settings[member] = { ...(base as object), ...fields };
+    settings[member] = { ...(base as object), ...(fields as object) };
   }
   return settings as unknown as TerminalSettings;
 }
@@ -44,7 +44,10 @@ function variant(
 ): PrinterKind {
   const merged: Record<string, unknown> = { ...kind.stored };
   for (const [member, fields] of Object.entries(stored)) {
-    merged[member] = { ...(kind.stored[member as keyof Stored] ?? {}), ...fields };
+    merged[member] = {
+      ...((kind.stored[member as keyof Stored] ?? {}) as object),
+      ...(fields as object),
+    };
   }
   return { kind: name, stored: merged as Stored, targets: { ...kind.targets, ...targets } };
 }
