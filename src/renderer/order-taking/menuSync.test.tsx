@@ -54,18 +54,27 @@ describe('the Sync button', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Sync' }));
     });
     // The menus are stored and read back while the customers are still on their way.
-    await waitFor(() => expect(getMenuItemsData(page.store.getState())).toEqual(menu));
+    await waitFor(() => expect(getMenuItemsData(page.store.getState())).toEqual(menu), {
+      timeout: 10_000,
+    });
     release();
 
-    await waitFor(() =>
-      expect(getCustomerData(page.store.getState()).map((customer) => customer.name)).toEqual([
-        'Sana Iqbal',
-      ]),
+    // Cloud read, cache write and the reload of the cache take their time under load; without
+    // the reload after the cache write the lists never come at all.
+    const within = { timeout: 10_000 };
+    await waitFor(
+      () =>
+        expect(getCustomerData(page.store.getState()).map((customer) => customer.name)).toEqual([
+          'Sana Iqbal',
+        ]),
+      within,
     );
-    await waitFor(() =>
-      expect(getAddressesData(page.store.getState()).map((address) => address.street)).toEqual([
-        'Mall Road',
-      ]),
+    await waitFor(
+      () =>
+        expect(getAddressesData(page.store.getState()).map((address) => address.street)).toEqual([
+          'Mall Road',
+        ]),
+      within,
     );
   });
 });

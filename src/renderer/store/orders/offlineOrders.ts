@@ -110,13 +110,22 @@ function lineIndex(lines: readonly OrderItem[] | undefined, key: unknown): numbe
   return own >= 0 ? own : list.findIndex((line) => String(line.item_id) === String(key));
 }
 
-/** The line of `lines` that is `line`: by its own `lineId`, else the first of its menu item. */
-function sameLine(lines: readonly OrderItem[] | undefined, line: OrderItem): OrderItem | undefined {
-  const list = lines ?? [];
+/**
+ * The line of `latest` that is `line`: by its own `lineId`; a line written before lines had
+ * one is the line of its menu item at the same place among that item's lines.
+ */
+function sameLine(
+  latest: readonly OrderItem[] | undefined,
+  lines: readonly OrderItem[],
+  index: number,
+): OrderItem | undefined {
+  const list = latest ?? [];
+  const line = lines[index] as OrderItem;
   if (line.lineId !== undefined) return list.find((entry) => entry.lineId === line.lineId);
-  return list.find(
-    (entry) => entry.lineId === undefined && String(entry.item_id) === String(line.item_id),
-  );
+  const unnamed = (entry: OrderItem) =>
+    entry.lineId === undefined && String(entry.item_id) === String(line.item_id);
+  const place = lines.slice(0, index).filter(unnamed).length;
+  return list.filter(unnamed)[place];
 }
 
 const discountOf = (record: OrderRecord) => ({
@@ -156,7 +165,7 @@ function withKitchenMarks(
   if (!latest) return [...lines];
   return lines.map((line, index) => {
     if (index === named) return line;
-    const old = sameLine(latest.order_items, line);
+    const old = sameLine(latest.order_items, lines, index);
     if (!old) return { ...line, isPrinted: false, deltaPrintQty: amount(line.weighted_number) };
     if (amount(old.weighted_number) !== amount(line.weighted_number)) return owed(line, old);
     const marked = { ...line };
