@@ -29,10 +29,15 @@ const rows = () =>
 async function openedWithDraft(): Promise<OpenedPage> {
   const page = await openPage({ menus: { 3: menu } });
   await waitFor(() => expect(screen.getAllByLabelText(/^reject /)).toHaveLength(1));
+  // The draft's row is in, so its opening holds the lock of order changes until it is current.
   await waitFor(() => expect(shell.records(page.file())).toHaveLength(1));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await page.settled();
   return page;
 }
+
+/** A closing dialog hides the rest of the page from the queries until it has faded out. */
+const dialogGone = () =>
+  waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
 
 /** Chooses Regular with the given units of garlic mayo in the options dialog and saves. */
 async function tikka(units: number) {
@@ -43,7 +48,7 @@ async function tikka(units: number) {
   for (let unit = 1; unit < units; unit++)
     await click(within(box).getByRole('button', { name: 'more Garlic mayo' }));
   await click(within(box).getByRole('button', { name: 'Save' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await dialogGone();
 }
 
 describe('cart lines', () => {
@@ -157,9 +162,9 @@ describe('the options dialog', () => {
     expect(within(box).getByRole('button', { name: 'Save' }).hasAttribute('disabled')).toBe(true);
     await click(within(box).getByRole('checkbox', { name: 'Tamarind' }));
     await click(within(box).getByRole('button', { name: 'Save' }));
-    await waitFor(() =>
-      expect(rows()).toEqual([['Samosa PlatterTamarind (1)', 'PKR 325.00', '1', 'PKR 325.00']]),
-    );
-    await waitFor(() => expect(shell.records(page.file())[0]?.order_items?.[0]?.price).toBe(325));
+    await page.settled();
+    await dialogGone();
+    expect(rows()).toEqual([['Samosa PlatterTamarind (1)', 'PKR 325.00', '1', 'PKR 325.00']]);
+    expect(shell.records(page.file())[0]?.order_items?.[0]?.price).toBe(325);
   });
 });

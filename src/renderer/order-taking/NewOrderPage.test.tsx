@@ -54,8 +54,10 @@ describe('the new-order page', () => {
 
     await tap('Seekh Kabab');
     await tap('Seekh Kabab');
-    await waitFor(() => expect(cartRows()).toHaveLength(1));
-    await waitFor(() => expect(cartRows()[0]?.[3]).toBe('PKR 4,800.00'));
+    // The cart is drawn once the order has lines, which is once the taps' writes have landed.
+    await page.settled();
+    expect(cartRows()).toHaveLength(1);
+    expect(cartRows()[0]?.[3]).toBe('PKR 4,800.00');
     expect(cartRows()[0]?.[1]).toBe('PKR 2,400.00');
     // Taps made while the draft was being opened keep the draft's own fields in its row.
     expect(shell.records(page.file())[0]).toMatchObject({

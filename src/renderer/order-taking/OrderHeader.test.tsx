@@ -132,6 +132,8 @@ async function openedOrder({
   await waitFor(() =>
     expect(screen.getAllByLabelText(/^reject /).length).toBe(1 + (before ? 1 : 0)),
   );
+  // The new draft's opening holds the lock of order changes until the draft is current.
+  await page.settled();
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   await act(async () => {
     page.store.dispatch(addAllOrderPaymentData({}, true));

@@ -66,6 +66,8 @@ async function openedOrder(type = 'take_away', storeDelayMs = 50): Promise<Opene
   const page = await openPage({ menus: { 3: menu }, clients, pageProps: { storeDelayMs } });
   await waitFor(() => expect(screen.getAllByLabelText(/^reject /)).toHaveLength(1));
   await waitFor(() => expect(shell.records(page.file())).toHaveLength(1));
+  // The new draft's opening holds the lock of order changes until the draft is current.
+  await page.settled();
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   // Numbers start again in every test, and an earlier test's entry would be restored under them.
   await act(async () => {

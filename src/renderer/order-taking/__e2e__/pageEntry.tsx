@@ -11,9 +11,14 @@ import { getLocations } from '../../store/slices/locations';
 import { startPagePrintService } from '../../printing/pagePrintConnection';
 import { syncOrders } from '../../store/orders/orderSync';
 import {
+  setBreakPrinterSettings,
   setDrawerSettings,
+  setDynamicPrinter,
+  setMultiPrinterSettings,
   setPrinterSettings,
+  type BreakPrinterEntry,
   type DrawerSettings,
+  type MultiPrinterSettings,
   type PrinterSettings,
 } from '../../store/slices/settings';
 import { getStaff } from '../../store/slices/orders';
@@ -55,9 +60,17 @@ async function logIn(email: string, password: string) {
 function configure(settings: {
   printer?: Partial<PrinterSettings>;
   drawer?: Partial<DrawerSettings>;
+  kitchen?: Partial<MultiPrinterSettings>;
+  /** Kitchen printers by name, and the menu id each menu's tickets go to. */
+  breakPrinters?: { printers: Record<string, BreakPrinterEntry>; menus: Record<string, string> };
 }) {
   if (settings.printer) page.store.dispatch(setPrinterSettings(settings.printer));
   if (settings.drawer) page.store.dispatch(setDrawerSettings(settings.drawer));
+  if (settings.kitchen) page.store.dispatch(setMultiPrinterSettings(settings.kitchen));
+  if (settings.breakPrinters) {
+    page.store.dispatch(setBreakPrinterSettings(settings.breakPrinters.printers));
+    page.store.dispatch(setDynamicPrinter(settings.breakPrinters.menus));
+  }
 }
 
 /** One run of the sync pass, as the logged-in frame's loop starts it. */

@@ -7,9 +7,11 @@ import { createShellBridge, installShellBridge } from '../../platform/shellBridg
 import { AppDataProvider } from '../../store/AppDataContext';
 import { openTerminal, orderFile, shell } from '../../store/__fixtures__/terminal';
 import { checkInternet } from '../../store/slices/settings';
+import { underOrderLock } from '../../store/orders/offlineOrders';
 import { storeCachedMenus } from '../../store/orders/userCaches';
 import type { AppStore } from '../../store/storeTypes';
 import type { ApiClients } from '../../store/requests/apiClients';
+import type { CloudDatabase } from '../../platform/cloudDatabase';
 import type { OrderRecord } from '../../../common/orderRecord';
 import { Texts } from '../../controls/__fixtures__/withTexts';
 import { NewOrderPage, type NewOrderPageProps } from '../NewOrderPage';
@@ -25,6 +27,11 @@ export interface OpenedPage {
   deliver: (name: string, argument: string) => void;
   navigate: (path: string) => void;
   file: (location?: number) => string;
+  /**
+   * Resolves once every order write started so far has landed and the page has drawn it:
+   * the writes take the one lock of order changes in turn, so a turn of its own comes last.
+   */
+  settled: () => Promise<void>;
 }
 
 let navigator: NavigateFunction | undefined;
@@ -60,7 +67,10 @@ export async function openPage({
   language = 'en',
   pageProps = {},
   clients,
+  cloudDatabase,
 }: {
+  /** The cloud database of the customers and addresses. */
+  cloudDatabase?: () => CloudDatabase;
   /** The service's clients, for a test that answers the page's requests itself. */
   clients?: ApiClients;
   pageProps?: NewOrderPageProps;
@@ -72,7 +82,11 @@ export async function openPage({
   for (const key of ['orderNumberFormat', 'orderNumberCounter', 'dateavailable']) {
     localStorage.removeItem(key);
   }
-  const store = await openTerminal({ location: null, ...(clients ? { clients } : {}) });
+  const store = await openTerminal({
+    location: null,
+    ...(clients ? { clients } : {}),
+    ...(cloudDatabase ? { cloudDatabase } : {}),
+  });
   shell.create(orderFile(3));
   shell.create(orderFile(12));
   store.dispatch(checkInternet(online));
@@ -117,5 +131,6 @@ export async function openPage({
     deliver: (name, argument) => act(() => listener?.(name, [argument])),
     navigate: (path) => void act(() => navigator?.(path)),
     file: (location = 3) => orderFile(location),
+    settled: () => act(() => underOrderLock(() => Promise.resolve())),
   };
 }

@@ -34,6 +34,8 @@ export interface TerminalOptions {
   user?: number;
   location?: number | null;
   clients?: ApiClients;
+  /** The cloud database the store reads customers and addresses from; none by default. */
+  cloudDatabase?: () => CloudDatabase;
 }
 
 /**
@@ -44,6 +46,7 @@ export async function openTerminal({
   user = 41,
   location = 3,
   clients,
+  cloudDatabase = () => ({}) as CloudDatabase,
 }: TerminalOptions = {}): Promise<AppStore> {
   for (const page of started.splice(0)) {
     await page.persistor.flush();
@@ -54,7 +57,7 @@ export async function openTerminal({
   await getOrdersStore(user).clear();
   const page = startStore(createMemoryHistory(), {
     vault: memoryVault(),
-    cloudDatabase: () => ({}) as CloudDatabase,
+    cloudDatabase,
     registry: new ReducerRegistry(),
     machine,
     ...(clients ? { clients } : {}),

@@ -194,6 +194,59 @@ describe('lines of a draft', () => {
     expect(getOrderData(store.getState()).item_total).toBe(100 * quantity);
   });
 
+  it('raised twice after printing owe the kitchen the two units, not the whole line', async () => {
+    const store = await withDraft();
+    await store.dispatch(addItem(withLine(store, line(4, 100, 2)), 4));
+    const printed = getOrderData(store.getState());
+    const marked = (printed.order_items ?? []).map((l) => ({
+      ...l,
+      isPrinted: true,
+      deltaPrintQty: 0,
+    }));
+    await store.dispatch(updateItem({ ...printed, order_items: marked }, null, 4));
+    for (const quantity of [3, 4]) {
+      const order = getOrderData(store.getState());
+      const raised = (order.order_items ?? []).map((l) => ({ ...l, weighted_number: quantity }));
+      await store.dispatch(updateItem({ ...order, order_items: raised }, null, 4));
+    }
+    for (const record of [rowRecord('LTC-20270101-001'), (await cached())[0]]) {
+      expect(record?.order_items?.[0]).toMatchObject({ isPrinted: false, deltaPrintQty: 2 });
+    }
+  });
+
+  it('changed on a copy older than the latest record keep its marks and its discount', async () => {
+    const store = await withDraft();
+    await store.dispatch(addItem(withLine(store, line(1, 100)), 1));
+    // The copy a second tap starts from, made before the first write and the discount landed.
+    const stale = getOrderData(store.getState());
+    await store.dispatch(
+      addItem({ ...stale, order_items: [...(stale.order_items ?? []), line(2, 50)] }, 2),
+    );
+    await store.dispatch(addDiscount({ discountValue: 10, discountType: '%' }));
+    const older = {
+      ...stale,
+      order_items: [
+        ...(stale.order_items ?? []).map((l) => ({
+          ...l,
+          isPrinted: undefined,
+          deltaPrintQty: undefined,
+        })),
+        line(2, 50),
+        line(3, 20),
+      ],
+    };
+    await store.dispatch(addItem(older, 3));
+
+    for (const record of [rowRecord('LTC-20270101-001'), (await cached())[0]]) {
+      expect(record?.order_items?.map((l) => [l.item_id, l.isPrinted, l.deltaPrintQty])).toEqual([
+        [1, false, 1],
+        [2, false, 1],
+        [3, false, 1],
+      ]);
+      expect(record).toMatchObject({ discountValue: 10, discountType: '%' });
+    }
+  });
+
   it('replaced whole by deleteItem reach the row as well as the cache', async () => {
     const store = await withDraft();
     await store.dispatch(addItem(withLine(store, line(1, 100)), 1));

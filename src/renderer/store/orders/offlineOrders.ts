@@ -111,6 +111,73 @@ function lineIndex(lines: readonly OrderItem[] | undefined, key: unknown): numbe
 }
 
 /**
+ * The line of `latest` that is `line`: by its own `lineId`; a line written before lines had
+ * one is the line of its menu item at the same place among that item's lines.
+ */
+function sameLine(
+  latest: readonly OrderItem[] | undefined,
+  lines: readonly OrderItem[],
+  index: number,
+): OrderItem | undefined {
+  const list = latest ?? [];
+  const line = lines[index] as OrderItem;
+  if (line.lineId !== undefined) return list.find((entry) => entry.lineId === line.lineId);
+  const unnamed = (entry: OrderItem) =>
+    entry.lineId === undefined && String(entry.item_id) === String(line.item_id);
+  const place = lines.slice(0, index).filter(unnamed).length;
+  return list.filter(unnamed)[place];
+}
+
+const discountOf = (record: OrderRecord) => ({
+  discountValue: record.discountValue,
+  discountType: record.discountType,
+});
+
+/** How much of a line the kitchen has had: all of a printed line, else what it is not owed. */
+function inKitchen(line: OrderItem | undefined): number {
+  if (!line) return 0;
+  const quantity = amount(line.weighted_number);
+  if (line.isPrinted) return quantity;
+  return line.deltaPrintQty === undefined ? 0 : quantity - amount(line.deltaPrintQty);
+}
+
+/** `line` owing the kitchen what its quantity has beyond what the kitchen had of `old`. */
+function owed(line: OrderItem, old: OrderItem | undefined): OrderItem {
+  const quantity = amount(line.weighted_number);
+  if (old && quantity === amount(old.weighted_number)) {
+    return old.isPrinted ? line : { ...line, deltaPrintQty: quantity - inKitchen(old) };
+  }
+  return { ...line, isPrinted: false, deltaPrintQty: quantity - inKitchen(old) };
+}
+
+/**
+ * The lines of a change, other than the one it names, with their kitchen marks as the latest
+ * record has them. A change is made on the screen's copy of the order, which lacks the marks
+ * of the writes still under way when it was made; its lines' marks would send the kitchen too
+ * much or too little.
+ */
+function withKitchenMarks(
+  lines: readonly OrderItem[],
+  latest: OrderRecord | undefined,
+  named: number,
+): OrderItem[] {
+  // Without a record of the order there is nothing newer to take the marks from.
+  if (!latest) return [...lines];
+  return lines.map((line, index) => {
+    if (index === named) return line;
+    const old = sameLine(latest.order_items, lines, index);
+    if (!old) return { ...line, isPrinted: false, deltaPrintQty: amount(line.weighted_number) };
+    if (amount(old.weighted_number) !== amount(line.weighted_number)) return owed(line, old);
+    const marked = { ...line };
+    if ('isPrinted' in old) marked.isPrinted = old.isPrinted;
+    else delete marked.isPrinted;
+    if ('deltaPrintQty' in old) marked.deltaPrintQty = old.deltaPrintQty;
+    else delete marked.deltaPrintQty;
+    return marked;
+  });
+}
+
+/**
  * A row write whose failure is shown to the cashier; resolves with whether it succeeded, which
  * is whether the shell rewrote a row: a number without one stores nothing.
  */
@@ -169,8 +236,9 @@ function finishWithTotals(
 /**
  * The two writes of a change, side by side: the order's row and its cached record, which
  * `change` makes from the record as cached (absent when the cache lacks it), in the same step
- * as the list is written. The row gets `row` when given, else the cached record's new form.
- * Then the totals. Resolves with whether the row, the copy the sync uploads, was written.
+ * as the list is written, so that both take the change on the latest record. A row whose order
+ * the cache lacks gets `rowWhenUncached` when given, else the record `change` made. Then the
+ * totals. Resolves with whether the row, the copy the sync uploads, was written.
  */
 async function writeBoth(
   dispatch: AppDispatch,
@@ -179,14 +247,18 @@ async function writeBoth(
   place: OrderPlace,
   number: string,
   change: (cached: OrderRecord | undefined) => OrderRecord,
-  { row, callback }: { row?: OrderRecord; callback?: OfflineOrderCallback } = {},
+  {
+    rowWhenUncached,
+    callback,
+  }: { rowWhenUncached?: OrderRecord; callback?: OfflineOrderCallback } = {},
 ): Promise<boolean> {
-  let rowWrite = row ? writeRow(place.db, number, row) : undefined;
+  let rowWrite: Promise<boolean> | undefined;
   let stored: readonly OrderRecord[] | null = null;
   try {
     stored = await changeCachedOrders(place.user, place.locationId, (list) => {
-      const record = change(cachedRecord(list, number));
-      rowWrite ??= writeRow(place.db, number, record);
+      const cached = cachedRecord(list, number);
+      const record = change(cached);
+      rowWrite ??= writeRow(place.db, number, cached ? record : (rowWhenUncached ?? record));
       return withRecord(list, record);
     });
   } catch (error) {
@@ -196,7 +268,8 @@ async function writeBoth(
     );
   }
   // The cache could not even be read: the row still takes the change, made from no cached copy.
-  const written = await (rowWrite ?? writeRow(place.db, number, change(undefined)));
+  const written = await (rowWrite ??
+    writeRow(place.db, number, rowWhenUncached ?? change(undefined)));
   if (stored) {
     finishWithTotals(dispatch, getState, noted, place.locationId, stored, number, callback);
   }
@@ -315,8 +388,9 @@ function rebuiltRecord(order: OrderRecord, state: RootState, place: OrderPlace):
 }
 
 /**
- * Writes an order whose line `itemId` was just added: the edited order into its row, its lines
- * and discount into its cached record; then its totals. The new line is not yet in the kitchen.
+ * Writes an order whose line `itemId` was just added: its lines and discount into the order's
+ * latest record, in its row and its cache; then its totals. The new line is not yet in the
+ * kitchen; the other lines keep what the kitchen is owed as the latest record has it.
  */
 export function addItem(
   order: OrderRecord,
@@ -336,16 +410,10 @@ export function addItem(
         const place = currentPlace(noted);
         if (!place) return false;
         const line = lines[index] as OrderItem;
-        const edited: OrderRecord = {
-          ...order,
-          order_items: lines.map((entry, i) =>
-            i === index
-              ? { ...line, isPrinted: false, deltaPrintQty: line.weighted_number }
-              : entry,
-          ),
-          order_state: 'new',
-        };
+        const added = { ...line, isPrinted: false, deltaPrintQty: line.weighted_number };
         const number = String(order.offlineOrderId);
+        const edited = (cached: OrderRecord | undefined): OrderItem[] =>
+          withKitchenMarks(lines, cached, index).map((entry, i) => (i === index ? added : entry));
         return await writeBoth(
           dispatch,
           getState,
@@ -354,11 +422,17 @@ export function addItem(
           number,
           (cached) => ({
             ...(cached ?? rebuiltRecord(order, noted, place)),
-            order_items: edited.order_items,
-            discountValue: edited.discountValue,
-            discountType: edited.discountType,
+            order_items: edited(cached),
+            // The order discount is set on the record itself, under this lock; a tap's copy
+            // of the order may be older than that.
+            ...discountOf(cached ?? order),
+            order_state: 'new',
           }),
-          { row: edited, callback },
+          // A row of an order the cache has lost keeps what the screen knew of it.
+          {
+            callback,
+            rowWhenUncached: { ...order, order_items: edited(undefined), order_state: 'new' },
+          },
         );
       } catch (error) {
         console.error('Some error occured at order update ', error);
@@ -384,25 +458,18 @@ export function updateItem(
       const number = String(order.offlineOrderId ?? getOrderData(noted).offlineOrderId);
       const current = getOrderData(noted);
       return writeBoth(dispatch, getState, noted, place, number, (cached) => {
-        const base =
-          cached ?? (sameNumber(current, number) ? current : rebuiltRecord(order, noted, place));
-        const lines = [...(order.order_items ?? [])];
-        const newIndex = lineIndex(lines, itemId);
+        const latest = cached ?? (sameNumber(current, number) ? current : undefined);
+        const base = latest ?? rebuiltRecord(order, noted, place);
+        const newIndex = lineIndex(order.order_items, itemId);
+        const lines = withKitchenMarks(order.order_items ?? [], latest, newIndex);
         const oldLine = (base.order_items ?? [])[lineIndex(base.order_items, itemId)];
-        if (newIndex >= 0) {
-          const newLine = { ...(lines[newIndex] as OrderItem) };
-          const quantity = amount(newLine.weighted_number);
-          if (!oldLine?.isPrinted) newLine.deltaPrintQty = quantity;
-          else if (quantity !== amount(oldLine.weighted_number)) {
-            newLine.isPrinted = false;
-            newLine.deltaPrintQty = quantity - amount(oldLine.weighted_number);
-          }
-          lines[newIndex] = newLine;
-        }
+        // What the kitchen is owed is reckoned from what it has had, so a line raised twice
+        // before its ticket prints is owed the two units, not its whole quantity.
+        if (newIndex >= 0) lines[newIndex] = owed(lines[newIndex] as OrderItem, oldLine);
         return {
           ...base,
           discount: order.discount,
-          discountType: order.discountType,
+          discountType: (latest ?? order).discountType,
           order_items: lines,
           order_state: 'new',
         };

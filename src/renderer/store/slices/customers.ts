@@ -97,7 +97,10 @@ const kinds = {
   addresses: { collection: 'addresses', read: SYNC_ADDRESSES, cache: STORE_ADDRESSES_IN_CACHE },
 } as const;
 
-/** A cloud read of the location's records into the user's cache of that kind. */
+/**
+ * A cloud read of the location's records into the user's cache of that kind. The callback runs
+ * once the cache write has ended, so that a read of the cache it starts finds the new records.
+ */
 function syncIntoCache(
   kind: Kind,
   locationId: number | string,
@@ -111,7 +114,7 @@ function syncIntoCache(
       callback: (innerDispatch, getState, result) => {
         const list = result.result;
         innerDispatch({ type: cache + LOADING });
-        getUserStore(userId(getState()), kind)
+        void getUserStore(userId(getState()), kind)
           .setItem(String(locationId), list)
           .then(
             (stored) => innerDispatch({ type: cache + LOADED, payload: stored }),
@@ -119,8 +122,11 @@ function syncIntoCache(
               console.error(`Caching the ${kind} of location ${locationId} failed`, error);
               innerDispatch({ type: cache + ERROR });
             },
+          )
+          .then(() => callback?.(innerDispatch, getState, result))
+          .catch((error: unknown) =>
+            console.error(`The callback after caching the ${kind} failed`, error),
           );
-        callback?.(innerDispatch, getState, result);
       },
     };
     dispatch(query);

@@ -318,7 +318,9 @@ export function fetchLocationForMenuSync(
 
 /**
  * Refreshes the menu, customer and address caches of every location the user manages, all at
- * once; the callback runs for each location whose menus were stored.
+ * once; the callback runs for each location whose menus were stored, and again once its
+ * customers and once its addresses are in their caches: they may come after the menus, and a
+ * reload of the lists before then would show the old ones.
  */
 export function menuSync(callback?: StoreCallback<unknown>): AppThunk {
   return (dispatch, getState) => {
@@ -332,8 +334,8 @@ export function menuSync(callback?: StoreCallback<unknown>): AppThunk {
           );
         }) as Action,
       );
-      dispatch(syncAddresses(id));
-      dispatch(syncCustomers(id));
+      dispatch(syncAddresses(id, (d, g, read) => callback?.(d, g, read)));
+      dispatch(syncCustomers(id, (d, g, read) => callback?.(d, g, read)));
     }
   };
 }
