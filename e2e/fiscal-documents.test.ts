@@ -13,6 +13,7 @@ import {
   submitted,
 } from '../src/renderer/printing/fiscal/__fixtures__/fiscalOrders';
 import { startTestHost, type TestHost } from './support/host';
+import { startServiceStandIn, type ServiceStandIn } from './support/serviceChild';
 
 // The page's fiscal steps through the browser host's real shell, which posts to the service
 // stand-in and writes into its own user-data folder.
@@ -28,22 +29,7 @@ const karachi = {
   },
 };
 
-interface RunningService {
-  url: string;
-  close(): Promise<void>;
-}
-
-// The stand-in is type-checked with the Node project; this program carries the DOM's types,
-// whose fetch bodies disagree with Node's, so the stand-in is loaded by a path held in a value.
-const serviceModule = '../standins/service/index.ts';
-async function startServiceStandIn(): Promise<RunningService> {
-  const { startService } = (await import(/* @vite-ignore */ serviceModule)) as {
-    startService(options: { port: number; control: boolean }): Promise<RunningService>;
-  };
-  return startService({ port: 0, control: true });
-}
-
-let service: RunningService;
+let service: ServiceStandIn;
 let host: TestHost;
 let bridge: ShellBridge;
 

@@ -31,30 +31,15 @@ import { makeSigningKeys } from '../standins/print-service/testKeys';
 import { READING_ORDER } from '../standins/printer/escposTranscript';
 import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
 import { startTestHost, type TestHost } from './support/host';
+import { startServiceStandIn, type ServiceStandIn } from './support/serviceChild';
 
 // A closed sale's fiscal step as the new-order page runs it: through the browser host's real
 // shell, which asks the service stand-in's tax authority and writes the e-invoice into its
 // user-data folder; then the sales receipt through the print service stand-in to a printer
 // stand-in, and the order uploaded to the service stand-in.
 
-interface RunningService {
-  url: string;
-  demoLogin: { email: string; password: string };
-  close(): Promise<void>;
-}
-
-// The stand-in is type-checked with the Node project; this program carries the DOM's types,
-// whose fetch bodies disagree with Node's, so the stand-in is loaded by a path held in a value.
-const serviceModule = '../standins/service/index.ts';
-async function startServiceStandIn(): Promise<RunningService> {
-  const { startService } = (await import(/* @vite-ignore */ serviceModule)) as {
-    startService(options: { port: number; control: boolean }): Promise<RunningService>;
-  };
-  return startService({ port: 0, control: true });
-}
-
 const keys = makeSigningKeys();
-let service: RunningService;
+let service: ServiceStandIn;
 let host: TestHost;
 let bridge: ShellBridge;
 let printService: RunningPrintService;
