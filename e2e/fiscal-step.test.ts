@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { nodePrintRoad } from '../test-support/printRoad';
+import { startPrintRoad, type PrintRoadBed } from '../test-support/printRoad';
 import { readUblSchemas } from '../test-support/ublSchemas';
 import type { SubmittedOrder } from '../src/common/orderRecord';
 import { queueLocks } from '../src/renderer/platform/locks';
@@ -18,16 +18,10 @@ import {
   submitted,
 } from '../src/renderer/printing/fiscal/__fixtures__/fiscalOrders';
 import { ublInvoiceErrors } from '../src/renderer/printing/fiscal/__fixtures__/ublSchemas';
-import { printServiceClient } from '../src/renderer/printing/qzTrayClient';
 import { ReceiptPrinter } from '../src/renderer/printing/ReceiptPrinter';
 import type { ReceiptPayload } from '../src/renderer/printing/receiptPayload';
 import type { LocationRecord } from '../src/renderer/store/slices/locations';
 import { createTranslations } from '../src/renderer/store/translations';
-import {
-  startPrintService,
-  type RunningPrintService,
-} from '../standins/print-service/printService';
-import { makeSigningKeys } from '../standins/print-service/testKeys';
 import { READING_ORDER } from '../standins/printer/escposTranscript';
 import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
 import { startTestHost, type TestHost } from './support/host';
@@ -38,13 +32,12 @@ import { startServiceStandIn, type ServiceStandIn } from './support/serviceChild
 // user-data folder; then the sales receipt through the print service stand-in to a printer
 // stand-in, and the order uploaded to the service stand-in.
 
-const keys = makeSigningKeys();
 let service: ServiceStandIn;
 let host: TestHost;
 let bridge: ShellBridge;
-let printService: RunningPrintService;
+let printing: PrintRoadBed;
 let printer: RunningPrinter;
-let road: ReturnType<typeof nodePrintRoad>;
+let road: PrintRoadBed['road'];
 
 beforeAll(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -71,22 +64,15 @@ beforeAll(async () => {
     }),
   );
   printer = await startPrinter({ port: 0 });
-  printService = await startPrintService({
-    ports: [0],
-    trustedCertificate: keys.certificate,
+  printing = await startPrintRoad({
     systemPrinters: [],
     lpCommand: null,
   });
-  road = nodePrintRoad({
-    servicePort: printService.port,
-    certificate: keys.certificate,
-    privateKey: () => keys.privateKey,
-  });
+  ({ road } = printing);
 });
 
 afterAll(async () => {
-  if (printServiceClient.websocket.isActive()) await printServiceClient.websocket.disconnect();
-  await printService?.close();
+  await printing?.close();
   await printer?.close();
   await host?.dispose();
   await service?.close();
