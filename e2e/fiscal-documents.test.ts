@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { createShellBridge, type ShellBridge } from '../src/renderer/platform/bridgeClient';
-import { createSocketTransport } from '../src/renderer/platform/socketTransport';
+import type { ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { deliverWithFBR } from '../src/renderer/printing/fiscal/deliverWithFBR';
 import { deliverWithZATCA } from '../src/renderer/printing/fiscal/deliverWithZATCA';
 import { buildFbrInvoice } from '../src/renderer/printing/fiscal/fbrInvoice';
@@ -13,6 +11,7 @@ import {
   submitted,
 } from '../src/renderer/printing/fiscal/__fixtures__/fiscalOrders';
 import { startTestHost, type TestHost } from './support/host';
+import { pageBridge } from './support/pageBridge';
 import { startServiceStandIn, type ServiceStandIn } from './support/serviceChild';
 
 // The page's fiscal steps through the browser host's real shell, which posts to the service
@@ -41,15 +40,7 @@ beforeAll(async () => {
       PLATTERO_TAX_SANDBOX_ADDRESS: `${service.url}/FBR/v1/api/Live/PostData`,
     },
   });
-  const token = new URL(host.url).hash.replace('#token=', '');
-  const { protocol, host: address } = new URL(host.origin);
-  bridge = createShellBridge(
-    createSocketTransport({ protocol, host: address }, { launchCode: token }, (url, protocols) => {
-      const socket = new WebSocket(url, protocols, { origin: host.origin });
-      socket.on('error', () => undefined);
-      return socket;
-    }),
-  );
+  bridge = pageBridge(host);
 });
 
 afterAll(async () => {

@@ -1,19 +1,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { startPrintRoad, type PrintRoadBed } from '../test-support/printRoad';
 import { readUblSchemas } from '../test-support/ublSchemas';
 import type { SubmittedOrder } from '../src/common/orderRecord';
 import { queueLocks } from '../src/renderer/platform/locks';
-import { createShellBridge, type ShellBridge } from '../src/renderer/platform/bridgeClient';
-import { createSocketTransport } from '../src/renderer/platform/socketTransport';
+import type { ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createFiscalStep, fbrNotices } from '../src/renderer/printing/fiscal/createFiscalStep';
 import { buildFbrInvoice } from '../src/renderer/printing/fiscal/fbrInvoice';
 import { zatcaQrImage } from '../src/renderer/printing/fiscal/fiscalQr';
 import type { FiscalStepResult } from '../src/renderer/printing/fiscal/fiscalStep';
 import {
   fiscalOrders,
+  karachi as karachiSeller,
+  locationRecord,
   riyadh,
   submitted,
 } from '../src/renderer/printing/fiscal/__fixtures__/fiscalOrders';
@@ -25,6 +25,7 @@ import { createTranslations } from '../src/renderer/store/translations';
 import { READING_ORDER } from '../standins/printer/escposTranscript';
 import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
 import { startTestHost, type TestHost } from './support/host';
+import { pageBridge } from './support/pageBridge';
 import { startServiceStandIn, type ServiceStandIn } from './support/serviceChild';
 
 // A closed sale's fiscal step as the new-order page runs it: through the browser host's real
@@ -54,15 +55,7 @@ beforeAll(async () => {
       PLATTERO_TAX_SANDBOX_ADDRESS: `${service.url}/FBR/v1/api/Live/PostData`,
     },
   });
-  const token = new URL(host.url).hash.replace('#token=', '');
-  const { protocol, host: address } = new URL(host.origin);
-  bridge = createShellBridge(
-    createSocketTransport({ protocol, host: address }, { launchCode: token }, (url, protocols) => {
-      const socket = new WebSocket(url, protocols, { origin: host.origin });
-      socket.on('error', () => undefined);
-      return socket;
-    }),
-  );
+  bridge = pageBridge(host);
   printer = await startPrinter({ port: 0 });
   printing = await startPrintRoad({
     systemPrinters: [],
@@ -91,33 +84,10 @@ const control = async (path: string, body?: unknown) =>
     })
   ).json();
 
-/** A location record as the store holds it after opening the location. */
-const place = (fields: Partial<LocationRecord>): LocationRecord => ({
-  logo: 'none',
-  posReceiptHeaderLine: '',
-  posReceiptFooterLine1: '',
-  posReceiptFooterLine2: '',
-  posReceiptFooterLine3: '',
-  printingOptions: {},
-  channels: {},
-  feeCharges: {},
-  taxEnabled: true,
-  ...fields,
-});
+/** A location record as the store holds it, of a location that charges tax. */
+const place = (fields: Partial<LocationRecord>) => locationRecord({ taxEnabled: true, ...fields });
 
-const karachi = place({
-  id: 12,
-  name: 'Karachi Grill House',
-  address: 'Plot 14, Block 5, Clifton, Karachi',
-  gst: 16,
-  country: 'PK',
-  taxConfig: {
-    tax_invoice_number_enabled: true,
-    tax_debug_mode: true,
-    tax_pos_api_token: '0e3a7c52-51f4-4b1e-9d2a-000000000012',
-    tax_pos_registration_number: '812345',
-  },
-});
+const karachi = place({ ...karachiSeller, address: 'Plot 14, Block 5, Clifton, Karachi' });
 
 let sales = 0;
 /** A closed sale of the Karachi location, with its invoice body, as the submission hands it. */
