@@ -1,16 +1,16 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useSelector } from 'react-redux';
 import { Route, Routes } from 'react-router';
 import type { Action } from 'redux';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginFollowUp } from '../../store/session/loginFollowUp';
-import { isLoggedIn, login } from '../../store/slices/authentication';
+import { describe, expect, it } from 'vitest';
+import { isLoggedIn } from '../../store/slices/authentication';
 import { fetchLocationOrders, ORDERS } from '../../store/slices/orders';
 import { checkInternet } from '../../store/slices/settings';
 import { eventually, standIn } from '../../testing/support';
 import { closeFramePages, openFramePage, type FramePage } from '../__fixtures__/framePage';
 import { OrderCard } from './OrderCard';
+import { logIn, quietFramePages } from './__fixtures__/orderPages';
 import { LocationOrdersPage } from './OrderListPages';
 import { PrintSplitButton } from '../../printing/PrintSplitButton';
 import { OrderPrintingContext, type OrderPrintJob } from './orderPrinting';
@@ -20,15 +20,7 @@ import type { ServerOrderRecord } from './serverOrder';
 // order as the stand-in keeps it. Other test files share the stand-in, so every test makes its
 // own orders and finds its cards by their numbers.
 
-beforeEach(() => {
-  for (const method of ['log', 'info', 'warn', 'error'] as const)
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  cleanup();
-  await closeFramePages();
-  vi.restoreAllMocks();
-});
+quietFramePages();
 
 const printed: OrderPrintJob[] = [];
 const fakePrint = (job: OrderPrintJob) => {
@@ -58,9 +50,7 @@ async function openLoggedIn(path: string, orders?: ServerOrderRecord[]) {
   await act(async () => {
     // The settings are persisted: an earlier test's offline terminal would stay offline.
     page.store.dispatch(checkInternet(true));
-    await page.store.dispatch(
-      login({ user: standIn.login() }, loginFollowUp({ insideShell: false })) as never,
-    );
+    await logIn(page);
   });
   return page;
 }
