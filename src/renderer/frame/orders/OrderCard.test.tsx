@@ -319,7 +319,8 @@ describe('the order lists', () => {
 });
 
 describe('the payment panel against the service', () => {
-  it('says a payment the service did not take is on this terminal only, and completing sends it', async () => {
+  /** A new order accepted through the service, then drawn as the one card of a fresh page. */
+  async function openAcceptedCard() {
     const { id } = await newOrder({});
     const preview = await openLoggedIn('/cards');
     await service(preview, 'PUT', `/orders/${id}/accept.json`, { ready_in: 15 });
@@ -327,7 +328,11 @@ describe('the payment panel against the service', () => {
     expect(order).toMatchObject({ id, state: 'accepted' });
     await closeFramePages();
     const page = await openLoggedIn('/cards', [order]);
-    const shown = await screen.findByRole('article');
+    return { id, order, page, shown: await screen.findByRole('article') };
+  }
+
+  it('says a payment the service did not take is on this terminal only, and completing sends it', async () => {
+    const { id, order, page, shown } = await openAcceptedCard();
     await standIn.control('POST', 'fail', { path: `/manager/orders/${id}.json`, method: 'PUT' });
     await pay(shown, {});
     await screen.findByText(
@@ -347,14 +352,7 @@ describe('the payment panel against the service', () => {
   });
 
   it('after the answer to a payment is lost, completing does not pay it again', async () => {
-    const { id } = await newOrder({});
-    const preview = await openLoggedIn('/cards');
-    await service(preview, 'PUT', `/orders/${id}/accept.json`, { ready_in: 15 });
-    const order = await stored(preview, id);
-    expect(order).toMatchObject({ id, state: 'accepted' });
-    await closeFramePages();
-    const page = await openLoggedIn('/cards', [order]);
-    const shown = await screen.findByRole('article');
+    const { id, order, page, shown } = await openAcceptedCard();
     // The service keeps the payment, and its answer never arrives.
     await standIn.control('POST', 'drop', { path: `/manager/orders/${id}.json`, method: 'PUT' });
     await pay(shown, {});
