@@ -12,7 +12,7 @@ import {
 } from '../src/renderer/printing/fiscal/__fixtures__/fiscalOrders';
 import { startTestHost, type TestHost } from './support/host';
 import { pageBridge } from './support/pageBridge';
-import { startServiceStandIn, type ServiceStandIn } from './support/serviceChild';
+import { serviceControl, startServiceStandIn, type ServiceStandIn } from './support/serviceChild';
 
 // The page's fiscal steps through the browser host's real shell, which posts to the service
 // stand-in and writes into its own user-data folder.
@@ -52,14 +52,7 @@ beforeEach(async () => {
   await fetch(`${service.url}/__control/reset`, { method: 'POST' });
 });
 
-const control = async (path: string, body?: unknown) =>
-  (
-    await fetch(`${service.url}/__control/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    })
-  ).json();
+const control = (path: string, body?: unknown) => serviceControl(service.url)(path, body);
 
 function karachiSale(index: number, location = karachi) {
   const { record, order, paymentData } = submitted(fiscalOrders[index]!, index, 16);

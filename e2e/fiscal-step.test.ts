@@ -26,7 +26,7 @@ import { READING_ORDER } from '../standins/printer/escposTranscript';
 import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
 import { startTestHost, type TestHost } from './support/host';
 import { pageBridge } from './support/pageBridge';
-import { startServiceStandIn, type ServiceStandIn } from './support/serviceChild';
+import { serviceControl, startServiceStandIn, type ServiceStandIn } from './support/serviceChild';
 
 // A closed sale's fiscal step as the new-order page runs it: through the browser host's real
 // shell, which asks the service stand-in's tax authority and writes the e-invoice into its
@@ -75,14 +75,7 @@ beforeEach(async () => {
   await fetch(`${service.url}/__control/reset`, { method: 'POST' });
 });
 
-const control = async (path: string, body?: unknown) =>
-  (
-    await fetch(`${service.url}/__control/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    })
-  ).json();
+const control = (path: string, body?: unknown) => serviceControl(service.url)(path, body);
 
 /** A location record as the store holds it, of a location that charges tax. */
 const place = (fields: Partial<LocationRecord>) => locationRecord({ taxEnabled: true, ...fields });
