@@ -5,26 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { backOfficeProfileFolder } from '../src/main/host/startHost';
 import { startTestHost, type TestHost } from './support/host';
+import { startServiceStandIn, type ServiceStandIn } from './support/serviceChild';
 import { pageBridge } from './support/pageBridge';
 
 // The back office's page window on the browser host, against the service stand-in's back-office
 // pages: the host starts a Chromium of its own for it and drives it over the DevTools pipe. The
 // test looks into that window through a debugging port of its own, as a person would look at it.
 
-interface RunningService {
-  url: string;
-  close(): Promise<void>;
-}
-
-const serviceModule = '../standins/service/index.ts';
-async function startServiceStandIn(): Promise<RunningService> {
-  const { startService } = (await import(/* @vite-ignore */ serviceModule)) as {
-    startService(options: { port: number; control: boolean }): Promise<RunningService>;
-  };
-  return startService({ port: 0, control: true });
-}
-
-let service: RunningService;
+let service: ServiceStandIn;
 let host: TestHost;
 let bridge: ShellBridge;
 const heard: [string, unknown][] = [];

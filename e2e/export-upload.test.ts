@@ -8,24 +8,11 @@ import { chromiumProfileFolder } from '../src/main/host/startHost';
 import { createShellBridge, type ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createSocketTransport } from '../src/renderer/platform/socketTransport';
 import { startTestHost, type TestHost } from './support/host';
+import { startServiceStandIn } from './support/serviceChild';
 
 // The export of a location's orders through the browser host's real shell to the service
 // stand-in, and what follows an accepted upload: Chromium stopped, the page's stored data gone,
 // Chromium started again on the same host, the order file still there.
-
-interface RunningService {
-  url: string;
-  close(): Promise<void>;
-}
-
-// The stand-in is type-checked with the Node project; see the fiscal documents' test.
-const serviceModule = '../standins/service/index.ts';
-async function startServiceStandIn(): Promise<RunningService> {
-  const { startService } = (await import(/* @vite-ignore */ serviceModule)) as {
-    startService(options: { port: number; control: boolean }): Promise<RunningService>;
-  };
-  return startService({ port: 0, control: true });
-}
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {

@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { createShellBridge, type ShellBridge } from '../src/renderer/platform/bridgeClient';
-import { createSocketTransport } from '../src/renderer/platform/socketTransport';
+import type { ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { deliverWithFBR } from '../src/renderer/printing/fiscal/deliverWithFBR';
 import { deliverWithZATCA } from '../src/renderer/printing/fiscal/deliverWithZATCA';
 import { buildFbrInvoice } from '../src/renderer/printing/fiscal/fbrInvoice';
@@ -13,6 +11,8 @@ import {
   submitted,
 } from '../src/renderer/printing/fiscal/__fixtures__/fiscalOrders';
 import { startTestHost, type TestHost } from './support/host';
+import { pageBridge } from './support/pageBridge';
+import { serviceControl, startServiceStandIn, type ServiceStandIn } from './support/serviceChild';
 
 // The page's fiscal steps through the browser host's real shell, which posts to the service
 // stand-in and writes into its own user-data folder.
@@ -28,22 +28,7 @@ const karachi = {
   },
 };
 
-interface RunningService {
-  url: string;
-  close(): Promise<void>;
-}
-
-// The stand-in is type-checked with the Node project; this program carries the DOM's types,
-// whose fetch bodies disagree with Node's, so the stand-in is loaded by a path held in a value.
-const serviceModule = '../standins/service/index.ts';
-async function startServiceStandIn(): Promise<RunningService> {
-  const { startService } = (await import(/* @vite-ignore */ serviceModule)) as {
-    startService(options: { port: number; control: boolean }): Promise<RunningService>;
-  };
-  return startService({ port: 0, control: true });
-}
-
-let service: RunningService;
+let service: ServiceStandIn;
 let host: TestHost;
 let bridge: ShellBridge;
 
@@ -55,15 +40,7 @@ beforeAll(async () => {
       PLATTERO_TAX_SANDBOX_ADDRESS: `${service.url}/FBR/v1/api/Live/PostData`,
     },
   });
-  const token = new URL(host.url).hash.replace('#token=', '');
-  const { protocol, host: address } = new URL(host.origin);
-  bridge = createShellBridge(
-    createSocketTransport({ protocol, host: address }, { launchCode: token }, (url, protocols) => {
-      const socket = new WebSocket(url, protocols, { origin: host.origin });
-      socket.on('error', () => undefined);
-      return socket;
-    }),
-  );
+  bridge = pageBridge(host);
 });
 
 afterAll(async () => {
@@ -75,14 +52,7 @@ beforeEach(async () => {
   await fetch(`${service.url}/__control/reset`, { method: 'POST' });
 });
 
-const control = async (path: string, body?: unknown) =>
-  (
-    await fetch(`${service.url}/__control/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    })
-  ).json();
+const control = (path: string, body?: unknown) => serviceControl(service.url)(path, body);
 
 function karachiSale(index: number, location = karachi) {
   const { record, order, paymentData } = submitted(fiscalOrders[index]!, index, 16);

@@ -1,65 +1,44 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { nodePrintRoad } from '../test-support/printRoad';
+import { startPrintRoad, type PrintRoadBed } from '../test-support/printRoad';
 import { readUblSchemas } from '../test-support/ublSchemas';
 import type { SubmittedOrder } from '../src/common/orderRecord';
 import { queueLocks } from '../src/renderer/platform/locks';
-import { createShellBridge, type ShellBridge } from '../src/renderer/platform/bridgeClient';
-import { createSocketTransport } from '../src/renderer/platform/socketTransport';
+import type { ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createFiscalStep, fbrNotices } from '../src/renderer/printing/fiscal/createFiscalStep';
 import { buildFbrInvoice } from '../src/renderer/printing/fiscal/fbrInvoice';
 import { zatcaQrImage } from '../src/renderer/printing/fiscal/fiscalQr';
 import type { FiscalStepResult } from '../src/renderer/printing/fiscal/fiscalStep';
 import {
   fiscalOrders,
+  karachi as karachiSeller,
+  locationRecord,
   riyadh,
   submitted,
 } from '../src/renderer/printing/fiscal/__fixtures__/fiscalOrders';
 import { ublInvoiceErrors } from '../src/renderer/printing/fiscal/__fixtures__/ublSchemas';
-import { printServiceClient } from '../src/renderer/printing/qzTrayClient';
 import { ReceiptPrinter } from '../src/renderer/printing/ReceiptPrinter';
 import type { ReceiptPayload } from '../src/renderer/printing/receiptPayload';
 import type { LocationRecord } from '../src/renderer/store/slices/locations';
 import { createTranslations } from '../src/renderer/store/translations';
-import {
-  startPrintService,
-  type RunningPrintService,
-} from '../standins/print-service/printService';
-import { makeSigningKeys } from '../standins/print-service/testKeys';
 import { READING_ORDER } from '../standins/printer/escposTranscript';
 import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
 import { startTestHost, type TestHost } from './support/host';
+import { pageBridge } from './support/pageBridge';
+import { serviceControl, startServiceStandIn, type ServiceStandIn } from './support/serviceChild';
 
 // A closed sale's fiscal step as the new-order page runs it: through the browser host's real
 // shell, which asks the service stand-in's tax authority and writes the e-invoice into its
 // user-data folder; then the sales receipt through the print service stand-in to a printer
 // stand-in, and the order uploaded to the service stand-in.
 
-interface RunningService {
-  url: string;
-  demoLogin: { email: string; password: string };
-  close(): Promise<void>;
-}
-
-// The stand-in is type-checked with the Node project; this program carries the DOM's types,
-// whose fetch bodies disagree with Node's, so the stand-in is loaded by a path held in a value.
-const serviceModule = '../standins/service/index.ts';
-async function startServiceStandIn(): Promise<RunningService> {
-  const { startService } = (await import(/* @vite-ignore */ serviceModule)) as {
-    startService(options: { port: number; control: boolean }): Promise<RunningService>;
-  };
-  return startService({ port: 0, control: true });
-}
-
-const keys = makeSigningKeys();
-let service: RunningService;
+let service: ServiceStandIn;
 let host: TestHost;
 let bridge: ShellBridge;
-let printService: RunningPrintService;
+let printing: PrintRoadBed;
 let printer: RunningPrinter;
-let road: ReturnType<typeof nodePrintRoad>;
+let road: PrintRoadBed['road'];
 
 beforeAll(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -76,32 +55,17 @@ beforeAll(async () => {
       PLATTERO_TAX_SANDBOX_ADDRESS: `${service.url}/FBR/v1/api/Live/PostData`,
     },
   });
-  const token = new URL(host.url).hash.replace('#token=', '');
-  const { protocol, host: address } = new URL(host.origin);
-  bridge = createShellBridge(
-    createSocketTransport({ protocol, host: address }, { launchCode: token }, (url, protocols) => {
-      const socket = new WebSocket(url, protocols, { origin: host.origin });
-      socket.on('error', () => undefined);
-      return socket;
-    }),
-  );
+  bridge = pageBridge(host);
   printer = await startPrinter({ port: 0 });
-  printService = await startPrintService({
-    ports: [0],
-    trustedCertificate: keys.certificate,
+  printing = await startPrintRoad({
     systemPrinters: [],
     lpCommand: null,
   });
-  road = nodePrintRoad({
-    servicePort: printService.port,
-    certificate: keys.certificate,
-    privateKey: () => keys.privateKey,
-  });
+  ({ road } = printing);
 });
 
 afterAll(async () => {
-  if (printServiceClient.websocket.isActive()) await printServiceClient.websocket.disconnect();
-  await printService?.close();
+  await printing?.close();
   await printer?.close();
   await host?.dispose();
   await service?.close();
@@ -111,42 +75,12 @@ beforeEach(async () => {
   await fetch(`${service.url}/__control/reset`, { method: 'POST' });
 });
 
-const control = async (path: string, body?: unknown) =>
-  (
-    await fetch(`${service.url}/__control/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    })
-  ).json();
+const control = (path: string, body?: unknown) => serviceControl(service.url)(path, body);
 
-/** A location record as the store holds it after opening the location. */
-const place = (fields: Partial<LocationRecord>): LocationRecord => ({
-  logo: 'none',
-  posReceiptHeaderLine: '',
-  posReceiptFooterLine1: '',
-  posReceiptFooterLine2: '',
-  posReceiptFooterLine3: '',
-  printingOptions: {},
-  channels: {},
-  feeCharges: {},
-  taxEnabled: true,
-  ...fields,
-});
+/** A location record as the store holds it, of a location that charges tax. */
+const place = (fields: Partial<LocationRecord>) => locationRecord({ taxEnabled: true, ...fields });
 
-const karachi = place({
-  id: 12,
-  name: 'Karachi Grill House',
-  address: 'Plot 14, Block 5, Clifton, Karachi',
-  gst: 16,
-  country: 'PK',
-  taxConfig: {
-    tax_invoice_number_enabled: true,
-    tax_debug_mode: true,
-    tax_pos_api_token: '0e3a7c52-51f4-4b1e-9d2a-000000000012',
-    tax_pos_registration_number: '812345',
-  },
-});
+const karachi = place({ ...karachiSeller, address: 'Plot 14, Block 5, Clifton, Karachi' });
 
 let sales = 0;
 /** A closed sale of the Karachi location, with its invoice body, as the submission hands it. */

@@ -5,25 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../src/common/bridgeContract';
 import type { ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { startTestHost, type TestHost } from './support/host';
+import { serviceControl, startServiceStandIn, type ServiceStandIn } from './support/serviceChild';
 import { pageBridge } from './support/pageBridge';
 
 // The browser host's push receiver, device id and logo cache, reached as the page reaches them:
 // over the host's bridge socket, against the service stand-in.
 
-interface RunningService {
-  url: string;
-  close(): Promise<void>;
-}
-
-const serviceModule = '../standins/service/index.ts';
-async function startServiceStandIn(): Promise<RunningService> {
-  const { startService } = (await import(/* @vite-ignore */ serviceModule)) as {
-    startService(options: { port: number; control: boolean }): Promise<RunningService>;
-  };
-  return startService({ port: 0, control: true });
-}
-
-let service: RunningService;
+let service: ServiceStandIn;
 let host: TestHost;
 let bridge: ShellBridge;
 const heard: [string, unknown][] = [];
@@ -49,12 +37,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-const control = (path: string, body: unknown) =>
-  fetch(`${service.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((response) => response.json() as Promise<{ id?: number }>);
+const control = (path: string, body: unknown) => serviceControl(service.url)(path, body);
 
 describe('the browser host for the page', () => {
   it('relays the push receiver: started with its token, then a new order', async () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenBed } from './support/screenBed';
+import { screenBed, type StartedHost } from './support/screenBed';
 
 // The new-order screen in Chromium through the browser host, against the service stand-in:
 // a cashier's taps, the shell killed right after them, and the lines found again after a
@@ -15,42 +15,9 @@ const entry = fileURLToPath(
 const bed = screenBed(entry);
 const { folder, screens } = bed;
 
-interface Started {
-  origin: string;
-  url: string;
-}
-
-/** A browser profile of the terminal: its pages keep one origin's stored data between runs. */
-async function newProfile(locale: string) {
-  return bed.browser.newContext({ locale, viewport: { width: 1366, height: 768 } });
-}
-
-/** Opens the screen of a location as a logged-in cashier. */
-async function openScreen(
-  profile: BrowserContext,
-  started: Started,
-  location: number,
-): Promise<Page> {
-  const page = await profile.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  const { hash } = new URL(started.url);
-  await page.goto(`${started.origin}/?service=${encodeURIComponent(bed.service.url)}${hash}`);
-  await page.waitForFunction(() => 'orderTest' in window);
-  const { email, password } = bed.service.demoLogin;
-  await page.evaluate(
-    ([e, p]) =>
-      (window as { orderTest?: { logIn(e: string, p: string): Promise<void> } }).orderTest?.logIn(
-        e,
-        p,
-      ),
-    [email, password] as const,
-  );
-  await page.evaluate(
-    (path) => (window as { orderTest?: { open(path: string): void } }).orderTest?.open(path),
-    `/locations/${location}/orders/new`,
-  );
-  return page;
-}
+const openScreen = (profile: BrowserContext, started: StartedHost, location: number) =>
+  bed.openOrderScreen(profile, started, { location });
+const newProfile = (locale: string) => bed.newProfile(locale);
 
 const draftTabs = (page: Page) =>
   page.getByRole('tablist', { name: 'draft orders' }).getByRole('tab');

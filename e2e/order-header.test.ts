@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenBed } from './support/screenBed';
+import { screenBed, type StartedHost } from './support/screenBed';
 
 // The order header and the customer panel in Chromium through the browser host, against the
 // service stand-in: type, channel, staff, table, customer, address and ready-in set by hand,
@@ -19,42 +19,9 @@ const { screens } = bed;
 // delivery options, a service charge of 5 % and a tax of 5 %.
 const location = 12;
 
-interface Started {
-  origin: string;
-  url: string;
-}
-
-async function newProfile(locale: string) {
-  return bed.browser.newContext({ locale, viewport: { width: 1366, height: 768 } });
-}
-
-type OrderTest = {
-  logIn(email: string, password: string): Promise<void>;
-  loadStaff(location: number): Promise<void>;
-  open(path: string): void;
-};
-
-async function openScreen(profile: BrowserContext, started: Started): Promise<Page> {
-  const page = await profile.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  const { hash } = new URL(started.url);
-  await page.goto(`${started.origin}/?service=${encodeURIComponent(bed.service.url)}${hash}`);
-  await page.waitForFunction(() => 'orderTest' in window);
-  const { email, password } = bed.service.demoLogin;
-  await page.evaluate(
-    async ([e, p, id]) => {
-      const test = (window as unknown as { orderTest: OrderTest }).orderTest;
-      await test.logIn(e, p);
-      await test.loadStaff(id);
-    },
-    [email, password, location] as const,
-  );
-  await page.evaluate(
-    (path) => (window as unknown as { orderTest: OrderTest }).orderTest.open(path),
-    `/locations/${location}/orders/new`,
-  );
-  return page;
-}
+const openScreen = (profile: BrowserContext, started: StartedHost) =>
+  bed.openOrderScreen(profile, started, { location, staff: true });
+const newProfile = (locale: string) => bed.newProfile(locale);
 
 const draftTabs = (page: Page) =>
   page.getByRole('tablist', { name: 'draft orders' }).getByRole('tab');

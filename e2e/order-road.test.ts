@@ -9,7 +9,7 @@ import {
   type RunningPrintService,
 } from '../standins/print-service/printService';
 import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
-import { screenBed } from './support/screenBed';
+import { screenBed, type StartedHost } from './support/screenBed';
 
 // One order from the first tap to the service: paid in cash, submitted with Ctrl+S, stored as
 // completed in the order file, its receipt on the printer stand-in through the print service
@@ -29,35 +29,14 @@ afterAll(async () => {
   await printer?.close();
 });
 
-interface Started {
-  origin: string;
-  url: string;
-}
-
 interface OrderTest {
   logIn(email: string, password: string): Promise<void>;
   open(path: string): void;
   configure(settings: { printer?: object; drawer?: object }): void;
   sync(): Promise<{ uploaded: string[]; ended: string }>;
 }
-async function openScreen(profile: BrowserContext, started: Started, printServicePort: number) {
-  const page = await profile.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  const { hash } = new URL(started.url);
-  const query = `service=${encodeURIComponent(bed.service.url)}&printService=${printServicePort}`;
-  await page.goto(`${started.origin}/?${query}${hash}`);
-  await page.waitForFunction(() => 'orderTest' in window);
-  const { email, password } = bed.service.demoLogin;
-  await page.evaluate(
-    ([e, p]) => (window as unknown as { orderTest: OrderTest }).orderTest.logIn(e, p),
-    [email, password] as const,
-  );
-  await page.evaluate(
-    (path) => (window as unknown as { orderTest: OrderTest }).orderTest.open(path),
-    '/locations/3/orders/new',
-  );
-  return page;
-}
+const openScreen = (profile: BrowserContext, started: StartedHost, printServicePort: number) =>
+  bed.openOrderScreen(profile, started, { location: 3, query: `printService=${printServicePort}` });
 
 const draftTabs = (page: Page) =>
   page.getByRole('tablist', { name: 'draft orders' }).getByRole('tab');

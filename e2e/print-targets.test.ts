@@ -1,31 +1,26 @@
-import { nodePrintRoad } from '../test-support/printRoad';
+import { startPrintRoad, type PrintRoadBed } from '../test-support/printRoad';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { queueLocks } from '../src/renderer/platform/locks';
 import type { OrderItem } from '../src/common/orderRecord';
 import { createOrderPrinting } from '../src/renderer/order-taking/orderPrinting';
 import type { PrintKind } from '../src/renderer/printing/printerChoice';
 import type { PrintService } from '../src/renderer/printing/printServiceConnection';
-import { printServiceClient } from '../src/renderer/printing/qzTrayClient';
 import {
   defaultTerminalSettings,
   type TerminalSettings,
 } from '../src/renderer/store/slices/settings';
 import type { RootState } from '../src/renderer/store/storeTypes';
 import { createTranslations } from '../src/renderer/store/translations';
-import {
-  startPrintService,
-  type RunningPrintService,
-} from '../standins/print-service/printService';
-import { makeSigningKeys } from '../standins/print-service/testKeys';
+import type { RunningPrintService } from '../standins/print-service/printService';
 import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
 
 // Every print of the new-order screen, through the page's own printing code and the print
 // service stand-in, to the printer the settings choose: network printers are printer stand-ins
 // (their transcripts), printers known to the system are the print service's job list.
 
-const keys = makeSigningKeys();
 let road: PrintService;
 let service: RunningPrintService;
+let printing: PrintRoadBed;
 let counter: RunningPrinter;
 let kitchen: RunningPrinter;
 let grill: RunningPrinter;
@@ -36,22 +31,15 @@ beforeAll(async () => {
   counter = await startPrinter({ port: 0 });
   kitchen = await startPrinter({ port: 0 });
   grill = await startPrinter({ port: 0 });
-  service = await startPrintService({
-    ports: [0],
-    trustedCertificate: keys.certificate,
+  printing = await startPrintRoad({
     systemPrinters: ['Counter USB', 'Kitchen USB'],
     // A spooler that takes every job: the job list is what is checked.
     lpCommand: '/bin/true',
   });
-  road = nodePrintRoad({
-    servicePort: service.port,
-    certificate: keys.certificate,
-    privateKey: () => keys.privateKey,
-  });
+  ({ road, service } = printing);
 });
 afterAll(async () => {
-  if (printServiceClient.websocket.isActive()) await printServiceClient.websocket.disconnect();
-  await service.close();
+  await printing?.close();
   await Promise.all([counter, kitchen, grill].map((printer) => printer.close()));
 });
 

@@ -1,27 +1,22 @@
-import { nodePrintRoad } from '../test-support/printRoad';
+import { startPrintRoad, type PrintRoadBed } from '../test-support/printRoad';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { queueLocks } from '../src/renderer/platform/locks';
 import { eatInOrder } from '../src/renderer/printing/__fixtures__/receiptOrders';
 import { type PrintService } from '../src/renderer/printing/printServiceConnection';
-import { printServiceClient } from '../src/renderer/printing/qzTrayClient';
 import { ReceiptPrinter, type PrintCallback } from '../src/renderer/printing/ReceiptPrinter';
 import type { ReceiptKind, ReceiptPayload } from '../src/renderer/printing/receiptPayload';
 import { createTranslations } from '../src/renderer/store/translations';
-import {
-  startPrintService,
-  type RunningPrintService,
-} from '../standins/print-service/printService';
-import { makeSigningKeys } from '../standins/print-service/testKeys';
+import type { RunningPrintService } from '../standins/print-service/printService';
 import { READING_ORDER } from '../standins/printer/escposTranscript';
 import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
 
 // Receipts and tickets laid out by the page's printer and sent through the print service
 // stand-in to printer stand-ins on loopback; the shell's signer is played by node:crypto.
 
-const keys = makeSigningKeys();
 let road: PrintService;
 let service: RunningPrintService;
+let printing: PrintRoadBed;
 let counter: RunningPrinter;
 let grill: RunningPrinter;
 let bar: RunningPrinter;
@@ -47,21 +42,14 @@ beforeAll(async () => {
   const gone = await startPrinter({ port: 0 });
   closedPort = gone.port;
   await gone.close();
-  service = await startPrintService({
-    ports: [0],
-    trustedCertificate: keys.certificate,
+  printing = await startPrintRoad({
     systemPrinters: ['Counter USB'],
     lpCommand: null,
   });
-  road = nodePrintRoad({
-    servicePort: service.port,
-    certificate: keys.certificate,
-    privateKey: () => keys.privateKey,
-  });
+  ({ road, service } = printing);
 });
 afterAll(async () => {
-  if (printServiceClient.websocket.isActive()) await printServiceClient.websocket.disconnect();
-  await service.close();
+  await printing?.close();
   await Promise.all([counter, grill, bar].map((p) => p.close()));
 });
 

@@ -5,12 +5,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeOutcome } from '../src/common/bridgeContract';
-import { createMemoryLog } from '../src/main/__fixtures__/fakePlatform';
-import { createBridgeRouter, type BridgeRouter } from '../src/main/bridgeRouter';
+import { createShellBed, type ShellBed } from '../src/main/__fixtures__/shellBed';
+import type { BridgeRouter } from '../src/main/bridgeRouter';
 import { orderFilePath } from '../src/main/checks/orderFilePath';
-import { createFileVault } from '../src/main/credentialVault';
 import { createOrderFiles, type OrderFiles } from '../src/main/orderFiles';
-import { createPageServices } from '../src/main/pageServices';
 import { PreparedAnswer } from '../src/main/preparedAnswer';
 import { orderDownload } from '../src/main/orderExport';
 import { createShellBridge } from '../src/renderer/platform/bridgeClient';
@@ -29,23 +27,14 @@ import { serveModulePages, type ModulePages } from './support/modulePage';
 
 let pages: ModulePages;
 let browser: Browser;
+let bed: ShellBed;
 let folder: string;
 let orderFiles: OrderFiles;
 let router: BridgeRouter;
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'plattero-settings-restore-'));
-  orderFiles = createOrderFiles();
-  router = createBridgeRouter({
-    services: createPageServices({
-      userDataFolder: folder,
-      orderFiles,
-      vault: createFileVault(join(folder, 'vault')),
-      printSigning: { certificate: () => '', sign: () => '' },
-    }),
-    messages: {} as never,
-    log: createMemoryLog(),
-  });
+  bed = createShellBed('plattero-settings-restore-');
+  ({ folder, orderFiles, router } = bed);
   pages = await serveModulePages();
   browser = await launchChromium();
 });
@@ -53,17 +42,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await pages?.close();
-  orderFiles?.close();
-  rmSync(folder, { recursive: true, force: true });
+  bed?.dispose();
 });
 
-function emptyOrderFile(id: number) {
-  orderFiles.close();
-  const file = orderFilePath(folder, id);
-  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
-  orderFiles.createFile(file);
-  orderFiles.createTable(file);
-}
+const emptyOrderFile = (id: number) => bed.emptyOrderFile(id);
+const rowsOf = (id: number) => bed.rowsOf(id);
 
 function storeOrders(id: number, count: number) {
   const file = orderFilePath(folder, id);
@@ -80,16 +63,6 @@ function storeOrders(id: number, count: number) {
       const done = { ...record, state: 'completed', completed_at: '2026-12-31T12:00:00Z' };
       orderFiles.update(file, number, JSON.stringify(done), 'completed/synced');
     }
-  }
-}
-
-function rowsOf(id: number): unknown[] {
-  orderFiles.close();
-  const db = new Database(orderFilePath(folder, id), { readonly: true });
-  try {
-    return db.prepare('SELECT * FROM orders ORDER BY rowid').all();
-  } finally {
-    db.close();
   }
 }
 

@@ -4,29 +4,12 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { startTestHost } from './support/host';
+import { startServiceStandIn } from './support/serviceChild';
 import { expectShellFacts, watchBridge } from './support/shellFacts';
 
 // The update notice of the loading page on the browser host, against the service stand-in's
 // release folder: the host's shell checks, downloads and checks the file, the page shows it.
 // The download's progress may end before the page connects; its text is tested without a browser.
-
-interface RunningService {
-  url: string;
-  close(): Promise<void>;
-}
-
-// The stand-in is type-checked with the Node project; see the fiscal documents' test.
-const serviceModule = '../standins/service/index.ts';
-async function startServiceStandIn(releaseVersion: string): Promise<RunningService> {
-  const { startService } = (await import(/* @vite-ignore */ serviceModule)) as {
-    startService(options: {
-      port: number;
-      control: boolean;
-      releaseVersion: string;
-    }): Promise<RunningService>;
-  };
-  return startService({ port: 0, control: true, releaseVersion });
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,7 +23,7 @@ afterEach(async () => {
 });
 
 async function openPage(releaseVersion: string) {
-  const service = await startServiceStandIn(releaseVersion);
+  const service = await startServiceStandIn({ releaseVersion });
   cleanups.push(() => service.close());
   const host = await startTestHost({
     env: { ...process.env, PLATTERO_RELEASE_FOLDER: `${service.url}/release/` },

@@ -5,6 +5,12 @@ import {
   type PrintService,
 } from '../src/renderer/printing/printServiceConnection';
 import { printServiceClient } from '../src/renderer/printing/qzTrayClient';
+import {
+  startPrintService,
+  type PrintServiceOptions,
+  type RunningPrintService,
+} from '../standins/print-service/printService';
+import { makeSigningKeys } from '../standins/print-service/testKeys';
 
 export interface NodePrintRoadOptions {
   /** The port of the print-service stand-in on loopback. */
@@ -37,4 +43,39 @@ export function nodePrintRoad(options: NodePrintRoadOptions): PrintService {
     },
     webSocketType: WebSocket,
   });
+}
+
+export interface PrintRoadBed {
+  road: PrintService;
+  service: RunningPrintService;
+  /** Ends the road's connection, then the print-service stand-in. */
+  close(): Promise<void>;
+}
+
+/**
+ * The print-service stand-in on a free port, trusting the test signing keys, and the page's
+ * print road to it signing with them.
+ */
+export async function startPrintRoad(
+  options: Pick<PrintServiceOptions, 'systemPrinters' | 'lpCommand'>,
+): Promise<PrintRoadBed> {
+  const keys = makeSigningKeys();
+  const service = await startPrintService({
+    ports: [0],
+    trustedCertificate: keys.certificate,
+    ...options,
+  });
+  const road = nodePrintRoad({
+    servicePort: service.port,
+    certificate: keys.certificate,
+    privateKey: () => keys.privateKey,
+  });
+  return {
+    road,
+    service,
+    async close() {
+      if (printServiceClient.websocket.isActive()) await printServiceClient.websocket.disconnect();
+      await service.close();
+    },
+  };
 }

@@ -10,18 +10,14 @@ import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { Provider } from 'react-redux';
-import { combineReducers, createStore } from 'redux';
 import type { BridgeOutcome } from '../../src/common/bridgeContract';
 import { BridgeError } from '../../src/renderer/platform/bridgeClient';
+import { settingsStore } from '../../src/renderer/printing/settings/__fixtures__/settingsStore';
 import { SettingsDialog } from '../../src/renderer/printing/settings/SettingsDialog';
 import {
   SettingsServicesContext,
   type SettingsServices,
 } from '../../src/renderer/printing/settings/settingsServices';
-import { authenticationReducer } from '../../src/renderer/store/slices/authentication';
-import { locationsReducer } from '../../src/renderer/store/slices/locations';
-import { ordersReducer } from '../../src/renderer/store/slices/orders';
-import { settingsReducer } from '../../src/renderer/store/slices/settings';
 import { pageTheme } from '../../src/renderer/store/theme';
 import { createTranslations } from '../../src/renderer/store/translations';
 
@@ -37,35 +33,7 @@ const texts = createTranslations({
 document.documentElement.dir = texts.direction();
 document.documentElement.lang = language;
 
-const reducer = combineReducers({
-  settings: settingsReducer,
-  authentication: authenticationReducer,
-  locations: locationsReducer,
-  orders: ordersReducer,
-});
-const initial = reducer(undefined, { type: '@@init' });
-const store = createStore(reducer, {
-  ...initial,
-  authentication: {
-    ...initial.authentication,
-    data: { id: 7, role: { name: 'Owner' }, managed_location_ids: [12] },
-  },
-  locations: {
-    ...initial.locations,
-    locationId: 12,
-    locations: { loading: false, error: null, data: { result: [{ id: 12, name: 'Karachi' }] } },
-    menuItems: {
-      loading: false,
-      error: null,
-      data: {
-        result: [
-          { id: 121, title: 'Grill' },
-          { id: 122, title: 'Drinks' },
-        ],
-      },
-    },
-  },
-} as never);
+const store = settingsStore();
 
 const calls: unknown[][] = [];
 const shell = (

@@ -2,13 +2,33 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchChromium } from './chromium';
 import { freePort, temporaryFolder } from './host';
 import { startHostChild } from './hostChild';
 import { killChild, startServiceChild, type ServiceChild } from './serviceChild';
 import { buildTestPage } from './testPage';
+
+export interface StartedHost {
+  origin: string;
+  url: string;
+}
+
+export interface OrderScreenOptions {
+  location: number;
+  /** Loads the location's staff once logged in, as opening the location does. */
+  staff?: boolean;
+  /** More of the page's query, after the service's address ("printService=…"). */
+  query?: string;
+}
+
+/** What the order-taking test page (order-taking/__e2e__/pageEntry.tsx) gives its tests. */
+interface OrderTestPage {
+  logIn(email: string, password: string): Promise<void>;
+  loadStaff(location: number): Promise<void>;
+  open(path: string): void;
+}
 
 export interface ScreenBed {
   /** The user-data folder of every host the bed starts. */
@@ -24,6 +44,14 @@ export interface ScreenBed {
   startHost(env?: NodeJS.ProcessEnv): Promise<{ origin: string; url: string }>;
   /** Kills the running host with SIGKILL, as a crash would. */
   killHost(): Promise<void>;
+  /** A browser profile of the terminal: its pages keep one origin's stored data between runs. */
+  newProfile(locale: string): Promise<BrowserContext>;
+  /** The new-order screen of a location on a started host, as the demo cashier logged in. */
+  openOrderScreen(
+    profile: BrowserContext,
+    started: StartedHost,
+    options: OrderScreenOptions,
+  ): Promise<Page>;
 }
 
 /**
@@ -57,7 +85,7 @@ export function screenBed(entry: string): ScreenBed {
     rmSync(work, { recursive: true, force: true });
   });
 
-  return {
+  const bed: ScreenBed = {
     folder,
     screens,
     get service() {
@@ -77,5 +105,32 @@ export function screenBed(entry: string): ScreenBed {
       return { origin, url };
     },
     killHost: () => killChild(host),
+    newProfile(locale) {
+      return bed.browser.newContext({ locale, viewport: { width: 1366, height: 768 } });
+    },
+    async openOrderScreen(profile, started, { location, staff = false, query = '' }) {
+      const page = await profile.newPage();
+      page.on('pageerror', (error) => console.error('page error:', error));
+      const { hash } = new URL(started.url);
+      const service = bed.service;
+      const address = `service=${encodeURIComponent(service.url)}${query ? `&${query}` : ''}`;
+      await page.goto(`${started.origin}/?${address}${hash}`);
+      await page.waitForFunction(() => 'orderTest' in window);
+      const { email, password } = service.demoLogin;
+      await page.evaluate(
+        async ([e, p, id, withStaff]) => {
+          const test = (window as unknown as { orderTest: OrderTestPage }).orderTest;
+          await test.logIn(e, p);
+          if (withStaff) await test.loadStaff(id);
+        },
+        [email, password, location, staff] as const,
+      );
+      await page.evaluate(
+        (path) => (window as unknown as { orderTest: OrderTestPage }).orderTest.open(path),
+        `/locations/${location}/orders/new`,
+      );
+      return page;
+    },
   };
+  return bed;
 }

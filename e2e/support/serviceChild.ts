@@ -59,3 +59,45 @@ export function killChild(child: ChildProcess | undefined): Promise<void> {
     child.kill('SIGKILL');
   });
 }
+
+export interface ServiceStandIn {
+  url: string;
+  demoLogin: { email: string; password: string };
+  close(): Promise<void>;
+}
+
+/**
+ * The control interface of a service stand-in at `url`, as JSON: a read without a body, a POST
+ * with one.
+ */
+export function serviceControl(url: string) {
+  return async (path: string, body?: unknown): Promise<Record<string, unknown>> => {
+    const response = await fetch(`${url}/__control/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return (await response.json()) as Record<string, unknown>;
+  };
+}
+
+// The stand-in is type-checked with the Node project; the browser tests carry the DOM's types,
+// whose fetch bodies disagree with Node's, so the stand-in is loaded by a path held in a value.
+const serviceModule = '../../standins/service/index.ts';
+
+/**
+ * The service stand-in in this process, on any free port, with its control interface on. For a
+ * test that never stops it midway; one that must is given `startServiceChild`.
+ */
+export async function startServiceStandIn(
+  options: { releaseVersion?: string } = {},
+): Promise<ServiceStandIn> {
+  const { startService } = (await import(/* @vite-ignore */ serviceModule)) as {
+    startService(options: {
+      port: number;
+      control: boolean;
+      releaseVersion?: string;
+    }): Promise<ServiceStandIn>;
+  };
+  return startService({ port: 0, control: true, ...options });
+}

@@ -6,54 +6,29 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
-  rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BridgeOutcome } from '../common/bridgeContract';
-import { createMemoryLog } from './__fixtures__/fakePlatform';
-import { createBridgeRouter, type BridgeRouter } from './bridgeRouter';
+import { createShellBed, type ShellBed } from './__fixtures__/shellBed';
 import { orderFilePath } from './checks/orderFilePath';
-import { createFileVault } from './credentialVault';
-import { createOrderFiles, type OrderFiles } from './orderFiles';
-import { createPageServices } from './pageServices';
+import type { OrderFiles } from './orderFiles';
 
+let bed: ShellBed;
 let folder: string;
 let orderFiles: OrderFiles;
-let router: BridgeRouter;
 const location = 3;
 
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'plattero-export-'));
-  orderFiles = createOrderFiles();
-  router = createBridgeRouter({
-    services: createPageServices({
-      userDataFolder: folder,
-      orderFiles,
-      vault: createFileVault(join(folder, 'vault')),
-      printSigning: { certificate: () => '', sign: () => '' },
-    }),
-    messages: {} as never,
-    log: createMemoryLog(),
-  });
-  const file = orderFilePath(folder, location);
-  orderFiles.createFile(file);
-  orderFiles.createTable(file);
+  bed = createShellBed('plattero-export-');
+  ({ folder, orderFiles } = bed);
+  bed.emptyOrderFile(location);
 });
 
-afterEach(() => {
-  orderFiles.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+afterEach(() => bed.dispose());
 
-async function call(name: string, ...args: unknown[]): Promise<unknown> {
-  const outcome: BridgeOutcome = await router.invoke(name, args);
-  if (!outcome.ok) throw Object.assign(new Error(outcome.error), { kind: outcome.kind });
-  return outcome.value;
-}
+const call: ShellBed['call'] = (name, ...args) => bed.call(name, ...args);
 
 const padding = 'x'.repeat(900);
 

@@ -1,62 +1,30 @@
 import Database from 'better-sqlite3';
 import { unzipSync, zipSync } from 'fflate';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deflateRawSync } from 'node:zlib';
-import {
-  maxRestoreSentBytes,
-  maxRestoreZipBytes,
-  type BridgeOutcome,
-} from '../common/bridgeContract';
-import { createMemoryLog } from './__fixtures__/fakePlatform';
-import { createBridgeRouter, type BridgeRouter } from './bridgeRouter';
+import { maxRestoreSentBytes, maxRestoreZipBytes } from '../common/bridgeContract';
+import { createShellBed, type ShellBed } from './__fixtures__/shellBed';
 import { orderFilePath } from './checks/orderFilePath';
-import { createFileVault } from './credentialVault';
-import { createOrderFiles, type OrderFiles } from './orderFiles';
-import { createPageServices } from './pageServices';
+import type { OrderFiles } from './orderFiles';
 
+let bed: ShellBed;
 let folder: string;
 let orderFiles: OrderFiles;
-let router: BridgeRouter;
 const location = 3;
 
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'plattero-restore-'));
-  orderFiles = createOrderFiles();
-  router = createBridgeRouter({
-    services: createPageServices({
-      userDataFolder: folder,
-      orderFiles,
-      vault: createFileVault(join(folder, 'vault')),
-      printSigning: { certificate: () => '', sign: () => '' },
-    }),
-    messages: {} as never,
-    log: createMemoryLog(),
-  });
-  emptyOrderFile(location);
+  bed = createShellBed('plattero-restore-');
+  ({ folder, orderFiles } = bed);
+  bed.emptyOrderFile(location);
 });
 
-afterEach(() => {
-  orderFiles.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+afterEach(() => bed.dispose());
 
-async function call(name: string, ...args: unknown[]): Promise<unknown> {
-  const outcome: BridgeOutcome = await router.invoke(name, args);
-  if (!outcome.ok) throw Object.assign(new Error(outcome.error), { kind: outcome.kind });
-  return outcome.value;
-}
-
-/** Removes the location's order file with its log and starts it again empty, as a new terminal. */
-function emptyOrderFile(id: number) {
-  orderFiles.close();
-  const file = orderFilePath(folder, id);
-  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
-  orderFiles.createFile(file);
-  orderFiles.createTable(file);
-}
+const call: ShellBed['call'] = (name, ...args) => bed.call(name, ...args);
+const emptyOrderFile = (id: number) => bed.emptyOrderFile(id);
+const rowsOf = (id: number) => bed.rowsOf(id);
 
 /**
  * Orders as the terminal leaves them: drafts, paid drafts, completed and uploaded ones, each
@@ -85,17 +53,6 @@ function storeOrders(id: number, count: number, prefix = 'L') {
         n % 2 ? 'completed' : 'completed/synced',
       );
     }
-  }
-}
-
-/** Every row of the order file, every column, in the order the rows were written. */
-function rowsOf(id: number): unknown[] {
-  orderFiles.close();
-  const db = new Database(orderFilePath(folder, id), { readonly: true });
-  try {
-    return db.prepare('SELECT * FROM orders ORDER BY rowid').all();
-  } finally {
-    db.close();
   }
 }
 

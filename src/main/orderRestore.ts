@@ -4,6 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { maxRestoreSentBytes, maxRestoreZipBytes, type LocationId } from '../common/bridgeContract';
+import { isPlainObject, recordTreeFault } from '../common/recordTree';
 import { ShellError } from './bridgeErrors';
 import { BadArgument, type Check } from './checks/argumentChecks';
 import { orderFilePath } from './checks/orderFilePath';
@@ -27,8 +28,6 @@ export const restoreZipBase64: Check<string> = (value, label) => {
   return value;
 };
 
-// Keys that would reach an object's prototype once the page spreads or merges a record.
-const forbiddenKeys = new Set(['__proto__', 'constructor', 'prototype']);
 const expectedColumns = [
   'order_number',
   'created_at',
@@ -95,29 +94,13 @@ function unpack(zip: Buffer, id: LocationId): Uint8Array {
   return content;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value) as unknown;
-  return prototype === Object.prototype || prototype === null;
-}
-
-/** Walks a parsed record without recursion: the depth bound and the forbidden keys. */
+/** A restored record's nesting and keys, held to the rule the page's backups are held to. */
 function checkTree(root: unknown, where: string): void {
-  const stack: [unknown, number][] = [[root, 1]];
-  while (stack.length > 0) {
-    const [value, depth] = stack.pop()!;
-    if (typeof value !== 'object' || value === null) continue;
-    if (depth > maxRecordDepth)
-      throw refused(`${where} nests deeper than ${maxRecordDepth} levels`);
-    if (Array.isArray(value)) {
-      for (const item of value) stack.push([item, depth + 1]);
-      continue;
-    }
-    for (const key of Object.keys(value)) {
-      if (forbiddenKeys.has(key)) throw refused(`${where} has the key "${key}"`);
-      stack.push([(value as Record<string, unknown>)[key], depth + 1]);
-    }
+  const found = recordTreeFault(root, maxRecordDepth);
+  if (found?.fault === 'too_deep') {
+    throw refused(`${where} nests deeper than ${maxRecordDepth} levels`);
   }
+  if (found?.fault === 'forbidden_key') throw refused(`${where} has the key "${found.key}"`);
 }
 
 const isScalar = (value: unknown): value is string | number | null =>

@@ -1,16 +1,16 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useSelector } from 'react-redux';
 import { Route, Routes } from 'react-router';
 import type { Action } from 'redux';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginFollowUp } from '../../store/session/loginFollowUp';
-import { isLoggedIn, login } from '../../store/slices/authentication';
+import { describe, expect, it } from 'vitest';
+import { isLoggedIn } from '../../store/slices/authentication';
 import { fetchLocationOrders, ORDERS } from '../../store/slices/orders';
 import { checkInternet } from '../../store/slices/settings';
 import { eventually, standIn } from '../../testing/support';
 import { closeFramePages, openFramePage, type FramePage } from '../__fixtures__/framePage';
 import { OrderCard } from './OrderCard';
+import { logIn, quietFramePages } from './__fixtures__/orderPages';
 import { LocationOrdersPage } from './OrderListPages';
 import { PrintSplitButton } from '../../printing/PrintSplitButton';
 import { OrderPrintingContext, type OrderPrintJob } from './orderPrinting';
@@ -20,15 +20,7 @@ import type { ServerOrderRecord } from './serverOrder';
 // order as the stand-in keeps it. Other test files share the stand-in, so every test makes its
 // own orders and finds its cards by their numbers.
 
-beforeEach(() => {
-  for (const method of ['log', 'info', 'warn', 'error'] as const)
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  cleanup();
-  await closeFramePages();
-  vi.restoreAllMocks();
-});
+quietFramePages();
 
 const printed: OrderPrintJob[] = [];
 const fakePrint = (job: OrderPrintJob) => {
@@ -58,9 +50,7 @@ async function openLoggedIn(path: string, orders?: ServerOrderRecord[]) {
   await act(async () => {
     // The settings are persisted: an earlier test's offline terminal would stay offline.
     page.store.dispatch(checkInternet(true));
-    await page.store.dispatch(
-      login({ user: standIn.login() }, loginFollowUp({ insideShell: false })) as never,
-    );
+    await logIn(page);
   });
   return page;
 }
@@ -329,7 +319,8 @@ describe('the order lists', () => {
 });
 
 describe('the payment panel against the service', () => {
-  it('says a payment the service did not take is on this terminal only, and completing sends it', async () => {
+  /** A new order accepted through the service, then drawn as the one card of a fresh page. */
+  async function openAcceptedCard() {
     const { id } = await newOrder({});
     const preview = await openLoggedIn('/cards');
     await service(preview, 'PUT', `/orders/${id}/accept.json`, { ready_in: 15 });
@@ -337,7 +328,11 @@ describe('the payment panel against the service', () => {
     expect(order).toMatchObject({ id, state: 'accepted' });
     await closeFramePages();
     const page = await openLoggedIn('/cards', [order]);
-    const shown = await screen.findByRole('article');
+    return { id, order, page, shown: await screen.findByRole('article') };
+  }
+
+  it('says a payment the service did not take is on this terminal only, and completing sends it', async () => {
+    const { id, order, page, shown } = await openAcceptedCard();
     await standIn.control('POST', 'fail', { path: `/manager/orders/${id}.json`, method: 'PUT' });
     await pay(shown, {});
     await screen.findByText(
@@ -357,14 +352,7 @@ describe('the payment panel against the service', () => {
   });
 
   it('after the answer to a payment is lost, completing does not pay it again', async () => {
-    const { id } = await newOrder({});
-    const preview = await openLoggedIn('/cards');
-    await service(preview, 'PUT', `/orders/${id}/accept.json`, { ready_in: 15 });
-    const order = await stored(preview, id);
-    expect(order).toMatchObject({ id, state: 'accepted' });
-    await closeFramePages();
-    const page = await openLoggedIn('/cards', [order]);
-    const shown = await screen.findByRole('article');
+    const { id, order, page, shown } = await openAcceptedCard();
     // The service keeps the payment, and its answer never arrives.
     await standIn.control('POST', 'drop', { path: `/manager/orders/${id}.json`, method: 'PUT' });
     await pay(shown, {});

@@ -11,7 +11,6 @@ import { useTranslation } from 'react-i18next';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useLocation } from 'react-router';
 import { RejectReasonDialog } from '../../controls/RejectReasonDialog';
-import { formatAmount } from '../../store/money/orderTotals';
 import { currentUser } from '../../store/slices/authentication';
 import {
   addAllOrderPaymentData,
@@ -24,7 +23,6 @@ import type { AppDispatch, RootState } from '../../store/storeTypes';
 import { AcceptPaymentPanel } from './AcceptPaymentPanel';
 import { sendOrderAction, withPaymentsTaken } from './orderActions';
 import {
-  CardIcon,
   EmailIcon,
   MotorcycleIcon,
   PersonIcon,
@@ -32,9 +30,9 @@ import {
   PlaceIcon,
   WalkIcon,
 } from './orderIcons';
-import { useOrderPrinting, type OrderPrintKind } from './orderPrinting';
-import { Countdown, ItemsTable, OrderAge, TotalsTable } from './orderParts';
-import { completionPayments, paidOf, type OnlinePaymentData } from './paymentRules';
+import { cardPrintChoices, useOrderPrinting, type OrderPrintKind } from './orderPrinting';
+import { Countdown, LinesAndTotals, OrderAge, PaidAmountLine } from './orderParts';
+import { completionPayments, type OnlinePaymentData } from './paymentRules';
 import {
   actionBody,
   decimal,
@@ -220,22 +218,11 @@ export function OrderCard({
     });
   };
 
-  const prints: [string, string, OrderPrintKind][] = [
-    ['print_receipt', t('print_receipt'), 'full'],
-    ['single_print', t('single_print'), 'single'],
-    ['delta_print', t('delta_print'), 'delta'],
-    ['break_print', t('break_print'), 'break'],
-  ];
-  const printOptions: Record<string, string> = {};
-  const printCallback: Record<string, () => void> = {};
-  if (!isIncomingOrders && id !== null) {
-    printOptions.complete_and_print = t('complete_and_print');
-    printCallback.complete_and_print = () => void complete(true);
-  }
-  for (const [option, label, kind] of prints) {
-    printOptions[option] = label;
-    printCallback[option] = () => printJob(kind, order, heldEntry());
-  }
+  const { printOptions, printCallback } = cardPrintChoices(
+    t,
+    (kind) => printJob(kind, order, heldEntry()),
+    !isIncomingOrders && id !== null ? () => void complete(true) : undefined,
+  );
   const printChoices = (
     <PrintChoices
       printOptions={printOptions}
@@ -252,7 +239,6 @@ export function OrderCard({
   const address = order.delivery_address;
   const geocoded = address && typeof address === 'object' ? (address.geocoded_address ?? '') : '';
   const lines = order.order_items ?? [];
-  const deliveryLine = lines.find((line) => line.item_type === 'Delivery');
   const number = orderNumberOf(order);
 
   return (
@@ -361,12 +347,7 @@ export function OrderCard({
           ))}
 
         <OrderTypeLine modeType={order.mode_type} entryKey={key} />
-        <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }}>
-          <CardIcon fontSize="small" />
-          <Typography variant="body2">
-            {t('paid').trim()} {t('amount').trim()}: {String(formatAmount(currency, paidOf(entry)))}
-          </Typography>
-        </Stack>
+        <PaidAmountLine currency={currency} entry={entry} />
         {(!isIncomingOrders || wantAt !== null) && (
           <Typography variant="body2" sx={{ mt: 1 }}>
             {t('remaining_time')}:{' '}
@@ -403,24 +384,17 @@ export function OrderCard({
             </Stack>
           )}
         </Stack>
-        <ItemsTable lines={lines} currency={currency} />
-        <TotalsTable
+        <LinesAndTotals
+          lines={lines}
           currency={currency}
-          rows={[
-            { label: 'item_total', value: order.menu_item_total },
-            { label: 'tax', value: order.tax },
-            { label: 'discount_adj', value: order.discount },
-            ...(order.mode_type === 'Delivery'
-              ? [
-                  {
-                    label: 'delivery_charges',
-                    value: order.delivery_item_total,
-                    caption: deliveryLine?.title,
-                  },
-                ]
-              : []),
-            { label: 'grand_total', value: order.final_price },
-          ]}
+          modeType={order.mode_type}
+          figures={{
+            itemTotal: order.menu_item_total,
+            tax: order.tax,
+            discount: order.discount,
+            deliveryTotal: order.delivery_item_total,
+            grandTotal: order.final_price,
+          }}
         />
         {!isIncomingOrders && id !== null && <AcceptPaymentPanel order={order} />}
       </CardContent>

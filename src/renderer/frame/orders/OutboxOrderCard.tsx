@@ -8,16 +8,14 @@ import { useTranslation } from 'react-i18next';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useLocation } from 'react-router';
 import type { OrderRecord } from '../../../common/orderRecord';
-import { formatAmount } from '../../store/money/orderTotals';
 import { allOrderPaymentData, getOrders, submitOrderLoading } from '../../store/slices/orders';
 import type { AppDispatch, RootState } from '../../store/storeTypes';
 import { AcceptPaymentPanel } from './AcceptPaymentPanel';
 import { errorTexts, sendOrderAction } from './orderActions';
-import { CardIcon } from './orderIcons';
-import { useOrderPrinting, type OrderPrintKind } from './orderPrinting';
-import { ItemsTable, TotalsTable } from './orderParts';
+import { cardPrintChoices, useOrderPrinting } from './orderPrinting';
+import { LinesAndTotals, PaidAmountLine } from './orderParts';
 import { OrderTypeLine, usePrintJob } from './OrderCard';
-import { paidOf, type OnlinePaymentData } from './paymentRules';
+import type { OnlinePaymentData } from './paymentRules';
 import { listTypeOf, orderNumberOf, serviceIdOf, type ServerOrderLine } from './serverOrder';
 
 const accent = '#FC473B';
@@ -79,25 +77,13 @@ export function OutboxOrderCard({ order }: { order: OrderRecord }) {
     }
   };
 
-  const printOptions: Record<string, string> = {};
-  const printCallback: Record<string, () => void> = {};
-  if (id !== null) {
-    printOptions.complete_and_print = t('complete_and_print');
-    printCallback.complete_and_print = () => void complete(true);
-  }
-  const prints: [string, OrderPrintKind][] = [
-    ['print_receipt', 'full'],
-    ['single_print', 'single'],
-    ['delta_print', 'delta'],
-    ['break_print', 'break'],
-  ];
-  for (const [option, kind] of prints) {
-    printOptions[option] = t(option);
-    printCallback[option] = () => printJob(kind, order, heldEntry());
-  }
+  const { printOptions, printCallback } = cardPrintChoices(
+    t,
+    (kind) => printJob(kind, order, heldEntry()),
+    id !== null ? () => void complete(true) : undefined,
+  );
 
   const lines = (order.order_items ?? []) as unknown as ServerOrderLine[];
-  const deliveryLine = lines.find((line) => line.item_type === 'Delivery');
   const errorLine = (sx: object) =>
     errorText ? (
       <Typography variant="caption" component="p" sx={{ px: 1, ...sx }}>
@@ -133,32 +119,20 @@ export function OutboxOrderCard({ order }: { order: OrderRecord }) {
           <PrintChoices printOptions={printOptions} printCallback={printCallback} />
         </Stack>
         <OrderTypeLine modeType={order.mode_type} entryKey={id === null ? null : String(id)} />
-        <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }}>
-          <CardIcon fontSize="small" />
-          <Typography variant="body2">
-            {t('paid').trim()} {t('amount').trim()}: {String(formatAmount(currency, paidOf(entry)))}
-          </Typography>
-        </Stack>
+        <PaidAmountLine currency={currency} entry={entry} />
         {errorLine({ color: accent })}
         <AcceptPaymentPanel order={order} isDraftOrder />
-        <ItemsTable lines={lines} currency={currency} />
-        <TotalsTable
+        <LinesAndTotals
+          lines={lines}
           currency={currency}
-          rows={[
-            { label: 'item_total', value: order.item_total },
-            { label: 'tax', value: order.total_tax },
-            { label: 'discount_adj', value: order.discounted_price },
-            ...(order.mode_type === 'Delivery'
-              ? [
-                  {
-                    label: 'delivery_charges',
-                    value: order.delivery_item_total,
-                    caption: deliveryLine?.title,
-                  },
-                ]
-              : []),
-            { label: 'grand_total', value: order.final_price },
-          ]}
+          modeType={order.mode_type}
+          figures={{
+            itemTotal: order.item_total,
+            tax: order.total_tax,
+            discount: order.discounted_price,
+            deliveryTotal: order.delivery_item_total,
+            grandTotal: order.final_price,
+          }}
         />
       </CardContent>
     </Card>

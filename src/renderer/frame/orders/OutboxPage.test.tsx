@@ -1,31 +1,23 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useSelector } from 'react-redux';
 import { Route, Routes } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../../common/orderRecord';
 import { insertOrderRow, openOrdersDatabase, updateOrderRow } from '../../platform/ordersDatabase';
 import { shell } from '../../store/__fixtures__/terminal';
 import { changeCachedOrders } from '../../store/orders/userCaches';
-import { loginFollowUp } from '../../store/session/loginFollowUp';
-import { isLoggedIn, login, userId } from '../../store/slices/authentication';
+import { isLoggedIn, userId } from '../../store/slices/authentication';
 import { setLocationId } from '../../store/slices/locations';
 import { eventually, standIn } from '../../testing/support';
-import { closeFramePages, openFramePage } from '../__fixtures__/framePage';
+import { openFramePage } from '../__fixtures__/framePage';
 import { OutboxPage } from './OutboxPage';
+import { logIn, quietFramePages } from './__fixtures__/orderPages';
 
 // The outbox reads the user's cache and the order files; uploads go to the service stand-in,
 // which other test files share, so the order numbers are this run's own.
 
-beforeEach(() => {
-  for (const method of ['log', 'info', 'warn', 'error'] as const)
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  cleanup();
-  await closeFramePages();
-  vi.restoreAllMocks();
-});
+quietFramePages();
 
 function WhenLoggedIn() {
   if (!useSelector(isLoggedIn)) return null;
@@ -60,9 +52,7 @@ async function openOutbox(setUp: (user: number | undefined) => Promise<void>) {
   shell.create('3');
   shell.create('12');
   await act(async () => {
-    await page.store.dispatch(
-      login({ user: standIn.login() }, loginFollowUp({ insideShell: false })) as never,
-    );
+    await logIn(page);
     page.store.dispatch(setLocationId(3));
     await setUp(userId(page.store.getState()));
   });

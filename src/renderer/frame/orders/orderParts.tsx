@@ -4,11 +4,14 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
+import Stack from '@mui/material/Stack';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatAmount } from '../../store/money/orderTotals';
+import { CardIcon } from './orderIcons';
+import { paidOf, type OnlinePaymentData } from './paymentRules';
 import { decimal, type ServerOrderLine } from './serverOrder';
 
 /** An amount with its currency, two decimals. */
@@ -91,6 +94,72 @@ export function TotalsTable({ rows, currency }: { rows: TotalRow[]; currency: st
           ))}
       </TableBody>
     </Table>
+  );
+}
+
+/** An order's figures, each read from the field its own kind of record keeps it in. */
+export interface OrderFigures {
+  itemTotal: unknown;
+  tax: unknown;
+  discount: unknown;
+  deliveryTotal: unknown;
+  grandTotal: unknown;
+}
+
+/** An order's lines and totals; the delivery charge, named by the delivery line, only on a delivery. */
+export function LinesAndTotals({
+  lines,
+  currency,
+  modeType,
+  figures,
+}: {
+  lines: ServerOrderLine[];
+  currency: string;
+  modeType: unknown;
+  figures: OrderFigures;
+}) {
+  const deliveryLine = lines.find((line) => line.item_type === 'Delivery');
+  return (
+    <>
+      <ItemsTable lines={lines} currency={currency} />
+      <TotalsTable
+        currency={currency}
+        rows={[
+          { label: 'item_total', value: figures.itemTotal },
+          { label: 'tax', value: figures.tax },
+          { label: 'discount_adj', value: figures.discount },
+          ...(modeType === 'Delivery'
+            ? [
+                {
+                  label: 'delivery_charges',
+                  value: figures.deliveryTotal,
+                  caption: deliveryLine?.title,
+                },
+              ]
+            : []),
+          { label: 'grand_total', value: figures.grandTotal },
+        ]}
+      />
+    </>
+  );
+}
+
+/** What has been paid of an order on this terminal so far. */
+export function PaidAmountLine({
+  currency,
+  entry,
+}: {
+  currency: string;
+  entry: OnlinePaymentData | undefined;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }}>
+      <CardIcon fontSize="small" />
+      <Typography variant="body2">
+        {t('paid').trim()} {t('amount').trim()}: {String(formatAmount(currency, paidOf(entry)))}
+      </Typography>
+    </Stack>
   );
 }
 

@@ -29,6 +29,36 @@ export interface PrintChoicesProps {
   printerSetting?: Record<string, unknown>;
 }
 
+/** The prints of an order that every card offers, after its own choices. */
+const cardPrints: [string, OrderPrintKind][] = [
+  ['print_receipt', 'full'],
+  ['single_print', 'single'],
+  ['delta_print', 'delta'],
+  ['break_print', 'break'],
+];
+
+/**
+ * A card's print choices: "complete and print" first where the card can complete its order, then
+ * the order's prints, each with its label in the interface language.
+ */
+export function cardPrintChoices(
+  t: (key: string) => string,
+  print: (kind: OrderPrintKind) => void,
+  completeAndPrint?: () => void,
+): Pick<PrintChoicesProps, 'printOptions' | 'printCallback'> {
+  const printOptions: Record<string, string> = {};
+  const printCallback: Record<string, () => void> = {};
+  if (completeAndPrint) {
+    printOptions.complete_and_print = t('complete_and_print');
+    printCallback.complete_and_print = completeAndPrint;
+  }
+  for (const [option, kind] of cardPrints) {
+    printOptions[option] = t(option);
+    printCallback[option] = () => print(kind);
+  }
+  return { printOptions, printCallback };
+}
+
 /** Where a card's print goes, from the receipt printer's settings. */
 export function printerTargetOf(settings: PrinterSettings | undefined): PrinterTarget {
   const paper_roll = settings?.paperType ? '58mm' : '80mm';

@@ -4,35 +4,17 @@ import type { SubmittedOrder } from '../../../common/orderRecord';
 import { createShellBridge } from '../../platform/shellBridge';
 import { createFiscalStep, fbrNotices, zatcaNotices } from './createFiscalStep';
 import type { LocationRecord } from '../../store/slices/locations';
-import { fiscalOrders, riyadh, submitted } from './__fixtures__/fiscalOrders';
+import {
+  fiscalOrders,
+  karachi as karachiSeller,
+  locationRecord,
+  riyadh,
+  submitted,
+} from './__fixtures__/fiscalOrders';
 import { ublInvoiceErrors } from './__fixtures__/ublSchemas';
 
-/** A location record as the store holds it, with the fields given. */
-const place = (fields: Partial<LocationRecord>): LocationRecord => ({
-  logo: 'none',
-  posReceiptHeaderLine: '',
-  posReceiptFooterLine1: '',
-  posReceiptFooterLine2: '',
-  posReceiptFooterLine3: '',
-  printingOptions: {},
-  channels: {},
-  feeCharges: {},
-  ...fields,
-});
-
-const karachi = place({
-  id: 12,
-  name: 'Karachi Grill House',
-  gst: 16,
-  country: 'PK',
-  taxConfig: {
-    tax_invoice_number_enabled: true,
-    tax_debug_mode: true,
-    tax_pos_api_token: '0e3a7c52-51f4-4b1e-9d2a-000000000012',
-    tax_pos_registration_number: '812345',
-  },
-});
-const saudi = place(riyadh);
+const karachi = locationRecord(karachiSeller);
+const saudi = locationRecord(riyadh);
 
 type Answer = BridgeOutcome | Error;
 

@@ -1,4 +1,5 @@
 import type { OrderRecord } from '../../../common/orderRecord';
+import { isPlainObject, recordTreeFault } from '../../../common/recordTree';
 
 /**
  * A backup of offline orders comes from a file the user picks: anything may be in it. It is
@@ -11,9 +12,6 @@ export const maxBackupBytes = 64 * 1024 * 1024;
 /** Records nest a few levels (order, lines, ingredients); the order file refuses beyond this. */
 const maxDepth = 64;
 const maxOrderNumberLength = 200;
-
-// Keys that would reach an object's prototype once a record is spread or merged elsewhere.
-const forbiddenKeys = new Set(['__proto__', 'constructor', 'prototype']);
 
 export interface BackupList {
   /** The location id as the order cache keys it: decimal text. */
@@ -51,28 +49,11 @@ class Refused extends Error {
   }
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value) as unknown;
-  return prototype === Object.prototype || prototype === null;
-}
-
-/** Walks a parsed value without recursion, so no depth of nesting can overflow the stack. */
 function checkTree(root: unknown, where: string): void {
-  const stack: [unknown, number][] = [[root, 1]];
-  while (stack.length > 0) {
-    const [value, depth] = stack.pop()!;
-    if (typeof value !== 'object' || value === null) continue;
-    if (depth > maxDepth) throw new Refused('too_deep', where);
-    if (Array.isArray(value)) {
-      for (const item of value) stack.push([item, depth + 1]);
-      continue;
-    }
-    for (const key of Object.keys(value)) {
-      if (forbiddenKeys.has(key)) throw new Refused('forbidden_key', `${where}: "${key}"`);
-      stack.push([(value as Record<string, unknown>)[key], depth + 1]);
-    }
-  }
+  const found = recordTreeFault(root, maxDepth);
+  if (found?.fault === 'too_deep') throw new Refused('too_deep', where);
+  if (found?.fault === 'forbidden_key')
+    throw new Refused('forbidden_key', `${where}: "${found.key}"`);
 }
 
 function parse(text: string, where: string): unknown {

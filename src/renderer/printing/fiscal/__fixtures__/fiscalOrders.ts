@@ -1,6 +1,7 @@
 import { computePaymentEntry, type OrderPaymentData } from '../../../store/money/paymentData';
 import type { OrderItem, SubmittedOrder } from '../../../../common/orderRecord';
 import type { LineDiscountEntry } from '../../../store/money/orderTotals';
+import type { LocationRecord } from '../../../store/slices/locations';
 import type { ZatcaSeller } from '../zatcaInvoice';
 
 /** The Saudi demo location with the seller fields of an e-invoice. */
@@ -24,6 +25,33 @@ export const riyadh: ZatcaSeller & { id: number; country: string } = {
     tax_pos_registration_number: '300000000000003',
   },
 };
+
+/** The Pakistani demo location whose sales the FBR numbers, in the debug mode of its tax account. */
+export const karachi = {
+  id: 12,
+  name: 'Karachi Grill House',
+  gst: 16,
+  country: 'PK',
+  taxConfig: {
+    tax_invoice_number_enabled: true,
+    tax_debug_mode: true,
+    tax_pos_api_token: '0e3a7c52-51f4-4b1e-9d2a-000000000012',
+    tax_pos_registration_number: '812345',
+  },
+};
+
+/** A location record as the store holds it after opening the location, with the fields given. */
+export const locationRecord = (fields: Partial<LocationRecord>): LocationRecord => ({
+  logo: 'none',
+  posReceiptHeaderLine: '',
+  posReceiptFooterLine1: '',
+  posReceiptFooterLine2: '',
+  posReceiptFooterLine3: '',
+  printingOptions: {},
+  channels: {},
+  feeCharges: {},
+  ...fields,
+});
 
 const line = (item_id: number, title: string, unit_price: number, quantity: number): OrderItem => ({
   item_id,

@@ -1,19 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import { combineReducers, createStore } from 'redux';
 import { vi } from 'vitest';
 import { renderWithTexts } from '../../../controls/__fixtures__/withTexts';
-import { authenticationReducer } from '../../../store/slices/authentication';
-import { locationsReducer } from '../../../store/slices/locations';
-import { ordersReducer } from '../../../store/slices/orders';
-import {
-  defaultTerminalSettings,
-  settingsReducer,
-  type TerminalSettings,
-} from '../../../store/slices/settings';
+import type { TerminalSettings } from '../../../store/slices/settings';
 import { SettingsDialog } from '../SettingsDialog';
 import { SettingsServicesContext, type SettingsServices } from '../settingsServices';
+import { settingsStore } from './settingsStore';
 
 // The settings dialog on the real settings, session, locations and orders slices of location
 // 12 with the menus Grill (121) and Drinks (122), and services the test controls.
@@ -42,46 +35,7 @@ export function open({
   download = { ms: 8000 },
   role = { name: 'Owner' },
 }: Setup = {}) {
-  const reducer = combineReducers({
-    settings: settingsReducer,
-    authentication: authenticationReducer,
-    locations: locationsReducer,
-    orders: ordersReducer,
-  });
-  const initial = reducer(undefined, { type: '@@init' });
-  const store = createStore(reducer, {
-    ...initial,
-    settings: { settings: { ...defaultTerminalSettings, ...settings } },
-    authentication: {
-      ...initial.authentication,
-      data: { id: 7, role, managed_location_ids: [12] },
-    },
-    locations: {
-      ...initial.locations,
-      locationId: location ? 12 : null,
-      locations: {
-        loading: false,
-        error: null,
-        data: { result: location ? [{ id: 12, name: 'Karachi' }] : [] },
-      },
-      menuItems: {
-        loading: false,
-        error: null,
-        data: {
-          result: [
-            { id: 121, title: 'Grill' },
-            { id: 122, title: 'Drinks' },
-          ],
-        },
-      },
-    },
-    orders: {
-      ...initial.orders,
-      orderPaymentData: Object.fromEntries(
-        Object.entries(paid).map(([number, totalPaid]) => [number, { totalPaid }]),
-      ),
-    },
-  } as never);
+  const store = settingsStore({ settings, location, paid, role });
   const memory = new Map(Object.entries(stored));
   let clock = 1_000_000;
   const services: SettingsServices = {
