@@ -17,8 +17,11 @@ export interface ScreenBed {
   screens: string;
   readonly service: ServiceChild;
   readonly browser: Browser;
-  /** A host on the bed's one port, so pages keep their origin's stored data between hosts. */
-  startHost(): Promise<{ origin: string; url: string }>;
+  /**
+   * A host on the bed's one port, so pages keep their origin's stored data between hosts;
+   * `env` adds installation settings to the test process's environment.
+   */
+  startHost(env?: NodeJS.ProcessEnv): Promise<{ origin: string; url: string }>;
   /** Kills the running host with SIGKILL, as a crash would. */
   killHost(): Promise<void>;
 }
@@ -65,8 +68,11 @@ export function screenBed(entry: string): ScreenBed {
       if (!browser) throw new Error('Chromium has not started');
       return browser;
     },
-    async startHost() {
-      const { child, origin, url } = await startHostChild(folder, { host: { pageFolder, port } });
+    async startHost(env) {
+      const { child, origin, url } = await startHostChild(folder, {
+        host: { pageFolder, port },
+        ...(env ? { env: { ...process.env, ...env } } : {}),
+      });
       host = child;
       return { origin, url };
     },
