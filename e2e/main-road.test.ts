@@ -561,7 +561,17 @@ describe('4. an outage of the service', () => {
 });
 
 describe.each([
-  ['en-US', 'Lahore Tea Corner', 3, 'Snacks', 'Bun Kabab', 'Regular', 'Jalebi (per kg)', 'PKR'],
+  [
+    'en-US',
+    'Lahore Tea Corner',
+    3,
+    'Snacks',
+    'Bun Kabab',
+    'Regular',
+    'Jalebi (per kg)',
+    'PKR',
+    '5000',
+  ],
   [
     'ar',
     'Riyadh Shawarma House',
@@ -571,11 +581,12 @@ describe.each([
     'Large',
     'Mixed Grill (per kg)',
     'SAR',
+    '500',
   ],
 ] as const)(
   '5. a restart in the middle of an order, in %s',
-  (locale, name, location, menu, customised, option, weighed, currency) => {
-    it('finds the draft, its lines and its payment data again after the shell was killed', async () => {
+  (locale, name, location, menu, customised, option, weighed, currency, tendered) => {
+    it('finds the draft, its lines, its payment data and its cash payment again after the shell was killed', async () => {
       const terminal = await startTerminal(locale);
       const { page, text, shot } = terminal;
       await logIn(terminal);
@@ -616,8 +627,11 @@ describe.each([
 
       const lines = await rowTexts(page);
       await expect.poll(() => totalsOf(page).innerText()).toContain(`${currency} 10.00`);
+      expect(await totalsOf(page).innerText()).toContain(text('ccard_fee'));
+      // Paid last, in cash with change: a paid order takes no further change.
+      const change = await payCash(terminal, tendered);
+      expect(Number(change)).toBeGreaterThan(0);
       const totals = await totalsOf(page).innerText();
-      expect(totals).toContain(text('ccard_fee'));
       await shot('5-before-restart');
       // Killed straight after the last change, as a crash would come.
       await bed.killHost();
@@ -633,19 +647,19 @@ describe.each([
       await again.page.getByRole('tab', { name: draft }).click({ timeout: 20_000 });
       await expect.poll(() => rowTexts(again.page), { timeout: 20_000 }).toEqual(lines);
       await expect.poll(() => totalsOf(again.page).innerText(), { timeout: 20_000 }).toBe(totals);
-      await again.page.getByRole('button', { name: new RegExp(text('order_notes')) }).click();
       expect(
-        await again.page
-          .getByRole('dialog')
-          .getByRole('textbox', { name: text('order_notes') })
+        await paymentOf(again.page)
+          .getByRole('textbox', { name: text('cash_out') })
           .inputValue(),
-      ).toBe('Extra napkins');
+      ).toBe(change);
+      // The notes are kept, and the paid order still refuses any change, its notes' too.
+      const notes = again.page.getByRole('button', { name: new RegExp(text('order_notes')) });
+      expect(await notes.getAttribute('aria-pressed')).toBe('true');
+      await notes.click();
+      await again.page.getByText('you cannot update order after payment').first().waitFor();
+      expect(await again.page.getByRole('dialog').count()).toBe(0);
       await again.shot('5-after-restart');
       await terminal.profile.close();
     }, 180_000);
-
-    it.todo(
-      'keeps the cash tendered and the change of the payment tabs (waits for the payment tabs)',
-    );
   },
 );
