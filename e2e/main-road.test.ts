@@ -366,8 +366,11 @@ describe('1. an eat-in order at the Pakistani location', () => {
       .getByText(text('order_has_been_placed_successfully'))
       .first()
       .waitFor({ timeout: 20_000 });
-    await shot('1-placed');
     await expect.poll(() => counter.jobs().length, { timeout: 20_000 }).toBe(counterFrom + 1);
+    // The order's tab has gone; the draft that opened in its place is empty.
+    await expect.poll(() => selectedDraft(page).innerText()).not.toBe('EAT IN-001');
+    await expect.poll(() => cartRows(page).count()).toBe(0);
+    await shot('1-placed');
     expect(kitchen.jobs().length).toBeGreaterThan(kitchenFrom);
 
     const tickets = printedSince(kitchen, kitchenFrom).flat();
