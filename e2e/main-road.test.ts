@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ublInvoiceErrors } from '../src/renderer/printing/fiscal/__fixtures__/ublSchemas';
 import { tables, type TextKey } from '../src/renderer/store/locales';
@@ -529,9 +529,35 @@ describe('2. in Arabic, right to left, an order at the Saudi location', () => {
   }, 30_000);
 });
 
+/** An order as the service stand-in keeps it, read with a session of its own. */
+async function serviceOrder(id: number) {
+  const login = await fetch(`${bed.service.url}/login.json`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ user: bed.service.demoLogin }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const reply = await fetch(`${bed.service.url}/manager/orders/${id}.json`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await reply.json()) as {
+    state: string;
+    ready_in: number;
+    table_number: number | null;
+    final_price: string;
+    payments: { type?: string; amount?: number; approval_code?: string }[];
+  };
+}
+
 describe('3. an incoming online order', () => {
+  let terminal: Terminal;
+  const number = `WEB-ROAD-${Date.now() % 100_000}`;
+  let id = 0;
+  const orderCard = (scope: Page | Locator) =>
+    scope.getByRole('article').filter({ hasText: number });
+
   it('shows the incoming orders of the service under the bell', async () => {
-    const terminal = await startTerminal('en-US');
+    terminal = await startTerminal('en-US');
     const { page } = terminal;
     await logIn(terminal);
     await page.getByRole('article', { name: 'Karachi Grill House' }).waitFor({ timeout: 20_000 });
@@ -543,16 +569,96 @@ describe('3. an incoming online order', () => {
       .poll(() => list.getByRole('listitem').count())
       .toBe(Number(await bell.innerText()));
     await terminal.shot('3-bell');
-    await terminal.profile.close();
+    await bell.click();
+    await list.waitFor({ state: 'hidden' });
   }, 120_000);
 
-  it.todo('opens the notifications drawer (waits for the notifications drawer)');
-  it.todo(
-    'accepts the order with a ready-in time and marks it ready (waits for the order lists and the order card)',
-  );
-  it.todo(
-    'takes a part payment, the rest by card, completes and prints (waits for the accept-payment panel)',
-  );
+  it('opens one in the notifications drawer and accepts it with a ready-in time', async () => {
+    const { page, text, shot } = terminal;
+    await setUpPrinters(terminal);
+    ({ id } = (await (
+      await fetch(`${bed.service.url}/__control/orders`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ location_id: 3, number, mode_type: 'Eat-In' }),
+      })
+    ).json()) as { id: number });
+    await page.getByRole('button', { name: 'new orders' }).click();
+    await page.getByRole('button', { name: text('notifications') }).click();
+    const drawer = page.getByRole('dialog');
+    await drawer
+      .getByRole('button')
+      .filter({ hasText: `: ${id} ` })
+      .click({ timeout: 20_000 });
+    const offered = orderCard(drawer);
+    await offered.waitFor({ timeout: 20_000 });
+    await shot('3-notifications-drawer');
+    await offered.getByRole('textbox', { name: text('table_number') }).fill('7');
+    await offered.getByRole('combobox', { name: text('reply') }).click();
+    await page.getByRole('option', { name: '15 min' }).click();
+    await expect
+      .poll(async () => (await serviceOrder(id)).state, { timeout: 20_000 })
+      .toBe('accepted');
+    expect(await serviceOrder(id)).toMatchObject({ ready_in: 15, table_number: 7 });
+    await drawer.getByRole('button', { name: 'close' }).click();
+  }, 60_000);
+
+  it('marks it ready, takes part of it in cash and the rest by card', async () => {
+    const { page, text, shot } = terminal;
+    await page.getByRole('link', { name: text('all_order') }).click();
+    const card = orderCard(page.getByRole('region', { name: text('inprogress_orders') }));
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByRole('button', { name: text('ready'), exact: true }).click();
+    await expect
+      .poll(async () => (await serviceOrder(id)).state, { timeout: 20_000 })
+      .toBe('ready');
+    const price = Number((await serviceOrder(id)).final_price);
+    await card.getByRole('textbox', { name: text('cash_in') }).fill('100');
+    await card.getByRole('button', { name: text('pay'), exact: true }).click();
+    await page.getByText(text('payment_has_been_processed')).first().waitFor({ timeout: 20_000 });
+    await card.getByRole('tab', { name: text('credit_card') }).click();
+    expect(await card.getByRole('textbox', { name: text('amount').trim() }).inputValue()).toBe(
+      String(price - 100),
+    );
+    await card.getByRole('textbox', { name: text('approval_code') }).fill('0042');
+    await card.getByRole('button', { name: text('pay'), exact: true }).click();
+    await expect
+      .poll(() =>
+        card
+          .getByText(/paid|مدفوع/i)
+          .first()
+          .innerText(),
+      )
+      .toContain(String(price));
+    await shot('3-paid');
+  }, 60_000);
+
+  it('completes it and prints its receipt', async () => {
+    const { page, text, shot } = terminal;
+    const card = orderCard(page.getByRole('region', { name: text('inprogress_orders') }));
+    const from = counter.jobs().length;
+    await card.getByRole('button', { name: text('complete_and_print'), exact: true }).click();
+    await card.waitFor({ state: 'detached', timeout: 20_000 });
+    await shot('3-completed');
+    const done = await serviceOrder(id);
+    expect(done.state).toBe('completed');
+    const price = Number(done.final_price);
+    expect(done.payments.filter((p) => 'amount' in p).map((p) => [p.type, p.amount])).toEqual([
+      ['Payment::Cash', 100],
+      ['Payment::Ccard', price - 100],
+    ]);
+    expect(done.payments[1]?.approval_code).toBe('0042');
+    await expect.poll(() => counter.jobs().length, { timeout: 20_000 }).toBe(from + 1);
+    const receipt = printedSince(counter, from)[0]!.map((line) => line.trim());
+    expect(receipt).toEqual(
+      expect.arrayContaining([
+        `Transaction#: ${number}`,
+        'Table Number: 7',
+        expect.stringMatching(new RegExp(`^Total:\\s+${price.toFixed(2)}$`)),
+      ]),
+    );
+    await terminal.profile.close();
+  }, 60_000);
 });
 
 describe('4. an outage of the service', () => {
