@@ -19,8 +19,7 @@ import { screenBed } from './support/screenBed';
 // host, against the service stand-in (with its tax authority), the print service stand-in and
 // two printer stand-ins (the counter's and the kitchen's), the page started under the
 // application's root. Every screen the road passes is kept as a picture under e2e/.screens/
-// (road-*), in English and in Arabic. Steps whose screens are still to come are listed as todo,
-// by the screen they need.
+// (road-*), in English and in Arabic.
 
 const entry = fileURLToPath(new URL('./main-road.page.tsx', import.meta.url));
 const bed = screenBed(entry);
@@ -662,11 +661,67 @@ describe('3. an incoming online order', () => {
 });
 
 describe('4. an outage of the service', () => {
-  it.todo('takes and prints orders while the service is down (waits for submission and printing)');
-  it.todo('shows them in the outbox with their errors (waits for the outbox)');
-  it.todo(
-    'empties the outbox by itself once the service is back, each order on the service once (waits for the outbox)',
-  );
+  let terminal: Terminal;
+  let number = '';
+
+  it('takes and prints an order while the service is down', async () => {
+    terminal = await startTerminal('en-US');
+    const { page, text, shot } = terminal;
+    await logIn(terminal);
+    await openLocation(terminal, 'Lahore Tea Corner');
+    await setUpPrinters(terminal);
+    await page.getByRole('button', { name: 'new-order' }).click();
+    await expect.poll(() => cartRows(page).count()).toBe(0);
+    const before = completedInFile(3);
+    await bed.stopService();
+
+    await tap(page, 'Snacks', /^Samosa/);
+    await expect.poll(() => cartRows(page).count()).toBe(1);
+    await payCash(terminal, '500');
+    const from = counter.jobs().length;
+    await chooseToPrint(terminal, 'submit_print_receipt');
+    await page
+      .getByText(text('order_has_been_placed_successfully'))
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await expect.poll(() => counter.jobs().length, { timeout: 20_000 }).toBe(from + 1);
+    const placed = completedInFile(3).filter((row) => !before.includes(row));
+    expect(placed).toHaveLength(1);
+    number = placed[0]!;
+    expect(printedSince(counter, from)[0]!.map((line) => line.trim())).toContain(
+      `Transaction#: ${number}`,
+    );
+    await shot('4-placed-offline');
+  }, 120_000);
+
+  it('shows it in the outbox with the upload error', async () => {
+    const { page, text, shot } = terminal;
+    await page.getByRole('button', { name: 'account' }).click();
+    await page.getByRole('menuitem', { name: text('Offline_Orders') }).click();
+    await page.getByRole('article').filter({ hasText: number }).waitFor({ timeout: 20_000 });
+    // The sync loop tries every 8 seconds; each try fails while the service is away.
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'No internet connection' })
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await shot('4-outbox-outage');
+  }, 60_000);
+
+  it('empties the outbox by itself once the service is back, the order on the service once', async () => {
+    const { page, shot } = terminal;
+    await bed.startService();
+    await page
+      .getByRole('article')
+      .filter({ hasText: number })
+      .waitFor({ state: 'detached', timeout: 40_000 });
+    await shot('4-outbox-back');
+    await expect.poll(() => fileState(3, number), { timeout: 20_000 }).toBe('completed/synced');
+    const up = (await uploads()).filter((entry) => entry.number === number);
+    expect(up).toHaveLength(1);
+    expect(up[0]?.state).toBe('completed');
+    await terminal.profile.close();
+  }, 90_000);
 });
 
 describe.each([

@@ -24,6 +24,10 @@ export interface ScreenBed {
   startHost(env?: NodeJS.ProcessEnv): Promise<{ origin: string; url: string }>;
   /** Kills the running host with SIGKILL, as a crash would. */
   killHost(): Promise<void>;
+  /** Stops the service stand-in, as an outage would. */
+  stopService(): Promise<void>;
+  /** Starts it again on its port, with the orders and sessions it held. */
+  startService(): Promise<void>;
 }
 
 /**
@@ -37,6 +41,8 @@ export function screenBed(entry: string): ScreenBed {
   const screens = fileURLToPath(new URL('../.screens/', import.meta.url));
   let pageFolder = '';
   let port = 0;
+  let servicePort = 0;
+  const dataFile = join(work, 'service.sqlite3');
   let service: ServiceChild | undefined;
   let browser: Browser | undefined;
   let host: ChildProcess | undefined;
@@ -46,14 +52,15 @@ export function screenBed(entry: string): ScreenBed {
     mkdirSync(screens, { recursive: true });
     pageFolder = await buildTestPage(entry, work);
     port = await freePort();
-    service = await startServiceChild(port);
+    servicePort = await freePort();
+    service = await startServiceChild(port, { port: servicePort, dataFile });
     browser = await launchChromium();
   }, 120_000);
 
   afterAll(async () => {
     await browser?.close();
     await killChild(host);
-    service?.child.kill('SIGTERM');
+    await stopChild(service?.child);
     rmSync(work, { recursive: true, force: true });
   });
 
@@ -77,5 +84,18 @@ export function screenBed(entry: string): ScreenBed {
       return { origin, url };
     },
     killHost: () => killChild(host),
+    stopService: () => stopChild(service?.child),
+    async startService() {
+      service = await startServiceChild(port, { port: servicePort, dataFile });
+    },
   };
+}
+
+/** Ends a child with SIGTERM, as a stop should, and waits until it has ended. */
+function stopChild(child: ChildProcess | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
 }
