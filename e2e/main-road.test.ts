@@ -758,7 +758,6 @@ describe.each([
       // A draft of its own, beside any an earlier scenario left at this location.
       await page.getByRole('button', { name: 'new-order' }).click();
       await expect.poll(() => cartRows(page).count()).toBe(0);
-      const draft = await selectedDraft(page).innerText();
       await shot('5-new-order');
 
       await tap(page, menu, new RegExp(`^${customised}`));
@@ -796,11 +795,24 @@ describe.each([
       const change = await payCash(terminal, tendered);
       expect(Number(change)).toBeGreaterThan(0);
       const totals = await totalsOf(page).innerText();
+      // Tabs are numbered among the open drafts; the order's own number is in the header.
+      const orderNumber = (
+        await header(page)
+          .getByText(new RegExp(`^${text('order_no')}`))
+          .innerText()
+      )
+        .trim()
+        .split(/\s+/)
+        .pop();
+      const tabCount = await draftTabs(page).count();
+      const tabIndex = await draftTabs(page).evaluateAll((tabs) =>
+        tabs.findIndex((tab) => tab.getAttribute('aria-selected') === 'true'),
+      );
       await shot('5-before-restart');
       // Killed straight after the last change, as a crash would come.
       await bed.killHost();
 
-      const stored = draftsInFile(location).find((row) => row.number.endsWith(draft.slice(-3)));
+      const stored = draftsInFile(location).find((row) => row.number === orderNumber);
       expect(stored?.lines.map(([title]) => title)).toEqual([customised, weighed]);
       expect(stored?.lines[1]?.[1]).toBe(1.5);
 
@@ -808,7 +820,12 @@ describe.each([
       const again = await startTerminal(locale, terminal.profile);
       // The login is kept: the terminal starts on the locations, not on the login form.
       await openLocation(again, name);
-      await again.page.getByRole('tab', { name: draft }).click({ timeout: 20_000 });
+      // Found by its place among the tabs, and known by its number in the header.
+      await expect.poll(() => draftTabs(again.page).count(), { timeout: 20_000 }).toBe(tabCount);
+      await draftTabs(again.page).nth(tabIndex).click();
+      await header(again.page)
+        .getByText(`${text('order_no')} ${orderNumber}`)
+        .waitFor({ timeout: 20_000 });
       await expect.poll(() => rowTexts(again.page), { timeout: 20_000 }).toEqual(lines);
       await expect.poll(() => totalsOf(again.page).innerText(), { timeout: 20_000 }).toBe(totals);
       expect(
