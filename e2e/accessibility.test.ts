@@ -7,7 +7,8 @@ import { accessibilityReport, expectFocusStaysIn } from './support/accessibility
 import { screenBed } from './support/screenBed';
 
 // Every screen a cashier reaches today, checked by axe-core in English and in Arabic from right
-// to left: no serious or critical finding, and the keyboard kept inside an open dialog. Each
+// to left (the new-order screen with its order header, payment tabs, print and submit choices,
+// ready-in choice and customer dialogs among them): no serious or critical finding, and the keyboard kept inside an open dialog. Each
 // screen's findings are listed together, so one run shows all that is left to mend.
 
 const entry = fileURLToPath(
@@ -129,6 +130,54 @@ describe.each(screensBy)(
       await shot('fees');
       await fees.getByRole('button', { name: text('cancel') }).click();
       await fees.waitFor({ state: 'hidden' });
+
+      // The order header: its ready-in choice open, then the print and submit choices' list.
+      const header = page.getByRole('region', { name: 'order header' });
+      await header.getByRole('combobox', { name: text('ready_in') }).click();
+      await page.getByRole('listbox').waitFor();
+      expect.soft(await accessibilityReport(page, 'ready-in choice')).toBe('');
+      await shot('ready-in');
+      await page.keyboard.press('Escape');
+      await page.getByRole('listbox').waitFor({ state: 'hidden' });
+      const printOptions = header.getByRole('button', { name: 'print options' });
+      await printOptions.click();
+      await page.getByRole('menu').waitFor();
+      expect.soft(await accessibilityReport(page, 'print split button menu')).toBe('');
+      await shot('print-choices');
+      await printOptions.click();
+      await page.getByRole('menu').waitFor({ state: 'hidden' });
+
+      // The payment tabs on the card's tab, then back on cash.
+      const payment = page.getByLabel('payment', { exact: true });
+      await payment.getByRole('tab', { name: text('credit_card') }).click();
+      await payment.getByRole('textbox', { name: text('approval_code') }).waitFor();
+      expect.soft(await accessibilityReport(page, 'payment tabs, card')).toBe('');
+      await shot('payment-card');
+      await payment.getByRole('tab', { name: text('cash') }).click();
+
+      // The customer panel's select dialog, and the customer dialog for a name not listed.
+      await header.getByRole('button', { name: /^customer: / }).click();
+      const select = await settledDialog(page, text('select_customer_information'));
+      expect.soft(await accessibilityReport(page, 'customer select dialog')).toBe('');
+      await expectFocusStaysIn(page, select);
+      await shot('customer-select');
+      await select.getByRole('combobox', { name: text('customer_name') }).fill('Zainab Noor');
+      await page
+        .getByRole('option', {
+          name: textOf(language, 'add_new').replace('{{text}}', 'Zainab Noor'),
+        })
+        .click();
+      // Over the select dialog, which is hidden from assistive technology meanwhile. Both take
+      // their names from the same element id, so the customer dialog is found by its field.
+      await page.locator('#new_customer_name').waitFor();
+      const customer = await settledDialog(page);
+      expect.soft(await accessibilityReport(page, 'customer dialog')).toBe('');
+      await expectFocusStaysIn(page, customer);
+      await shot('customer-dialog');
+      await customer.getByRole('button', { name: text('cancel') }).click();
+      await page.locator('#new_customer_name').waitFor({ state: 'hidden' });
+      await select.getByRole('button', { name: text('cancel') }).click();
+      await select.waitFor({ state: 'hidden' });
 
       await page.getByRole('button', { name: text('settings') }).click();
       const settings = await settledDialog(page);

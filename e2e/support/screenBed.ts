@@ -52,6 +52,10 @@ export interface ScreenBed {
     started: StartedHost,
     options: OrderScreenOptions,
   ): Promise<Page>;
+  /** Stops the service stand-in, as an outage would. */
+  stopService(): Promise<void>;
+  /** Starts it again on its port, with the orders and sessions it held. */
+  startService(): Promise<void>;
 }
 
 /**
@@ -65,6 +69,8 @@ export function screenBed(entry: string): ScreenBed {
   const screens = fileURLToPath(new URL('../.screens/', import.meta.url));
   let pageFolder = '';
   let port = 0;
+  let servicePort = 0;
+  const dataFile = join(work, 'service.sqlite3');
   let service: ServiceChild | undefined;
   let browser: Browser | undefined;
   let host: ChildProcess | undefined;
@@ -74,14 +80,15 @@ export function screenBed(entry: string): ScreenBed {
     mkdirSync(screens, { recursive: true });
     pageFolder = await buildTestPage(entry, work);
     port = await freePort();
-    service = await startServiceChild(port);
+    servicePort = await freePort();
+    service = await startServiceChild(port, { port: servicePort, dataFile });
     browser = await launchChromium();
   }, 120_000);
 
   afterAll(async () => {
     await browser?.close();
     await killChild(host);
-    service?.child.kill('SIGTERM');
+    await stopChild(service?.child);
     rmSync(work, { recursive: true, force: true });
   });
 
@@ -131,6 +138,19 @@ export function screenBed(entry: string): ScreenBed {
       );
       return page;
     },
+    stopService: () => stopChild(service?.child),
+    async startService() {
+      service = await startServiceChild(port, { port: servicePort, dataFile });
+    },
   };
   return bed;
+}
+
+/** Ends a child with SIGTERM, as a stop should, and waits until it has ended. */
+function stopChild(child: ChildProcess | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
 }

@@ -75,10 +75,16 @@ function saveOrderMode(
   };
 }
 
+// The accent does not read on white at the pickers' 12 px (3.4 : 1): their labels take a
+// darker shade of it (5 : 1), their outlines the accent itself.
+const labelColour = '#D7261A';
+
 const pickerSx = (accent: string) => ({
   width: 100,
   '& .MuiInputBase-input, & .MuiInputLabel-root': { fontSize: 12 },
-  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: accent },
+  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': {
+    color: labelColour,
+  },
   '& .MuiOutlinedInput-notchedOutline, & .Mui-focused .MuiOutlinedInput-notchedOutline': {
     borderColor: accent,
   },

@@ -4,6 +4,7 @@ import Grid from '@mui/material/Grid';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
+import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDispatch, useStore } from 'react-redux';
@@ -28,7 +29,11 @@ export function PaymentTabPanel({
   index: number;
 }) {
   return (
-    <div role="tabpanel" id={`tabpanel-${index}`} aria-labelledby={`tab-${index}`}>
+    <div
+      role="tabpanel"
+      id={`scrollable-auto-TabContent-${index}`}
+      aria-labelledby={`scrollable-auto-tab-${index}`}
+    >
       {value === index && <Box sx={{ pt: 1 }}>{children}</Box>}
     </div>
   );
@@ -114,7 +119,13 @@ export function PaymentTabs() {
     data.currentLocation?.posDesign as
       Record<string, Record<string, string> | undefined> | undefined
   )?.pos_main_color_settings;
-  const payColour = design?.primary_color ? { bgcolor: design.primary_color } : undefined;
+  // On the location's own colour the text takes whichever of black and white reads on it.
+  const payColour = design?.primary_color
+    ? (theme: Theme) => ({
+        bgcolor: design.primary_color,
+        color: theme.palette.getContrastText(design.primary_color as string),
+      })
+    : undefined;
   const tabColour = (index: number) => ({ color: tabValue === index ? '#FC473B' : '#18223B' });
 
   const payButton = (onClick: () => void) => (
@@ -122,7 +133,7 @@ export function PaymentTabs() {
       fullWidth
       variant="contained"
       color="secondary"
-      sx={{ height: '100%', ...payColour }}
+      sx={(theme) => ({ height: '100%', ...payColour?.(theme) })}
       onClick={onClick}
     >
       {t('pay')}

@@ -106,7 +106,12 @@ export function createSubmission(deps: SubmissionDeps) {
     }
     busy.add(orderKey);
     try {
-      const closed = closedOrder(assembled, paymentData, drawerTitle);
+      // The fiscal step runs before the order is stored, so it is handed the order's number
+      // here: the e-invoice's file name and signature are made from it.
+      const closed = {
+        ...closedOrder(assembled, paymentData, drawerTitle),
+        offlineOrderId: String(order.offlineOrderId ?? orderKey),
+      };
       const fiscal = await runFiscalStep(closed, paymentData, state);
       for (const notice of fiscal.notices) deps.notify(notice, 'warning');
       const stored = await deps.placeOrder(orderKey, orderRecordOnly(fiscal.order));

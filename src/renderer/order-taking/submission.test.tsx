@@ -166,6 +166,8 @@ describe('submitting on the screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     expect(fiscalStep).toHaveBeenCalledTimes(1);
+    // The step names its documents by the order's number, which it must be handed.
+    expect(fiscalStep.mock.calls[0]![0].order.offlineOrderId).toBe(number);
     expect(print.jobs).toHaveLength(1);
     expect(seen).toEqual([
       'fiscal step: new',
