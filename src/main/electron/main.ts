@@ -7,6 +7,7 @@ import {
   crashReporter,
   ipcMain,
   Menu,
+  protocol,
   safeStorage,
   screen,
   session,
@@ -23,12 +24,13 @@ import {
   type UpdateInfo,
 } from 'electron-updater';
 import { chmodSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { MenuEntry } from '../appMenu';
 import type { PageEndpoint } from '../bridgeRouter';
 import { createFileVault, type SecretCipher } from '../credentialVault';
 import { createOrderFiles } from '../orderFiles';
+import { pageFileOf } from '../pageFiles';
 import { PreparedAnswer } from '../preparedAnswer';
 import { createDeviceIdentity } from '../deviceIdentity';
 import { createPageServices } from '../pageServices';
@@ -56,8 +58,42 @@ const log = createShellLog(join(folder, 'logs', 'shell.log'));
 
 let updatesConfigured = false;
 const appFolder = app.getAppPath();
-const pageFile = join(appFolder, 'dist', 'page', 'index.html');
-const pageAddress = pathToFileURL(pageFile).href;
+const pageFolder = join(appFolder, 'dist', 'page');
+
+// The page comes from a scheme of its own rather than from file addresses: its routes are
+// addresses of their own (a reload on one must find the page), its files are named from the
+// root, and the bridge knows the page's frames by their origin whatever route they show.
+const pageScheme = 'app';
+const pageOrigin = `${pageScheme}://page`;
+protocol.registerSchemesAsPrivileged([
+  { scheme: pageScheme, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+]);
+
+async function servePageFile(request: Request): Promise<Response> {
+  let path: string;
+  try {
+    const url = new URL(request.url);
+    if (url.host !== 'page') return new Response(null, { status: 404 });
+    path = decodeURIComponent(url.pathname);
+  } catch {
+    return new Response(null, { status: 400 });
+  }
+  const page = pageFileOf(pageFolder, path);
+  if (!page) return new Response(null, { status: 404 });
+  try {
+    const body = await readFile(page.file);
+    return new Response(new Uint8Array(body), {
+      headers: {
+        'Content-Type': page.contentType,
+        'Cache-Control': page.isPage ? 'no-store' : 'max-age=31536000, immutable',
+        'X-Content-Type-Options': 'nosniff',
+      },
+    });
+  } catch {
+    return new Response(null, { status: 404 });
+  }
+}
+void app.whenReady().then(() => protocol.handle(pageScheme, servePageFile));
 
 /** The OS keychain encrypts the secret; without one the vault refuses rather than store it plain. */
 const keychain: SecretCipher = {
@@ -80,7 +116,7 @@ function toElectronItem(entry: MenuEntry): MenuItemConstructorOptions {
 /** Only the main page may use the bridge; the back-office window has its own small script. */
 function fromOurPage(event: IpcMainEvent | IpcMainInvokeEvent): boolean {
   const url = event.senderFrame?.url ?? '';
-  if (url === pageAddress || url.startsWith(`${pageAddress}#`)) return true;
+  if (url.startsWith(`${pageOrigin}/`)) return true;
   log.warn('Refused a message from a page that is not ours', { url: url.slice(0, 200) });
   return false;
 }
@@ -113,7 +149,7 @@ const platform: ShellPlatform = {
     });
     if (!options.size) window.maximize();
     return {
-      load: () => window.loadFile(pageFile),
+      load: () => window.loadURL(`${pageOrigin}/`),
       onLoaded: (listener) => window.webContents.on('did-finish-load', listener),
       onClosed: (listener) => window.on('closed', listener),
       setTitle: (title) => window.setTitle(title),

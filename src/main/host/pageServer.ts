@@ -3,7 +3,6 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   bridgePath,
@@ -14,23 +13,12 @@ import {
   type ShellFrame,
 } from '../../common/bridgeContract';
 import type { BridgeRouter, PageEndpoint } from '../bridgeRouter';
+import { join, resolve } from 'node:path';
+import { pageFileOf } from '../pageFiles';
 import { PreparedAnswer } from '../preparedAnswer';
 import { refusalsOf, type ShellLog } from '../shellLog';
 import type { BridgeAccess } from './bridgeAccess';
 import { instancePath } from './instanceLock';
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
 
 // Orders are small; a frame this large is an attack or a fault, not an order.
 const maxFrameBytes = 16 * 1024 * 1024;
@@ -157,13 +145,12 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       response.writeHead(400).end();
       return;
     }
-    // Addresses of the page's own routes have no extension and get the page itself.
-    const relative = path === '/' || extname(path) === '' ? 'index.html' : path;
-    const file = resolve(join(pageFolder, relative));
-    if (!file.startsWith(pageFolder + sep) || file.slice(pageFolder.length).includes(`${sep}.`)) {
+    const page = pageFileOf(pageFolder, path);
+    if (!page) {
       response.writeHead(404).end();
       return;
     }
+    const { file } = page;
     let body: Buffer;
     try {
       body = await readFile(file);
@@ -172,8 +159,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       return;
     }
     response.writeHead(200, {
-      'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': relative === 'index.html' ? 'no-store' : 'max-age=31536000, immutable',
+      'Content-Type': page.contentType,
+      'Cache-Control': page.isPage ? 'no-store' : 'max-age=31536000, immutable',
       'X-Content-Type-Options': 'nosniff',
       'X-Frame-Options': 'DENY',
       'Referrer-Policy': 'no-referrer',

@@ -25,7 +25,7 @@ const aliases: Record<string, string> = { en: 'us' };
 
 const rule = (name: string, picture: string) => `.${name}{background-image:url("${picture}")}`;
 
-/** The style sheet of the flag classes; the pictures are relative to the page. */
+/** The style sheet of the flag classes; the pictures are named from the page's root, as the routes are. */
 export function flagStyleSheet(): string {
   const base =
     '.flagIcon{background-size:contain;background-position:50%;background-repeat:no-repeat;' +
@@ -34,8 +34,8 @@ export function flagStyleSheet(): string {
     '.flagIconSquared{width:1em}';
   const pairs = [...flagCodes.map((code) => [code, code]), ...Object.entries(aliases)].map(
     ([name, picture]) =>
-      rule(name as string, `images/flags/4x3/${picture}.svg`) +
-      rule(`${name}Squared`, `images/flags/1x1/${picture}.svg`),
+      rule(name as string, `/images/flags/4x3/${picture}.svg`) +
+      rule(`${name}Squared`, `/images/flags/1x1/${picture}.svg`),
   );
   return base + pairs.join('');
 }

@@ -80,13 +80,13 @@ describe('FlagIcon', () => {
     expect(new Set(flagCodes).size).toBe(257);
     const sheet = flagStyleSheet();
     for (const code of flagCodes) {
-      expect(sheet).toContain(`.${code}{background-image:url("images/flags/4x3/${code}.svg")}`);
+      expect(sheet).toContain(`.${code}{background-image:url("/images/flags/4x3/${code}.svg")}`);
       expect(sheet).toContain(
-        `.${code}Squared{background-image:url("images/flags/1x1/${code}.svg")}`,
+        `.${code}Squared{background-image:url("/images/flags/1x1/${code}.svg")}`,
       );
     }
-    expect(sheet).toContain('.en{background-image:url("images/flags/4x3/us.svg")}');
-    expect(sheet).toContain('.enSquared{background-image:url("images/flags/1x1/us.svg")}');
+    expect(sheet).toContain('.en{background-image:url("/images/flags/4x3/us.svg")}');
+    expect(sheet).toContain('.enSquared{background-image:url("/images/flags/1x1/us.svg")}');
     expect(sheet).toContain('.flagIconSquared{width:1em}');
   });
 });

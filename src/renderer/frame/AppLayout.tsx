@@ -138,7 +138,7 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
           >
             <MenuIcon />
           </IconButton>
-          <Box component="img" src="img/logoo.png" alt="" sx={{ height: 40 }} />
+          <Box component="img" src="/img/logoo.png" alt="" sx={{ height: 40 }} />
           <Box sx={{ flexGrow: 1 }} />
           {wide && (
             <>

@@ -153,7 +153,7 @@ export function NavigationDrawer({ links, open, handleDrawer }: NavigationDrawer
       onClose={handleDrawer}
       slotProps={{ paper: { sx: { width: drawerWidth } } }}
     >
-      <Box component="img" src="img/logo.png" alt="" sx={{ width: 200, mx: 'auto', my: 1 }} />
+      <Box component="img" src="/img/logo.png" alt="" sx={{ width: 200, mx: 'auto', my: 1 }} />
       <Divider />
       <List component="nav" aria-label="back office">
         {entries}

@@ -40,7 +40,7 @@ export const shortestPhone = 13;
 /** The flag pictures are the page's own files: the terminal works without the internet. */
 const flag = (code: MuiTelInputCountry, { countryName }: { countryName: string }) => (
   <img
-    src={`images/flags/4x3/${code.toLowerCase()}.svg`}
+    src={`/images/flags/4x3/${code.toLowerCase()}.svg`}
     alt={countryName}
     width={24}
     height={18}
