@@ -15,7 +15,7 @@ import { errorTexts, sendOrderAction } from './orderActions';
 import { cardPrintChoices, useOrderPrinting } from './orderPrinting';
 import { LinesAndTotals, PaidAmountLine } from './orderParts';
 import { OrderTypeLine, usePrintJob } from './OrderCard';
-import type { OnlinePaymentData } from './paymentRules';
+import { paidOfRecord, type OnlinePaymentData } from './paymentRules';
 import { listTypeOf, orderNumberOf, serviceIdOf, type ServerOrderLine } from './serverOrder';
 
 const accent = '#FC473B';
@@ -119,7 +119,7 @@ export function OutboxOrderCard({ order }: { order: OrderRecord }) {
           <PrintChoices printOptions={printOptions} printCallback={printCallback} />
         </Stack>
         <OrderTypeLine modeType={order.mode_type} entryKey={id === null ? null : String(id)} />
-        <PaidAmountLine currency={currency} entry={entry} />
+        <PaidAmountLine currency={currency} entry={entry ?? { totalPaid: paidOfRecord(order) }} />
         {errorLine({ color: accent })}
         <AcceptPaymentPanel order={order} isDraftOrder />
         <LinesAndTotals

@@ -3,6 +3,7 @@ import {
   checkPayment,
   completionPayments,
   confirmPayment,
+  paidOfRecord,
   type OnlinePaymentData,
   type PaymentInput,
 } from './paymentRules';
@@ -125,4 +126,16 @@ describe('the payments a completion sends', () => {
     expect(completionPayments(confirmPayment(second.entry, 1))).toEqual([{ table_number: 7 }]);
     expect(completionPayments(undefined)).toEqual([{}]);
   });
+});
+
+describe('what a submitted local order says was paid', () => {
+  it.each([
+    ['no payments', {}, 0],
+    ['one cash payment', { payments_attributes: [{ amount: 126.5 }] }, 126.5],
+    [
+      'cash and card, with a blank and a broken entry',
+      { payments_attributes: [{ amount: 100 }, { amount: '26.10' }, {}, { amount: 'x' }] },
+      126.1,
+    ],
+  ])('%s', (_case, record, paid) => expect(paidOfRecord(record)).toBe(paid));
 });

@@ -51,6 +51,18 @@ export function paidOf(entry: OnlinePaymentData | undefined): number {
   return Number.isFinite(paid) && paid > 0 ? paid : 0;
 }
 
+/**
+ * What a submitted local order says was paid, for an order whose payment data left the store
+ * with its tab: the sum of its recorded payments.
+ */
+export function paidOfRecord(record: { payments_attributes?: { amount?: unknown }[] }): number {
+  const total = (record.payments_attributes ?? []).reduce((sum, payment) => {
+    const amount = Number(payment?.amount ?? 0);
+    return Number.isFinite(amount) && amount > 0 ? sum + amount : sum;
+  }, 0);
+  return round2(total);
+}
+
 /** What is still to pay: the final price less what was paid, never below 0. */
 export function amountDue(finalPrice: unknown, entry: OnlinePaymentData | undefined): number {
   return Math.max(0, round2(decimal(finalPrice) - paidOf(entry)));
