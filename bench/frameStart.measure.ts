@@ -10,7 +10,8 @@
 //    bare element.click() leaves each closed dialog's elements alive (about 36 elements and 7
 //    listeners an order), which is what the cashier's screen never sees.
 // FRAME_BENCH_QUICK=1 runs a short version (100 orders, one start, 200 orders taken);
-// FRAME_BENCH_PRESS=click presses with a bare element.click() instead, to show what that keeps.
+// FRAME_BENCH_PRESS=click presses with a bare element.click() instead, to show what that keeps,
+// and FRAME_BENCH_PRESS=key as a keyboard's Enter does (the focus on the button, then the click).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -203,9 +204,10 @@ try {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
-  if (process.env.FRAME_BENCH_PRESS === 'click') {
-    await run.page.evaluate(() =>
-      (globalThis as unknown as { benchPress(how: string): void }).benchPress('click'),
+  if (process.env.FRAME_BENCH_PRESS) {
+    await run.page.evaluate(
+      (how) => (globalThis as unknown as { benchPress(how: string): void }).benchPress(how),
+      process.env.FRAME_BENCH_PRESS,
     );
   }
   const atStart = await heap();

@@ -164,5 +164,13 @@ declare global {
 
 window.frameBench = { setup, usable, takeOrders, stateBytes };
 (window as unknown as { benchPress: (how: string) => void }).benchPress = (how) => {
-  press = how === 'click' ? (element) => element.click() : tap;
+  const presses: Record<string, (element: HTMLElement) => void> = {
+    click: (element) => element.click(),
+    // A keyboard's Enter: the button has the focus, and the click comes without a pointer.
+    key: (element) => {
+      element.focus();
+      element.click();
+    },
+  };
+  press = presses[how] ?? tap;
 };
