@@ -5,8 +5,13 @@
 //    login shows the locations, New Order is pressed, the menu and a draft are drawn), with 100
 //    and 10,000 orders in the location's order file and the user's order cache; median of 5;
 // 2. the page's JS heap after 1,000 orders taken in a loop (new draft, one dish, closed) on top
-//    of 10,000 stored, after a garbage collection, and its growth per order once warm.
-// FRAME_BENCH_QUICK=1 runs a short version (100 orders, one start, 200 orders taken).
+//    of 10,000 stored, after a garbage collection, and its growth per order once warm. Every
+//    press is a tap, the pointer down and up before the click, as a touch screen sends it: a
+//    bare element.click() leaves each closed dialog's elements alive (about 36 elements and 7
+//    listeners an order), which is what the cashier's screen never sees.
+// FRAME_BENCH_QUICK=1 runs a short version (100 orders, one start, 200 orders taken);
+// FRAME_BENCH_PRESS=click presses with a bare element.click() instead, to show what that keeps,
+// and FRAME_BENCH_PRESS=key as a keyboard's Enter does (the focus on the button, then the click).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -199,9 +204,22 @@ try {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
+  if (process.env.FRAME_BENCH_PRESS) {
+    await run.page.evaluate(
+      (how) => (globalThis as unknown as { benchPress(how: string): void }).benchPress(how),
+      process.env.FRAME_BENCH_PRESS,
+    );
+  }
   const atStart = await heap();
+  // Elements and listeners still alive after the collection: a closed dialog kept by a
+  // listener or a pending update shows here before it shows in the heap.
+  const dom = async () => {
+    const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+    return `${nodes} nodes, ${jsEventListeners} listeners`;
+  };
   await call(run.page, (bench, arg: number) => bench.takeOrders(arg), warmOrders);
   const warm = await heap();
+  const domWarm = await dom();
   const stateWarm = await call(run.page, (bench) => bench.stateBytes());
   const begin = performance.now();
   const half = Math.round((heapOrders - warmOrders) / 2);
@@ -214,6 +232,7 @@ try {
   );
   const perOrderMs = (performance.now() - begin) / (heapOrders - warmOrders);
   const end = await heap();
+  const domEnd = await dom();
   const lateGrowth = (end - middle) / (heapOrders - warmOrders - half);
   const stateEnd = await call(run.page, (bench) => bench.stateBytes());
   await stop(run);
@@ -233,6 +252,7 @@ try {
       `${(lateGrowth / 1024).toFixed(2)} KiB over the last ${heapOrders - warmOrders - half}; ` +
       `${perOrderMs.toFixed(0)} ms per order taken`,
   );
+  console.log(`DOM once warm ${domWarm}, after ${heapOrders} orders ${domEnd}`);
   console.log(`Store slices that grew per order, as JSON: ${grown.join(', ') || 'none'}`);
   console.log(
     `Goal: under 100 MB and no growth per order once warm: ` +

@@ -77,6 +77,26 @@ const draftTabs = () =>
   Array.from(document.querySelectorAll<HTMLElement>('[aria-label="draft orders"] [role="tab"]'));
 const cartLines = () => document.querySelectorAll('table[aria-label="cart"] tbody tr').length;
 
+/**
+ * A cashier's tap on an element: the pointer comes down on it and goes up again before the
+ * click, as the touch screen's events arrive, so that the buttons' press feedback starts and
+ * ends as it does under a finger.
+ */
+function tap(element: HTMLElement) {
+  const box = element.getBoundingClientRect();
+  const at = { bubbles: true, cancelable: true, composed: true, view: window, button: 0 };
+  const point = { ...at, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
+  const pointer = { ...point, pointerId: 1, pointerType: 'mouse', isPrimary: true };
+  element.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, buttons: 1 }));
+  element.dispatchEvent(new MouseEvent('mousedown', { ...point, buttons: 1 }));
+  element.focus();
+  element.dispatchEvent(new PointerEvent('pointerup', pointer));
+  element.dispatchEvent(new MouseEvent('mouseup', point));
+  element.click();
+}
+
+let press: (element: HTMLElement) => void = tap;
+
 function typeInto(field: HTMLTextAreaElement, text: string) {
   const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
   setter?.call(field, text);
@@ -92,31 +112,30 @@ async function takeOrders(count: number) {
     // Tabs are told apart as elements: their labels show only the last digits of a number.
     const before = new Set(draftTabs());
     const tabs = before.size;
-    buttons()
-      .find((button) => button.getAttribute('aria-label') === 'new-order')
-      ?.click();
+    const add = buttons().find((button) => button.getAttribute('aria-label') === 'new-order');
+    if (add) press(add);
     await until(() => draftTabs().length === tabs + 1, 'A new draft');
     const fresh = draftTabs().find((tab) => !before.has(tab));
     if (!fresh) throw new Error('The new draft has no tab of its own');
-    if (fresh.getAttribute('aria-selected') !== 'true') fresh.click();
+    if (fresh.getAttribute('aria-selected') !== 'true') press(fresh);
     await until(
       () => fresh.getAttribute('aria-selected') === 'true' && cartLines() === 0,
       'The new draft open',
     );
     const dish = buttons().find((button) => button.textContent?.startsWith(`Dish 0-${n % 20}`));
     if (!dish) throw new Error('No dish to tap');
-    dish.click();
+    press(dish);
     await until(() => cartLines() === 1, 'The dish in the cart');
     const selected = draftTabs().find((tab) => tab.getAttribute('aria-selected') === 'true');
-    selected?.parentElement?.querySelector<HTMLElement>('[aria-label^="reject "]')?.click();
+    const reject = selected?.parentElement?.querySelector<HTMLElement>('[aria-label^="reject "]');
+    if (reject) press(reject);
     await until(
       () => document.querySelector('textarea[name="rejectReason"]') !== null,
       'The dialog',
     );
     typeInto(document.querySelector('textarea[name="rejectReason"]')!, 'bench');
-    buttons()
-      .find((button) => button.textContent === 'Okay')
-      ?.click();
+    const okay = buttons().find((button) => button.textContent === 'Okay');
+    if (okay) press(okay);
     await until(
       () => draftTabs().length === tabs && document.querySelector('[role="dialog"]') === null,
       'The draft closed',
@@ -144,3 +163,14 @@ declare global {
 }
 
 window.frameBench = { setup, usable, takeOrders, stateBytes };
+(window as unknown as { benchPress: (how: string) => void }).benchPress = (how) => {
+  const presses: Record<string, (element: HTMLElement) => void> = {
+    click: (element) => element.click(),
+    // A keyboard's Enter: the button has the focus, and the click comes without a pointer.
+    key: (element) => {
+      element.focus();
+      element.click();
+    },
+  };
+  press = presses[how] ?? tap;
+};

@@ -3,7 +3,7 @@ import type { OrderPaymentData } from '../../store/money/paymentData';
 import type { SubmittedOrder } from '../../../common/orderRecord';
 import { numberOf, twoDecimals } from './fiscalAmounts';
 import { zatcaQrText } from './zatcaQr';
-import { ZATCAInvoiceXMLSchema, zatcaTotals, type ZatcaSeller } from './zatcaInvoice';
+import type { ZatcaSeller } from './zatcaInvoice';
 
 /** A new random invoice identifier in the version-4 UUID form. */
 export function generateUUID(): string {
@@ -80,10 +80,13 @@ export async function deliverWithZATCA(
 ): Promise<ZatcaDelivery> {
   const vatNumber = String(location.taxConfig?.tax_pos_registration_number ?? '');
   const orderNumber = String(order.offlineOrderId ?? '');
-  const totals = zatcaTotals(order.order_items ?? [], paymentData, numberOf(location.gst));
   let qrText: string;
   let xml: string;
   try {
+    // The XML library is a large part of the page's code and only a KSA sale needs it: it is
+    // loaded with the first e-invoice, not parsed at every start.
+    const { ZATCAInvoiceXMLSchema, zatcaTotals } = await import('./zatcaInvoice');
+    const totals = zatcaTotals(order.order_items ?? [], paymentData, numberOf(location.gst));
     qrText = zatcaQrText({
       sellerName: location.name ?? '',
       vatNumber,
