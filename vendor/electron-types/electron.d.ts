@@ -12070,7 +12070,7 @@ declare namespace Electron {
                                        preconnectUrl: string,
                                        /**
                                         * True if the renderer is requesting that the connection include credentials (see
-                                        * the spec for more details.)
+                                        * the Fetch standard for more details.)
                                         */
                                        allowCredentials: boolean) => void): this;
     off(event: 'preconnect', listener: (event: Event,
@@ -12080,7 +12080,7 @@ declare namespace Electron {
                                        preconnectUrl: string,
                                        /**
                                         * True if the renderer is requesting that the connection include credentials (see
-                                        * the spec for more details.)
+                                        * the Fetch standard for more details.)
                                         */
                                        allowCredentials: boolean) => void): this;
     once(event: 'preconnect', listener: (event: Event,
@@ -12090,7 +12090,7 @@ declare namespace Electron {
                                        preconnectUrl: string,
                                        /**
                                         * True if the renderer is requesting that the connection include credentials (see
-                                        * the spec for more details.)
+                                        * the Fetch standard for more details.)
                                         */
                                        allowCredentials: boolean) => void): this;
     addListener(event: 'preconnect', listener: (event: Event,
@@ -12100,7 +12100,7 @@ declare namespace Electron {
                                        preconnectUrl: string,
                                        /**
                                         * True if the renderer is requesting that the connection include credentials (see
-                                        * the spec for more details.)
+                                        * the Fetch standard for more details.)
                                         */
                                        allowCredentials: boolean) => void): this;
     removeListener(event: 'preconnect', listener: (event: Event,
@@ -12110,7 +12110,7 @@ declare namespace Electron {
                                        preconnectUrl: string,
                                        /**
                                         * True if the renderer is requesting that the connection include credentials (see
-                                        * the spec for more details.)
+                                        * the Fetch standard for more details.)
                                         */
                                        allowCredentials: boolean) => void): this;
     /**
@@ -16938,7 +16938,7 @@ declare namespace Electron {
      *
      * > [!NOTE] This will be emitted for `BrowserViews` but will _not_ be respected -
      * this is because we have chosen not to tie the `BrowserView` lifecycle to its
-     * owning BrowserWindow should one exist per the specification.
+     * owning BrowserWindow should one exist, as the web platform defines it.
      */
     on(event: 'will-prevent-unload', listener: (event: Event) => void): this;
     off(event: 'will-prevent-unload', listener: (event: Event) => void): this;
