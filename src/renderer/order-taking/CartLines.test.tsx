@@ -1,25 +1,14 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { shell } from '../store/__fixtures__/terminal';
 import { menu } from './__fixtures__/menu';
 import { openPage, type OpenedPage } from './__fixtures__/page';
+import { quietPageTests, click, dialog } from './__fixtures__/queries';
 
-beforeEach(() => {
-  for (const method of ['log', 'warn', 'info'] as const)
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+quietPageTests();
 
-const click = (element: HTMLElement) =>
-  act(async () => {
-    fireEvent.click(element);
-  });
 const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
-const dialog = () => screen.getByRole('dialog');
 const rows = () =>
   within(screen.getByRole('table', { name: 'cart' }))
     .getAllByRole('row')

@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { shell } from '../store/__fixtures__/terminal';
 import { getOrderData } from '../store/slices/orderItems';
 import type { OrderRecord } from '../../common/orderRecord';
 import { menu } from './__fixtures__/menu';
 import { openPage, storedDraft } from './__fixtures__/page';
+import { quietPageTests } from './__fixtures__/queries';
 
 const otherMenu = [
   {
@@ -15,14 +16,7 @@ const otherMenu = [
   },
 ];
 
-beforeEach(() => {
-  for (const method of ['log', 'warn', 'info'] as const)
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+quietPageTests();
 
 const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 const tabs = () =>

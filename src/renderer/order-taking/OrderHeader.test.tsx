@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../common/orderRecord';
 import { LOADED } from '../store/actionTypes';
 import { shell } from '../store/__fixtures__/terminal';
@@ -17,15 +17,9 @@ import {
 import { checkInternet } from '../store/slices/settings';
 import { openPage, storedDraft, type OpenedPage } from './__fixtures__/page';
 import type { MenuCategory } from './orderLines';
+import { quietPageTests, click, dialog, summary } from './__fixtures__/queries';
 
-beforeEach(() => {
-  for (const method of ['log', 'warn', 'info'] as const)
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+quietPageTests();
 
 // Location 3 taxes at 16 %. One karahi and two naan make an item total of 1500.
 const menu: MenuCategory[] = [
@@ -59,19 +53,10 @@ const deliveries = [
   { id: 4022, name: 'Refund ride', delivery_price: -50 },
 ];
 
-const click = (element: HTMLElement) =>
-  act(async () => {
-    fireEvent.click(element);
-  });
 const button = (name: string | RegExp, within_: HTMLElement = document.body) =>
   within(within_).getByRole('button', { name });
-const dialog = () => screen.getByRole('dialog');
 const entry = (page: OpenedPage) => orderPaymentData(page.store.getState());
 const status = () => screen.getByRole('status', { name: 'order status' }).textContent;
-const summary = () =>
-  within(screen.getByRole('table', { name: 'totals' }))
-    .getAllByRole('row')
-    .map((row) => Array.from(row.querySelectorAll('td')).map((cell) => cell.textContent?.trim()));
 
 /** Opens a picker and chooses one of its entries. */
 async function choose(picker: string | RegExp, option: string | RegExp) {

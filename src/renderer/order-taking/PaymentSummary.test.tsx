@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LOADED } from '../store/actionTypes';
 import { shell } from '../store/__fixtures__/terminal';
 import { DELIVERIES } from '../store/slices/locations';
@@ -16,15 +16,9 @@ import {
 import { checkInternet } from '../store/slices/settings';
 import { openPage, type OpenedPage } from './__fixtures__/page';
 import type { MenuCategory } from './orderLines';
+import { quietPageTests, click, dialog, summary } from './__fixtures__/queries';
 
-beforeEach(() => {
-  for (const method of ['log', 'warn', 'info'] as const)
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+quietPageTests();
 
 // Location 3 taxes at 16 %. One karahi and two naan make an item total of 1500.
 const menu: MenuCategory[] = [
@@ -38,19 +32,8 @@ const menu: MenuCategory[] = [
   },
 ];
 
-const click = (element: HTMLElement) =>
-  act(async () => {
-    fireEvent.click(element);
-  });
 const button = (name: string | RegExp, within_: HTMLElement = document.body) =>
   within(within_).getByRole('button', { name });
-const dialog = () => screen.getByRole('dialog');
-
-/** The totals as shown: each row's label and amount. */
-const summary = () =>
-  within(screen.getByRole('table', { name: 'totals' }))
-    .getAllByRole('row')
-    .map((row) => Array.from(row.querySelectorAll('td')).map((cell) => cell.textContent?.trim()));
 
 /** The service's voucher check, answering with `voucher`; other requests get an empty reply. */
 let voucher: Record<string, unknown> = {};

@@ -1,21 +1,15 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import axios from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CloudCondition, CloudDatabase } from '../platform/cloudDatabase';
 import { getAddressesData, getCustomerData } from '../store/slices/customers';
 import { getMenuItemsData } from '../store/slices/locations';
 import { menu } from './__fixtures__/menu';
 import { openPage } from './__fixtures__/page';
+import { quietPageTests } from './__fixtures__/queries';
 
-beforeEach(() => {
-  for (const method of ['log', 'warn', 'info'] as const)
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+quietPageTests();
 
 /** The service: every location comes with the menu. */
 const clients = {

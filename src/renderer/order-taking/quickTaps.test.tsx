@@ -1,31 +1,20 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { shell } from '../store/__fixtures__/terminal';
 import { updateItem } from '../store/orders/offlineOrders';
 import { getOrderData } from '../store/slices/orderItems';
 import type { OrderItem } from '../../common/orderRecord';
 import { menu } from './__fixtures__/menu';
 import { openPage, type OpenedPage } from './__fixtures__/page';
+import { quietPageTests, click, dialog } from './__fixtures__/queries';
 
 // Taps that come faster than the order file takes their writes: each must build on the one
 // before, so that the kitchen is owed every unit and no line goes missing.
 
-beforeEach(() => {
-  for (const method of ['log', 'warn', 'info'] as const)
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+quietPageTests();
 
-const click = (element: HTMLElement) =>
-  act(async () => {
-    fireEvent.click(element);
-  });
 const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
-const dialog = () => screen.getByRole('dialog');
 /** A closing dialog hides the rest of the page from the queries until it has faded out. */
 const dialogGone = () =>
   waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
