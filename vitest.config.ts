@@ -19,7 +19,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/main/**/*.test.ts', 'src/common/**/*.test.ts', 'standins/**/*.test.ts'],
+          include: [
+            'src/main/**/*.test.ts',
+            'src/common/**/*.test.ts',
+            'standins/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
         },
       },
     ],

@@ -115,7 +115,7 @@ describe('the shell on a platform', () => {
     const fake = createFakePlatform({ os: 'win32' });
     start(fake);
     const [tray] = fake.state.trays;
-    expect(tray?.icon).toBe('/opt/plattero/assets/icons/png/16x16.png');
+    expect(tray?.icon).toBe('/opt/plattero/dist/shell/icons/16x16.png');
     expect(tray?.entries.map((entry) => entry.label)).toEqual(['Quit']);
     tray?.entries[0]?.click();
     expect(fake.state.quits).toBe(1);

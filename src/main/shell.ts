@@ -34,7 +34,7 @@ export interface RunningShell {
   stop(): void;
 }
 
-export const trayIconPath = 'assets/icons/png/16x16.png';
+export const trayIconPath = 'dist/shell/icons/16x16.png';
 
 /** The system hands this address to the print service's launcher, which starts the service. */
 export const printServiceLaunchAddress = 'qz:launch';
