@@ -38,4 +38,14 @@ describe('the version check', () => {
     (await checkVersion('2.3.6-release', read, reload)).refresh();
     expect(reload).toHaveBeenCalledTimes(1);
   });
+
+  it('reads the record beside the page whatever route the page was reloaded on', async () => {
+    const page = 'http://127.0.0.1:4510/locations/5/orders';
+    const fetched = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response(JSON.stringify({ version: '2.3.6-release' })));
+    expect((await checkVersion('2.3.6-release')).latest).toBe(true);
+    const [address] = fetched.mock.calls[0]!;
+    expect(new URL(String(address), page).pathname).toBe('/meta.json');
+  });
 });

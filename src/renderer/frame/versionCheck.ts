@@ -36,7 +36,9 @@ export interface VersionOutcome {
 export async function checkVersion(
   appVersion: string,
   read: () => Promise<unknown> = () =>
-    fetch('meta.json', { cache: 'no-store' }).then((reply) => reply.json() as Promise<unknown>),
+    // From the page's root: after a reload on a nested route a relative address would ask the
+    // route's folder, find nothing, and skip the check.
+    fetch('/meta.json', { cache: 'no-store' }).then((reply) => reply.json() as Promise<unknown>),
   reload: () => void = () => window.location.reload(),
 ): Promise<VersionOutcome> {
   let recorded = appVersion;
