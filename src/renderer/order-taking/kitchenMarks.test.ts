@@ -6,6 +6,7 @@ import type { OrderItem, OrderRecord } from '../../common/orderRecord';
 import { getOrderData } from '../store/slices/orderItems';
 import type { AppStore } from '../store/storeTypes';
 import { changeCachedOrders } from '../store/orders/userCaches';
+import { markPrinted, printedDelta } from '../store/orders/kitchenPrints';
 
 // The kitchen's bookkeeping of a change must mark the line that changed, also when another
 // line of the same menu item stands before it.
@@ -82,6 +83,24 @@ describe('kitchen marks of a changed line', () => {
     await store.dispatch(updateItem({ ...order, order_items: lines }, null, 1211));
     expect(stored().order_items?.map((entry) => [entry.isPrinted, entry.deltaPrintQty])).toEqual([
       [false, 3],
+    ]);
+  });
+});
+
+describe('kitchen marks after the order changed under a printing ticket', () => {
+  const owed = (lineId: string, quantity: number): OrderItem => ({
+    ...line(lineId, quantity),
+    isPrinted: false,
+    deltaPrintQty: quantity,
+  });
+
+  it('marks the lines the ticket carried, wherever they stand now, and not the lines added since', () => {
+    const printed = printedDelta([owed('a', 1), owed('b', 2)]);
+    // While the ticket printed, the first line was removed and another added after the second.
+    const marked = markPrinted([owed('b', 2), owed('c', 1)], printed);
+    expect(marked.map((entry) => [entry.lineId, entry.isPrinted, entry.deltaPrintQty])).toEqual([
+      ['b', true, 0],
+      ['c', false, 1],
     ]);
   });
 });
