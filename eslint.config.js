@@ -46,10 +46,15 @@ const importZones = [
     regex: [folder('frame'), folder('order-taking')].join('|'),
     message: 'Printing is handed its payload; it does not reach into the screens.',
   }),
-  zone(['src/renderer/order-taking/**'], pageHasNoNode, {
-    regex: folder('frame'),
-    message: 'The frame mounts order-taking, never the other way round.',
-  }),
+  {
+    ...zone(['src/renderer/order-taking/**'], pageHasNoNode, {
+      regex: folder('frame'),
+      message: 'The frame mounts order-taking, never the other way round.',
+    }),
+    // The browser tests' and the benchmarks' pages start the whole page, frame and all, to
+    // drive the new-order screen as it runs.
+    ignores: ['**/__e2e__/**', '**/__bench__/**'],
+  },
   {
     ...zone(['src/renderer/platform/**', 'src/renderer/controls/**'], pageHasNoNode, {
       regex: [folder('store'), folder('frame'), folder('order-taking'), folder('printing')].join(

@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { deflateRawSync } from 'node:zlib';
 import { join } from 'node:path';
 import { orderFilePath } from '../src/main/checks/orderFilePath';
-import { writeOrderExport } from '../src/main/orderExport';
-import { createOrderFiles } from '../src/main/orderFiles';
-import { inflateSentZip, restoreOrderExport } from '../src/main/orderRestore';
+import { writeOrderExport } from '../src/main/orders/orderExport';
+import { createOrderFiles } from '../src/main/orders/orderFiles';
+import { inflateSentZip, restoreOrderExport } from '../src/main/orders/orderRestore';
 import { insertOrders, orderJson } from './orderFileFill';
 
 const rows = 10_000;

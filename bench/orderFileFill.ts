@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { orderFilePath } from '../src/main/checks/orderFilePath';
-import { createOrderFiles } from '../src/main/orderFiles';
+import { createOrderFiles } from '../src/main/orders/orderFiles';
 import type { OrderRecord } from '../src/common/orderRecord';
 import { benchRecord } from '../src/renderer/store/orders/__bench__/benchRecord';
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startHost } from '../src/main/host/startHost';
-import { durableJournal, type JournalChoice } from '../src/main/orderFiles';
+import { durableJournal, type JournalChoice } from '../src/main/orders/orderFiles';
 import { createShellBridge, type ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createSocketTransport } from '../src/renderer/platform/socketTransport';
 import { figures, type Figures } from './figures';

@@ -52,7 +52,7 @@ describe('the import zones', () => {
     ],
     [
       'the frame from order-taking',
-      'src/renderer/order-taking/orderLines.ts',
+      'src/renderer/order-taking/menu-cart/orderLines.ts',
       "void import('../frame/AppRoot');",
       'never the other way',
     ],

@@ -15,7 +15,7 @@ import type { BridgeOutcome, PageServiceName } from '../common/bridgeContract';
 import { createMemoryLog } from './__fixtures__/fakePlatform';
 import { createBridgeRouter, type BridgeRouter } from './bridgeRouter';
 import { createFileVault } from './credentialVault';
-import { createOrderFiles, type OrderFiles } from './orderFiles';
+import { createOrderFiles, type OrderFiles } from './orders/orderFiles';
 import { createPageServices } from './pageServices';
 import { PreparedAnswer } from './preparedAnswer';
 

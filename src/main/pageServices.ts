@@ -13,11 +13,11 @@ import {
 } from './checks/orderValues';
 import { service, type PageServiceHandlers } from './bridgeRouter';
 import type { CredentialStore } from './credentialVault';
-import type { OrderFiles } from './orderFiles';
+import type { OrderFiles } from './orders/orderFiles';
 import type { PrintSigning } from './printSigning';
 import { defaultShellSettings } from './settings';
 import { createFiscalServices, type FiscalServiceOptions } from './fiscal/fiscalServices';
-import { createExportServices, type ExportServiceOptions } from './exportServices';
+import { createExportServices, type ExportServiceOptions } from './orders/exportServices';
 import type { ShellLog } from './shellLog';
 import { createLogoCache } from './logoCache';
 import { createDeviceIdentity } from './deviceIdentity';

@@ -14,7 +14,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryLog } from './__fixtures__/fakePlatform';
 import { createBridgeRouter } from './bridgeRouter';
 import { createFileVault } from './credentialVault';
-import { createOrderFiles } from './orderFiles';
+import { createOrderFiles } from './orders/orderFiles';
 import { createPageServices } from './pageServices';
 import { certificateSerial, developmentSigningFiles, openPrintSigning } from './printSigning';
 import { defaultShellSettings } from './settings';

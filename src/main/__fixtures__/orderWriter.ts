@@ -2,7 +2,7 @@
 // returned, until it is killed. The kill test holds the file to those reports.
 import { basename, dirname } from 'node:path';
 import { orderFilePath } from '../checks/orderFilePath';
-import { createOrderFiles } from '../orderFiles';
+import { createOrderFiles } from '../orders/orderFiles';
 
 const [file = '', start = '1'] = process.argv.slice(2);
 const path = orderFilePath(dirname(file), Number.parseInt(basename(file), 10));

@@ -6,7 +6,7 @@ import type { BridgeOutcome } from '../../common/bridgeContract';
 import { createBridgeRouter, type BridgeRouter } from '../bridgeRouter';
 import { orderFilePath } from '../checks/orderFilePath';
 import { createFileVault } from '../credentialVault';
-import { createOrderFiles, type OrderFiles } from '../orderFiles';
+import { createOrderFiles, type OrderFiles } from '../orders/orderFiles';
 import { createPageServices } from '../pageServices';
 import { createMemoryLog } from './fakePlatform';
 

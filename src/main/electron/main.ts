@@ -29,7 +29,7 @@ import { join } from 'node:path';
 import type { MenuEntry } from '../appMenu';
 import type { PageEndpoint } from '../bridgeRouter';
 import { createFileVault, type SecretCipher } from '../credentialVault';
-import { createOrderFiles } from '../orderFiles';
+import { createOrderFiles } from '../orders/orderFiles';
 import { pageFileOf } from '../pageFiles';
 import { PreparedAnswer } from '../preparedAnswer';
 import { createDeviceIdentity } from '../deviceIdentity';

@@ -6,7 +6,7 @@ import type { BridgeOutcome } from '../../common/bridgeContract';
 import { createMemoryLog } from '../__fixtures__/fakePlatform';
 import { createBridgeRouter } from '../bridgeRouter';
 import { createFileVault } from '../credentialVault';
-import { createOrderFiles } from '../orderFiles';
+import { createOrderFiles } from '../orders/orderFiles';
 import { createPageServices } from '../pageServices';
 import { defaultShellSettings } from '../settings';
 

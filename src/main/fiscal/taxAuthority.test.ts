@@ -8,7 +8,7 @@ import { useService } from '../../../standins/service/testClient.ts';
 import { createMemoryLog } from '../__fixtures__/fakePlatform';
 import { createBridgeRouter } from '../bridgeRouter';
 import { createFileVault } from '../credentialVault';
-import { createOrderFiles } from '../orderFiles';
+import { createOrderFiles } from '../orders/orderFiles';
 import { createPageServices } from '../pageServices';
 import { checkTaxAddress, type TaxAuthoritySettings } from './taxAuthority';
 

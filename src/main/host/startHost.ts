@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createFileVault } from '../credentialVault';
-import { createOrderFiles } from '../orderFiles';
+import { createOrderFiles } from '../orders/orderFiles';
 import { createDeviceIdentity } from '../deviceIdentity';
 import { createPageServices } from '../pageServices';
 import { openPrintSigning } from '../printSigning';

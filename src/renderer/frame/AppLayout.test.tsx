@@ -9,7 +9,7 @@ import { isLoggedIn, login } from '../store/slices/authentication';
 import { setLocationId } from '../store/slices/locations';
 import { NEW_ORDRES } from '../store/slices/orders';
 import { standIn } from '../testing/support';
-import { Screens } from '../Screens';
+import { Screens } from './Screens';
 import { closeFramePages, openFramePage, type FramePage } from './__fixtures__/framePage';
 import { appBarItems } from './appBarItems';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useLocation } from 'react-router';
 import type { Action } from 'redux';
-import { Screens } from '../Screens';
+import { Screens } from './Screens';
 import type { NewOrderPageProps } from '../order-taking/NewOrderPage';
 import { shellBridge } from '../platform/shellBridge';
 import { appPackage } from '../store/actionTypes';

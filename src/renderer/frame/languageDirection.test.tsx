@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { useTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Screens } from '../Screens';
+import { Screens } from './Screens';
 import { closeFramePages, openFramePage } from './__fixtures__/framePage';
 
 beforeEach(() => {

@@ -11,7 +11,7 @@ import { getOrderData } from '../store/slices/orderItems';
 import { currentTaxRate } from '../store/slices/locations';
 import { allOrderPaymentData, ORDER_PAYMENT_DATA } from '../store/slices/orders';
 import type { AppThunk } from '../store/storeTypes';
-import { currencyText } from './orderLines';
+import { currencyText } from './menu-cart/orderLines';
 
 // The controls under the cart change what goes into an order's money (delivery charges, fee
 // percentages, discounts, notes) and never a figure of their own. Every change is totalled by

@@ -3,7 +3,7 @@
 // in the page from a tap (or a keystroke) until the frame after the screen changed.
 import { bridgeVault } from '../../platform/credentialVault';
 import { startShellBridge } from '../../platform/shellBridge';
-import { Screens } from '../../Screens';
+import { Screens } from '../../frame/Screens';
 import { startPage } from '../../startPage';
 import { LOADED } from '../../store/actionTypes';
 import { benchRecord } from '../../store/orders/__bench__/benchRecord';
@@ -11,7 +11,7 @@ import { LOGIN } from '../../store/slices/authentication';
 import { LOCATIONS } from '../../store/slices/locations';
 import { checkInternet } from '../../store/slices/settings';
 import { changeCachedOrders, storeCachedMenus } from '../../store/orders/userCaches';
-import type { MenuCategory } from '../orderLines';
+import type { MenuCategory } from '../menu-cart/orderLines';
 
 startShellBridge();
 const page = startPage({

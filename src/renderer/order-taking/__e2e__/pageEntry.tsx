@@ -2,7 +2,7 @@
 // stand-in named in the address, with a login the tests can call (no login screen stands yet).
 import { bridgeVault } from '../../platform/credentialVault';
 import { startShellBridge } from '../../platform/shellBridge';
-import { Screens } from '../../Screens';
+import { Screens } from '../../frame/Screens';
 import { startPage } from '../../startPage';
 import { dispatchRequest } from '../../store/requests/requestRunner';
 import { developmentPageSettings } from '../../store/pageSettings';

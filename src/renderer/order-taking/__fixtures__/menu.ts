@@ -1,4 +1,4 @@
-import type { MenuCategory, MenuItem } from '../orderLines';
+import type { MenuCategory, MenuItem } from '../menu-cart/orderLines';
 
 // A small menu of the shapes the service sends: plain items, a weighed item, an item whose own
 // price is a placeholder for its option values, one with ingredient lists per option value,

@@ -15,7 +15,7 @@ import type { CloudDatabase } from '../../platform/cloudDatabase';
 import type { OrderRecord } from '../../../common/orderRecord';
 import { Texts } from '../../controls/__fixtures__/withTexts';
 import { NewOrderPage, type NewOrderPageProps } from '../NewOrderPage';
-import type { MenuCategory } from '../orderLines';
+import type { MenuCategory } from '../menu-cart/orderLines';
 
 // The new-order page on a logged-in terminal whose order files live in memory, with the
 // shell's messages in the test's hand.

@@ -1,0 +1,216 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Grid from '@mui/material/Grid';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import type { Theme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useDispatch, useStore } from 'react-redux';
+import { shellBridge } from '../../platform/shellBridge';
+import { useAppData } from '../../store/AppDataContext';
+import { showNotice } from '../../store/notices';
+import { amount } from '../../store/money/orderTotals';
+import { orderPaymentData } from '../../store/slices/orders';
+import type { AppDispatch, RootState } from '../../store/storeTypes';
+import { cardPayment, cashPayment, typedAmount } from './paymentRules';
+import { recordPayment } from './orderSubmission';
+
+type Field = 'cashInAmount' | 'ccAmount' | 'approvalCode';
+
+export function PaymentTabPanel({
+  children,
+  value,
+  index,
+}: {
+  children?: ReactNode;
+  value: number;
+  index: number;
+}) {
+  return (
+    <div
+      role="tabpanel"
+      id={`scrollable-auto-TabContent-${index}`}
+      aria-labelledby={`scrollable-auto-tab-${index}`}
+    >
+      {value === index && <Box sx={{ pt: 1 }}>{children}</Box>}
+    </div>
+  );
+}
+
+/** The amount both fields show while the cashier has not typed: what is still to pay. */
+function shownAmount(totalPaid: unknown, acceptedPrice: unknown): string {
+  const paid = Number(amount(totalPaid).toFixed(2));
+  const total = amount(acceptedPrice);
+  if (paid < total) return (total - paid).toFixed(2);
+  if (paid > total) return paid.toFixed(2);
+  return '0';
+}
+
+/**
+ * Cash and card payment of the open order. A payment is taken as a whole onto what is already
+ * paid, and refused once nothing is due.
+ */
+export function PaymentTabs() {
+  const { t } = useTranslation();
+  const data = useAppData();
+  const store = useStore<RootState>();
+  const dispatch = useDispatch<AppDispatch>();
+  const entry = data.orderPaymentData;
+  const [tabValue, setTabValue] = useState(0);
+  const [fields, setFields] = useState<Record<Field, string>>({
+    cashInAmount: '',
+    ccAmount: '',
+    approvalCode: '',
+  });
+  const [inputTouched, setInputTouched] = useState(false);
+
+  useEffect(() => {
+    if (inputTouched) return;
+    const shown = shownAmount(entry?.totalPaid, entry?.acceptedPrice);
+    setFields((was) =>
+      was.cashInAmount === shown && was.ccAmount === shown
+        ? was
+        : { ...was, cashInAmount: shown, ccAmount: shown },
+    );
+  }, [entry?.totalPaid, entry?.acceptedPrice, inputTouched]);
+
+  const handleInputChange = (field: Field, text: string) => {
+    setFields((was) => ({ ...was, [field]: text }));
+    setInputTouched(true);
+    data.addOrderPaymentData({ [field]: field === 'approvalCode' ? text : typedAmount(text) });
+  };
+
+  const deps = {
+    getState: store.getState,
+    dispatch,
+    t: (key: string) => t(key),
+    notify: showNotice,
+  };
+
+  const latest = useRef(fields);
+  latest.current = fields;
+
+  const calculateCashOut = () => {
+    setInputTouched(false);
+    const now = orderPaymentData(store.getState());
+    recordPayment(deps, cashPayment(now, latest.current.cashInAmount), true);
+  };
+
+  const calculateCredit = () => {
+    setInputTouched(false);
+    const now = orderPaymentData(store.getState());
+    const { ccAmount, approvalCode } = latest.current;
+    recordPayment(deps, cardPayment(now, ccAmount, approvalCode), false);
+  };
+
+  const cash = useRef(calculateCashOut);
+  cash.current = calculateCashOut;
+  useEffect(() => {
+    const listener = (argument: string) => {
+      if (argument === 'pay') cash.current();
+    };
+    shellBridge.on('pay', listener);
+    return () => shellBridge.off('pay', listener);
+  }, []);
+
+  const design = (
+    data.currentLocation?.posDesign as
+      Record<string, Record<string, string> | undefined> | undefined
+  )?.pos_main_color_settings;
+  // On the location's own colour the text takes whichever of black and white reads on it.
+  const payColour = design?.primary_color
+    ? (theme: Theme) => ({
+        bgcolor: design.primary_color,
+        color: theme.palette.getContrastText(design.primary_color as string),
+      })
+    : undefined;
+  const tabColour = (index: number) => ({ color: tabValue === index ? '#FC473B' : '#18223B' });
+
+  const payButton = (onClick: () => void) => (
+    <Button
+      fullWidth
+      variant="contained"
+      color="secondary"
+      sx={(theme) => ({ height: '100%', ...payColour?.(theme) })}
+      onClick={onClick}
+    >
+      {t('pay')}
+    </Button>
+  );
+
+  return (
+    <Box aria-label="payment">
+      <Tabs
+        value={tabValue}
+        onChange={(_event, index: number) => setTabValue(index)}
+        variant="fullWidth"
+        aria-label="payment tabs"
+        slotProps={{ indicator: { sx: { bgcolor: '#FC473B' } } }}
+      >
+        {(['cash', 'credit_card'] as const).map((label, index) => (
+          <Tab
+            key={label}
+            label={t(label)}
+            id={`scrollable-auto-tab-${index}`}
+            aria-controls={`scrollable-auto-TabContent-${index}`}
+            sx={tabColour(index)}
+          />
+        ))}
+      </Tabs>
+      <PaymentTabPanel value={tabValue} index={0}>
+        <Grid container spacing={1}>
+          <Grid size={4}>
+            <TextField
+              size="small"
+              label={t('cash_in')}
+              name="cashInAmount"
+              value={fields.cashInAmount}
+              onChange={(event) => handleInputChange('cashInAmount', event.target.value)}
+            />
+          </Grid>
+          <Grid size={4}>
+            <TextField
+              size="small"
+              label={t('cash_out')}
+              name="cashOutAmount"
+              value={amount(entry?.cashReturn).toFixed(2)}
+              slotProps={{ input: { readOnly: true } }}
+            />
+          </Grid>
+          <Grid size={4}>{payButton(calculateCashOut)}</Grid>
+        </Grid>
+      </PaymentTabPanel>
+      <PaymentTabPanel value={tabValue} index={1}>
+        <Grid container spacing={1}>
+          <Grid size={4}>
+            <TextField
+              size="small"
+              label={t('amount').trim()}
+              name="ccAmount"
+              value={fields.ccAmount}
+              onChange={(event) => handleInputChange('ccAmount', event.target.value)}
+            />
+          </Grid>
+          <Grid size={4}>
+            <TextField
+              size="small"
+              id="cc-approval-code"
+              label={t('approval_code')}
+              name="approvalCode"
+              value={fields.approvalCode}
+              onChange={(event) => handleInputChange('approvalCode', event.target.value)}
+            />
+          </Grid>
+          <Grid size={4}>{payButton(calculateCredit)}</Grid>
+        </Grid>
+      </PaymentTabPanel>
+    </Box>
+  );
+}
+
+/** The block at the foot of the left column while an order is open. */
+export function PaymentPanel() {
+  return <PaymentTabs />;
+}

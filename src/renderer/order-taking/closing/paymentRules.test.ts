@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import type { OrderPaymentData } from '../../store/money/paymentData';
+import { cardPayment, cashPayment, headerPayment } from './paymentRules';
+
+// An order of 1,160.40 due: what each payment records, and what it refuses.
+const due: OrderPaymentData = { acceptedPrice: 1160.4, totalPaid: 0, totalDue: 1160.4 };
+const paid: OrderPaymentData = {
+  acceptedPrice: 1160.4,
+  totalPaid: 1200,
+  cashReturn: 39.6,
+  totalDue: 0,
+};
+const empty: OrderPaymentData = { acceptedPrice: 0, totalPaid: 0, totalDue: 0 };
+const insufficient = { ok: false, notice: 'please_enter_sufficent_amount' };
+const paidRefusal = { ok: false, notice: 'you cannot update order after payment' };
+
+describe('cash payment', () => {
+  it.each([
+    ['short', '1000', insufficient],
+    ['not a number', 'abc', insufficient],
+    ['exact', '1160.40', { ok: true, patch: { totalPaid: 1160.4, cashReturn: 0, totalDue: 0 } }],
+    [
+      'with change, in cents',
+      '1500 rupees',
+      { ok: true, patch: { totalPaid: 1500, cashReturn: 339.6, totalDue: 0 } },
+    ],
+  ])('%s', (_name, cash, expected) => {
+    expect(cashPayment(due, cash)).toEqual(expected);
+  });
+
+  it('adds the cash to what was paid before', () => {
+    const part = { acceptedPrice: 1160.4, totalPaid: 160.4, totalDue: 1000 };
+    expect(cashPayment(part, '1000')).toEqual({
+      ok: true,
+      patch: { totalPaid: 1160.4, cashReturn: 0, totalDue: 0 },
+    });
+  });
+
+  it('refuses a paid order with the paid notice, an order without a total in silence', () => {
+    expect(cashPayment(paid, '500')).toEqual(paidRefusal);
+    expect(cashPayment(empty, '500')).toEqual({ ok: false, notice: null });
+  });
+});
+
+describe('card payment', () => {
+  it.each([
+    [
+      'without approval code, whatever the amount',
+      '1160.40',
+      ' ',
+      { ok: false, notice: 'please_add_approval_code' },
+    ],
+    ['short', '1000', 'A1', insufficient],
+    ['not a number', '', 'A1', insufficient],
+    ['above the due', '1500', 'A1', { ok: false, notice: 'card_amount_above_due' }],
+    [
+      'exactly the due',
+      '1160.4',
+      'A1',
+      { ok: true, patch: { totalPaid: 1160.4, cashReturn: 0, totalDue: 0 } },
+    ],
+  ] as const)('%s', (_name, amount, code, expected) => {
+    expect(cardPayment(due, amount, code)).toEqual(expected);
+  });
+
+  it('never pays a paid order again, nor an order without a total', () => {
+    expect(cardPayment(paid, '1160.4', 'A1')).toEqual(paidRefusal);
+    expect(cardPayment(empty, '0', 'A1')).toEqual({ ok: false, notice: null });
+  });
+
+  it('takes the rest of a part-paid order by card', () => {
+    const part = { acceptedPrice: 1160.4, totalPaid: 160.4, totalDue: 1000 };
+    expect(cardPayment(part, '1000.00', 'A1')).toEqual({
+      ok: true,
+      patch: { totalPaid: 1160.4, cashReturn: 0, totalDue: 0 },
+    });
+    expect(cardPayment(part, '1160.40', 'A1')).toEqual({
+      ok: false,
+      notice: 'card_amount_above_due',
+    });
+  });
+});
+
+describe("the header's payment before Pay Print & Submit and Completed", () => {
+  it('counts delivery and service charges once, in the total, not again as paid', () => {
+    const delivery = {
+      acceptedPrice: 1310.4,
+      totalPaid: 0,
+      totalDue: 1310.4,
+      cashInAmount: 1500,
+      deliveryCharges: 150,
+      serviceChargesFee: 58,
+    };
+    expect(headerPayment(delivery)).toEqual({
+      ok: true,
+      patch: { totalPaid: 1500, cashReturn: 189.6, totalDue: 0 },
+    });
+    expect(headerPayment({ ...delivery, cashInAmount: 1200 })).toEqual(insufficient);
+  });
+
+  it('does nothing on an order with nothing due', () => {
+    expect(headerPayment(paid)).toEqual({ ok: false, notice: null });
+  });
+});
