@@ -31,19 +31,7 @@ import { PrintSubmitChoices } from './closing/PrintSubmitChoices';
 import { useShellShortcuts } from './shellShortcuts';
 import { useSubmitAndPrint } from './closing/useSubmitAndPrint';
 import { createWorkingOrder, WorkingOrderContext } from './menu-cart/workingOrder';
-
-export type PrintKind =
-  'SINGLE_PRINT' | 'PRINT_RECEIPT' | 'DELTA_PRINT' | 'BREAK_PRINT' | 'TOKEN_RECEIPT';
-
-/** What the order header and the shortcuts start: printing and submitting the open order. */
-export interface PrintCallbacks {
-  printUnpaidReceipt?: (kind: PrintKind, callback?: () => void) => void;
-  handleSubmitOrder?: (print: boolean) => void;
-  /** "Pay Print & Submit": the cash of the payment data, then submission with printing. */
-  payPrintSubmit?: () => void;
-  /** The ready-in choice "Completed": that status, then as "Pay Print & Submit". */
-  completeOrder?: () => void;
-}
+import type { PrintCallbacks } from './printCallbacks';
 
 export interface NewOrderPageProps {
   /** In place of the screen's own printing and submission. */

@@ -1,4 +1,3 @@
-import type { EscPosEntry } from './EscPosBuilder';
 import type { PrinterTarget } from './printerTarget';
 import {
   printServiceCertificate,
@@ -6,37 +5,19 @@ import {
   type PrintCertificateSource,
   type PrintRequestSigner,
 } from './printRequestSigning';
+import type { PrintConfiguration, PrintOptions, PrintRecord } from './printServiceRecords';
 import type { PrintServiceClient } from './qzTrayClient';
 
 // The connection to the local print service over its client library: connect-with-launch, one
 // connection for the page's life, print, and the step after a print.
 
-/** The one HTML page of a print for a printer known to the system. */
-export interface HtmlRecord {
-  type: 'pixel';
-  format: 'html';
-  flavor: 'plain';
-  data: string;
-}
-
-export type PrintRecord = EscPosEntry | HtmlRecord;
-
-/**
- * The text encoding of a job's strings. ESC/POS jobs go as ISO-8859-1, their strings already
- * holding the printer's bytes; the HTML page goes in the language's own encoding.
- */
-export type PrintEncoding = 'UTF-8' | 'IBM864' | 'ISO-8859-1';
-
-export interface PrintOptions {
-  encoding: PrintEncoding;
-  altPrinting?: boolean;
-}
-
-/** One job's printer and options. */
-export interface PrintConfiguration {
-  printer: string | { host: string; port: string };
-  options: PrintOptions;
-}
+export type {
+  HtmlRecord,
+  PrintConfiguration,
+  PrintEncoding,
+  PrintOptions,
+  PrintRecord,
+} from './printServiceRecords';
 
 export interface PrintServiceDeps {
   client: PrintServiceClient;

@@ -1,5 +1,5 @@
 import qz from 'qz-tray';
-import type { PrintConfiguration, PrintOptions, PrintRecord } from './printServiceConnection';
+import type { PrintConfiguration, PrintOptions, PrintRecord } from './printServiceRecords';
 
 /** The calls of the print service's client library that printing relies on. */
 export interface PrintServiceClient {

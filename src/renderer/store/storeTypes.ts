@@ -2,31 +2,23 @@ import type { Action, Store } from 'redux';
 import type { RouterState } from 'redux-first-history';
 import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 import type { CloudDatabase } from '../platform/cloudDatabase';
-import type { AuthenticationState } from './slices/authentication';
-import type { CustomersState } from './slices/customers';
 import type { LanguageState } from './slices/language';
-import type { LocationsState } from './slices/locations';
 import type { NotificationsState } from './slices/notifications';
-import type { OrderItemsState } from './slices/orderItems';
-import type { OrdersState } from './slices/orders';
 import type { SettingsState } from './slices/settings';
 import type { SingleResultState } from './slices/singleResultSlice';
-import type { UserState } from './slices/user';
 
-/** The page's whole state, slice by slice. */
+/**
+ * The page's whole state, slice by slice. The slices that make asynchronous actions declare
+ * their own parts in their own files (`declare module '../storeTypes'`), so that this file
+ * imports none of them and no slice comes round to itself through the store's types.
+ */
 export interface RootState {
   router: RouterState;
-  authentication: AuthenticationState;
   userAddresses: SingleResultState;
   userLocations: SingleResultState;
   language: LanguageState;
-  locations: LocationsState;
-  orderItems: OrderItemsState;
-  orders: OrdersState;
   settings: SettingsState;
   notifications: NotificationsState;
-  customers: CustomersState;
-  user: UserState;
 }
 
 /** Asynchronous actions receive this as their third argument. */

@@ -5,7 +5,7 @@ import { useAppData } from '../../store/AppDataContext';
 import { showNotice } from '../../store/notices';
 import { orderPaymentData } from '../../store/slices/orders';
 import type { RootState } from '../../store/storeTypes';
-import type { PrintCallbacks } from '../NewOrderPage';
+import type { PrintCallbacks } from '../printCallbacks';
 
 /** The header's options in list order: option key and the label's translation key. */
 export const headerPrintOptions = [

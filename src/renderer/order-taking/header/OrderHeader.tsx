@@ -16,7 +16,7 @@ import type { AppDispatch, AppThunk } from '../../store/storeTypes';
 import type { OrderRecord } from '../../../common/orderRecord';
 import { ChannelTypeButton } from './ChannelTypeButton';
 import { CustomerInfo } from './CustomerInfo';
-import type { PrintCallbacks } from '../NewOrderPage';
+import type { PrintCallbacks } from '../printCallbacks';
 import {
   changeOrderFields,
   hasOutsideChannel,

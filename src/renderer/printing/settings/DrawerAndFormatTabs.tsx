@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { PrinterFields, SettingsHandlers } from './SettingsDialog';
+import type { PrinterFields, SettingsHandlers } from './settingsHandlers';
 import { useSettingsServices } from './settingsServices';
 
 /** The cash drawer's title: required to submit, and the key of the order-number cipher. */

@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { SettingsHandlers, PrinterFields } from './SettingsDialog';
+import type { SettingsHandlers, PrinterFields } from './settingsHandlers';
 import { PrinterPicker } from './PrinterPicker';
 import { useSettingsServices } from './settingsServices';
 import type { SettingsStore } from './settingsStore';

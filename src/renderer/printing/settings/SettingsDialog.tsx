@@ -19,34 +19,10 @@ import { ClearCacheTab, DownloadDatabaseTab, UploadDatabaseTab } from './Databas
 import { DynamicPrinterTab } from './DynamicPrinterTab';
 import { PrinterSettingsTab } from './PrinterSettingsTab';
 import { ResourceMonitorTab, SalesReportTab } from './ReportTabs';
+import type { PrinterFields, SettingsHandlers } from './settingsHandlers';
 import { useSettingsStore, type SettingsStore } from './settingsStore';
 
 /** The dialog's display copy of the printer fields. */
-export interface PrinterFields {
-  printerType: boolean;
-  ipAddress: string;
-  port: string;
-  paperType: boolean;
-  kitchenIpAddress: string;
-  kitchenPort: string;
-  drawerTitle: string;
-  printerName: string;
-  printerName2: string;
-}
-
-type EditableField = 'ipAddress' | 'port' | 'printerName' | 'printerName2' | 'drawerTitle';
-
-/** The change handlers every tab is given; each change is stored at once. */
-export interface SettingsHandlers {
-  handleInputChange(field: EditableField, value: string): void;
-  handleMultiInputChange(field: 'kitchenIpAddress' | 'kitchenPort', value: string): void;
-  handlePrinterType(usb: boolean): void;
-  handleMultiPrinter(on: boolean): void;
-  handleDualPrinter(on: boolean): void;
-  handleUsbPrinter(on: boolean): void;
-  handlePaperType(narrow: boolean): void;
-}
-
 function storedFields(store: SettingsStore): PrinterFields {
   const printer = store.printerSettings;
   return {

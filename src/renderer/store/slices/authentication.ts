@@ -11,6 +11,12 @@ import { createReducer } from '../createReducer';
 import type { RequestState } from '../requests/requestState';
 import type { AppThunk, StoreCallback } from '../storeTypes';
 
+declare module '../storeTypes' {
+  interface RootState {
+    authentication: AuthenticationState;
+  }
+}
+
 export const AUTHENTICATION_KEY = 'authentication';
 
 /** The logged-in user with the access token beside it, as the login reply gave them. */

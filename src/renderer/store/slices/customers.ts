@@ -14,6 +14,12 @@ import type { AppThunk, StoreCallback } from '../storeTypes';
 import { getUserStore } from '../orders/userCaches';
 import { userId } from './authentication';
 
+declare module '../storeTypes' {
+  interface RootState {
+    customers: CustomersState;
+  }
+}
+
 export const CUSTOMERS_KEY = 'customers';
 
 /** A customer of a location, as the cloud database holds it. */

@@ -11,6 +11,12 @@ import { LOGOUT_LOADED, userId } from './authentication';
 import { syncAddresses, syncCustomers } from './customers';
 import { isInternetConnected } from './settings';
 
+declare module '../storeTypes' {
+  interface RootState {
+    locations: LocationsState;
+  }
+}
+
 export const LOCATIONS_KEY = 'locations';
 
 type Entry = Record<string, unknown>;

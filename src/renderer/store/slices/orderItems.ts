@@ -5,6 +5,12 @@ import { errorResultOf, resultOf } from '../requests/requestPhaseHandlers';
 import { initialRequestState, type RequestState } from '../requests/requestState';
 import { LOGOUT_LOADED } from './authentication';
 
+declare module '../storeTypes' {
+  interface RootState {
+    orderItems: OrderItemsState;
+  }
+}
+
 export const ORDER_ITEMS_KEY = 'orderItems';
 
 export interface OrderItemsState {

@@ -15,6 +15,12 @@ import { LOGOUT_LOADED } from './authentication';
 import { currentTaxRate, type WithLocations } from './locations';
 import { orderId } from './orderItems';
 
+declare module '../storeTypes' {
+  interface RootState {
+    orders: OrdersState;
+  }
+}
+
 export const ORDERS_KEY = 'orders';
 
 export type OrderPaymentDataMap = Record<string, OrderPaymentData>;

@@ -4,6 +4,12 @@ import { createReducer } from '../createReducer';
 import type { RequestState } from '../requests/requestState';
 import type { StoreCallback } from '../storeTypes';
 
+declare module '../storeTypes' {
+  interface RootState {
+    user: UserState;
+  }
+}
+
 export const USER_KEY = 'user';
 
 export interface UserState {
