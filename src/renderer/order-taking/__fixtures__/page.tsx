@@ -42,11 +42,9 @@ function Navigator() {
 
 /** A draft row as an earlier run of the terminal left it in the order file. */
 export function storedDraft(location: number, record: OrderRecord, status = 'new') {
-  shell.create(orderFile(location));
-  shell.rows(orderFile(location)).push({
+  shell.put(orderFile(location), {
     order_number: String(record.offlineOrderId),
     created_at: '1',
-    completed_at: '1',
     user_id: 41,
     is_paid: 'false',
     order_status: status,

@@ -11,14 +11,14 @@ import { ReducerRegistry } from '../reducerRegistry';
 import { LOGIN } from '../slices/authentication';
 import { LOCATIONS, setLocationId } from '../slices/locations';
 import type { AppStore } from '../storeTypes';
-import { memoryOrderFiles } from './memoryOrderFiles';
+import { shellOrderFiles } from '../../../../test-support/shellOrderFiles';
 
 export const userDataFolder = '/home/cashier/.config/plattero';
-/** The memory shell's key of a location's order file: the location id, as the page names it. */
+/** The key of a location's order file: the location id, as the page names it. */
 export const orderFile = (locationId: number | string) => String(locationId);
 
-/** The shell of every store test: order files in memory. */
-export const shell = memoryOrderFiles();
+/** The shell of every store test: its own order-file services over SQLite files of their own. */
+export const shell = shellOrderFiles();
 installShellBridge(createShellBridge(shell.transport));
 
 const machine = { operatingSystem: () => 'Linux', timeZone: () => 'Asia/Karachi' };

@@ -300,11 +300,7 @@ describe('reading orders back', () => {
   ])('drafts %j with %j rejected count as empty: %s', async (numbers, rejected, empty) => {
     const store = await openTerminal();
     for (const number of numbers) await store.dispatch(createNewOrder(number));
-    if (rejected) {
-      const row = shell.rows(file).find((r) => r.order_number === rejected);
-      if (row)
-        row.order_json = JSON.stringify({ ...JSON.parse(row.order_json), state: 'rejected' });
-    }
+    if (rejected) shell.edit(file, rejected, (record) => ({ ...record, state: 'rejected' }));
     await store.dispatch(readDraftOrders(3));
     expect(ordersData(store.getState())).toMatchObject({
       is_empty: empty,
@@ -366,7 +362,7 @@ describe('an order whose row the file does not have', () => {
   it('is not reported written: the shell rewrote no row, and the cashier is told', async () => {
     const store = await withDraft();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    shell.rows(file).length = 0;
+    shell.clear(file);
     expect(await store.dispatch(addItem(withLine(store, line(1, 100)), 1))).toBe(false);
     const callback = vi.fn();
     const order = getOrderData(store.getState());
