@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll } from 'vitest';
 import type { BridgeOutcome, ShellTransport } from '../src/common/bridgeContract';
 import type { OrderRecord } from '../src/common/orderRecord';
 import { orderFilePath } from '../src/main/checks/orderFilePath';
@@ -59,7 +60,8 @@ export function shellOrderFiles() {
     ) as Partial<PageServiceHandlers>;
   }
   start();
-  process.once('exit', () => {
+  // Each test file imports the page's fixtures anew: its folder goes when the file is done.
+  afterAll(() => {
     files?.close();
     rmSync(folder, { recursive: true, force: true });
   });
