@@ -177,6 +177,9 @@ function checkArithmetic(xml: Xml) {
 
 const saudiPlace = locationRecord(riyadh);
 
+// eslint-disable-next-line no-control-regex -- the control codes are what is looked for
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
+
 const fromCentsText = (cents: number) => (cents / 100).toFixed(2);
 
 describe('the KSA e-invoice', () => {
@@ -219,11 +222,7 @@ describe('the KSA e-invoice', () => {
       expect(qrReference?.textContent).toContain(delivery.qrText);
 
       // The receipt of the same sale prints the same figures.
-      const receipt = printedReceiptFigures({
-        ...order,
-        orderPaymentData: paymentData,
-        location: saudiPlace,
-      });
+      const receipt = printedReceiptFigures(order, paymentData, saudiPlace);
       const printed = (label: string) => (receipt.get(label) ?? []).map(centsOf);
       expect(printed('sub_total')).toEqual([figures.lineSum]);
       expect(printed('total_tax')).toEqual(figures.vat > 0 ? [figures.vat] : []);
@@ -248,7 +247,7 @@ describe('the KSA e-invoice', () => {
         const item = xml.children(invoiceLine, CAC, 'Item')[0]!;
         // The title comes back exactly, but for the control codes no receipt prints either.
         expect(xml.children(item, CBC, 'Name')[0]!.textContent).toBe(
-          source.title!.replace(/[\u0000-\u001f\u007f-\u009f]/g, ''),
+          source.title!.replace(controlCharacters, ''),
         );
       });
 
@@ -259,7 +258,7 @@ describe('the KSA e-invoice', () => {
         'cbc:RegistrationName',
       ).textContent;
       expect(customerName).toBe(
-        String(order.customer_attributes?.name ?? '').replace(/[\u0000-\u001f]/g, ''),
+        String(order.customer_attributes?.name ?? '').replace(controlCharacters, ''),
       );
 
       // Figures as the money room computes them today, before any rounding, make a document

@@ -70,8 +70,7 @@ export type ZatcaSeller = Pick<LocationRecord, 'name' | 'address' | 'gst' | 'tax
 // XML 1.0 cannot carry most control characters at all, escaped or not, and the rest (DEL and
 // the C1 codes) are left off as on the receipt: a stray control code in a menu title must not
 // cost the restaurant its invoice.
-const notXmlCharacter =
-  /[^\t\n\r\u0020-\u007E\u00A0-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+const notXmlCharacter = /[^\t\n\r\u0020-\u007E\u00A0-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 
 function textOf(value: unknown): string {
   const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

@@ -62,6 +62,7 @@ const line = (
   unit = 'count',
 ): OrderItem => ({
   item_id,
+  item_type: 'MenuItem',
   title,
   unit,
   unit_price,

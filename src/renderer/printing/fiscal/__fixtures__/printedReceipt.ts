@@ -1,11 +1,17 @@
 import { layoutReceipt } from '../../receiptLayout';
+import type { OrderPaymentData } from '../../../store/money/paymentData';
 import type { ReceiptPayload } from '../../receiptPayload';
 
 /**
- * The figures of the totals block of a sales receipt, as laid out for the printer: each label
+ * The figures of the totals block of a sale's receipt, as laid out for the printer: each label
  * key (the texts are the keys themselves) with the amounts printed beside it, in print order.
  */
-export function printedReceiptFigures(payload: ReceiptPayload): Map<string, string[]> {
+export function printedReceiptFigures(
+  order: object,
+  orderPaymentData: OrderPaymentData,
+  location: object,
+): Map<string, string[]> {
+  const payload = { ...order, orderPaymentData, location } as ReceiptPayload;
   const entries = layoutReceipt(
     payload,
     'print_receipt_submit',
@@ -15,7 +21,7 @@ export function printedReceiptFigures(payload: ReceiptPayload): Map<string, stri
   );
   const text = entries.filter((entry) => typeof entry === 'string').join('');
   const figures = new Map<string, string[]>();
-  for (const [, label, value] of text.matchAll(/^\s*([a-z_]+):\s+(-?\d[\d.]*)\s*$/gm)) {
+  for (const [, label, value] of text.matchAll(/([a-z_]+):[ ]+(-?\d[\d.]*)[ ]*$/gm)) {
     figures.set(label!, [...(figures.get(label!) ?? []), value!]);
   }
   return figures;
