@@ -1,5 +1,10 @@
 import type { OrderPaymentData } from '../../store/money/paymentData';
-import type { FbrInvoice, FbrInvoiceItem, OrderItem } from '../../../common/orderRecord';
+import {
+  fbrChargeItemCode,
+  type FbrInvoice,
+  type FbrInvoiceItem,
+  type OrderItem,
+} from '../../../common/orderRecord';
 import { fromCents } from '../../store/money/cents';
 import type { LocationRecord } from '../../store/slices/locations';
 import { stripControlCharacters } from '../sanitizeText';
@@ -88,7 +93,7 @@ export function buildFbrInvoice({
     ...(figures.delivery > 0
       ? [
           {
-            code: 'delivery',
+            code: fbrChargeItemCode.delivery,
             name: 'Delivery Charges',
             quantity: 1,
             sale: figures.delivery,
@@ -108,12 +113,12 @@ export function buildFbrInvoice({
   );
   for (const [kind, name, cents] of [
     [
-      'service_charge',
+      fbrChargeItemCode.service,
       oneLine(paymentData.serviceChargesDescription) || 'Service Charges',
       figures.serviceFee,
     ],
     [
-      'payment_ccard',
+      fbrChargeItemCode.card,
       oneLine(paymentData.ccardChargesDescription) || 'Ccard Charges',
       figures.cardFee,
     ],
