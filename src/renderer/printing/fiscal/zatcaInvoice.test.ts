@@ -275,6 +275,27 @@ describe('the KSA e-invoice', () => {
     },
   );
 
+  it('declares everything outside VAT, with no tax, at a location that charges none', async () => {
+    const index = fiscalOrders.length - 2;
+    const { order, paymentData } = submitted(fiscalOrders[index]!, index, 0);
+    const delivery = await deliverWithZATCA(order, {
+      location: { ...riyadh, gst: 0 },
+      paymentData,
+      bridge: fakeShell().bridge,
+      now: () => now,
+    });
+    if (!delivery.ok) throw new Error(delivery.error);
+    expect(await ublInvoiceErrors(delivery.xml)).toEqual([]);
+    const xml = read(delivery.xml);
+    const figures = checkArithmetic(xml);
+    expect(figures.vat).toBe(0);
+    expect(figures.payable).toBe(Math.round(paymentData.acceptedPrice! * 100));
+    const subtotals = xml.children(xml.path('cac:TaxTotal'), CAC, 'TaxSubtotal');
+    expect(subtotals.map((subtotal) => subtotal.textContent?.includes('VATEX-SA-OOS'))).toEqual([
+      true,
+    ]);
+  });
+
   it('writes dates and times in the schema forms and the signature of the order number', async () => {
     const { order, paymentData } = submitted(fiscalOrders[0]!, 0);
     const delivery = await deliverWithZATCA(order, {
