@@ -297,7 +297,7 @@ describe('the fiscal step of a Riyadh sale', () => {
     expect(result.receipt.invoiceNumber).toBe('300000000000003');
 
     const [file] = readdirSync(host.folder).filter((name) => name.endsWith('.xml'));
-    expect(file).toMatch(/^300000000000003-\d{8}T\d{9}Z-K7-6\.xml$/);
+    expect(file).toMatch(/^300000000000003_\d{8}T\d{9}Z_K7-6\.xml$/);
     const xml = readFileSync(join(host.folder, file!), 'utf8');
     expect(await ublInvoiceErrors(xml, readUblSchemas())).toEqual([]);
     expect(xml).toContain('مطعم شاورما الرياض');

@@ -481,7 +481,7 @@ describe('2. in Arabic, right to left, an order at the Saudi location', () => {
     // Named by the location's VAT number, the time of the sale and the order's number.
     const files = readdirSync(bed.folder).filter((name) => name.endsWith('.xml'));
     expect(files).toEqual([
-      expect.stringMatching(new RegExp(`^300000000000003-\\d{8}T\\d{9}Z-${placed[0]}\\.xml$`)),
+      expect.stringMatching(new RegExp(`^300000000000003_\\d{8}T\\d{9}Z_${placed[0]}\\.xml$`)),
     ]);
     const xml = readFileSync(join(bed.folder, files[0]!), 'utf8');
     expect(await ublInvoiceErrors(xml, readUblSchemas())).toEqual([]);

@@ -54,6 +54,17 @@ export interface FbrInvoiceItem {
   [field: string]: unknown;
 }
 
+/** Item codes of the invoice body's items that are no menu line: delivery and the two fees. */
+export const fbrChargeItemCode = {
+  delivery: 'delivery',
+  service: 'service_charge',
+  card: 'payment_ccard',
+} as const;
+
+/** Whether an item of the invoice body is delivery or a fee rather than a line of the order. */
+export const isFbrChargeItem = (item: { ItemCode?: unknown }) =>
+  (Object.values(fbrChargeItemCode) as unknown[]).includes(item.ItemCode);
+
 /** The body of the tax authority's invoice-number request, kept on the submitted order. */
 export interface FbrInvoice {
   InvoiceNumber?: string;

@@ -2,7 +2,12 @@ import { BadArgument, oneOf, optional, text, type Check } from '../checks/argume
 import { service } from '../bridgeRouter';
 import { defaultShellSettings } from '../settings';
 import type { ShellLog } from '../shellLog';
-import { createEInvoiceFile, maxEInvoiceNameLength } from './eInvoiceFile';
+import {
+  createEInvoiceFile,
+  eInvoiceFileName,
+  maxEInvoiceFileNameLength,
+  maxEInvoiceNameLength,
+} from './eInvoiceFile';
 import { createTaxAuthority, type TaxAuthoritySettings } from './taxAuthority';
 
 export interface FiscalServiceOptions {
@@ -33,6 +38,18 @@ const bearerToken: Check<string> = (value, label) => {
   return value;
 };
 
+// Encoding can make a name several times longer; one the file system would refuse is refused
+// here, before anything is written.
+const eInvoiceName: Check<string> = (value, label) => {
+  const name = text({ max: maxEInvoiceNameLength })(value, label);
+  if (eInvoiceFileName(name).length > maxEInvoiceFileNameLength) {
+    throw new BadArgument(
+      `${label} makes a file name longer than ${maxEInvoiceFileNameLength} characters`,
+    );
+  }
+  return name;
+};
+
 const unlogged: ShellLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
 /**
@@ -49,9 +66,8 @@ export function createFiscalServices(
       [oneOf('live', 'sandbox'), invoiceBody, optional(bearerToken)],
       (which, invoice, token) => taxAuthority.invoiceNumber(which, invoice, token),
     ),
-    'files:create-e-invoice': service(
-      [text({ max: maxEInvoiceNameLength }), text({ max: maxXmlLength })],
-      (name, xml) => createEInvoiceFile(userDataFolder, name, xml),
+    'files:create-e-invoice': service([eInvoiceName, text({ max: maxXmlLength })], (name, xml) =>
+      createEInvoiceFile(userDataFolder, name, xml),
     ),
   };
 }

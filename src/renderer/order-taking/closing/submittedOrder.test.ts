@@ -286,12 +286,14 @@ describe('the submitted order', () => {
       InvoiceType: 1,
       RefUSIN: '',
     });
-    expect(invoice?.Items?.map((item) => [item.ItemCode, item.PCTCode, item.Quantity])).toEqual(
+    // One item per line, in line order; delivery and fees follow as items of their own.
+    const lineItems = invoice?.Items?.slice(0, entry.lines.length);
+    expect(lineItems?.map((item) => [item.ItemCode, item.PCTCode, item.Quantity])).toEqual(
       entry.lines.map((line) => [line.item_id, '01011000', line.weighted_number]),
     );
   });
 
-  it('counts quantities of 1, 3 and 0.5 as 5 on the invoice body', () => {
+  it('counts quantities of 1, 3 and 0.5 kg as sold, 4.5, on the invoice body', () => {
     const tikkaOne = { ...tikka, weighted_number: 1, price: 700 };
     const invoice = assembleOrder({
       orderId: 'LT1',
@@ -300,7 +302,7 @@ describe('the submitted order', () => {
       location,
       now,
     }).fbr_invoice;
-    expect(invoice?.TotalQuantity).toBe(5);
+    expect(invoice?.TotalQuantity).toBe(4.5);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeOutcome } from '../../../common/bridgeContract';
 import type { SubmittedOrder } from '../../../common/orderRecord';
 import { createShellBridge } from '../../platform/shellBridge';
@@ -12,6 +12,20 @@ import {
   submitted,
 } from './__fixtures__/fiscalOrders';
 import { ublInvoiceErrors } from './__fixtures__/ublSchemas';
+import type * as FiscalQr from './fiscalQr';
+
+// The QR encoder fails only where a test says so; everywhere else it draws the real image.
+const qr = vi.hoisted(() => ({ fails: false }));
+vi.mock('./fiscalQr', async (importOriginal) => {
+  const actual = await importOriginal<typeof FiscalQr>();
+  const failing = (draw: (text: string) => Promise<string>) => (text: string) =>
+    qr.fails ? Promise.reject(new Error('The QR encoder failed')) : draw(text);
+  return {
+    ...actual,
+    fbrQrImage: failing(actual.fbrQrImage),
+    zatcaQrImage: failing(actual.zatcaQrImage),
+  };
+});
 
 const karachi = locationRecord(karachiSeller);
 const saudi = locationRecord(riyadh);
@@ -155,7 +169,7 @@ describe('the fiscal step of a Saudi sale', () => {
     expect(pngSize(result.receipt.qrImage)).toEqual([180, 180]);
     const [[service, name, xml]] = requests as [[string, string, string]];
     expect(service).toBe('files:create-e-invoice');
-    expect(name).toMatch(/^300000000000003-20260301T090305123Z-K7-2$/);
+    expect(name).toBe('300000000000003_20260301T090305123Z_K7-2');
     expect(await ublInvoiceErrors(xml)).toEqual([]);
   });
 
@@ -198,6 +212,30 @@ describe('the fiscal step of a Saudi sale', () => {
   });
 });
 
+describe('a QR image that cannot be made', () => {
+  afterEach(() => {
+    qr.fails = false;
+  });
+
+  it.each([
+    ['an FBR invoice number', karachi, fbrNotices.noQr, '812345260301085500000001'],
+    ['a KSA e-invoice', saudi, zatcaNotices.noQr, '300000000000003'],
+  ])(
+    'leaves %s on the receipt, without the image, and says so',
+    async (_case, location, notice, number) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      qr.fails = true;
+      const { bridge } = fakeShell({
+        FbrInvoiceNumber: { ok: true, value: { Code: '100', InvoiceNumber: number } },
+        'files:create-e-invoice': fileWritten,
+      });
+      const result = await createFiscalStep({ bridge })(sale(location));
+      expect(result.receipt).toEqual({ invoiceNumber: number });
+      expect(result.notices).toEqual([notice]);
+    },
+  );
+});
+
 describe('the fiscal step', () => {
   it('does nothing for a location that issues no tax invoices', async () => {
     const { bridge, requests } = fakeShell();
@@ -211,13 +249,18 @@ describe('the fiscal step', () => {
     expect(requests).toEqual([]);
   });
 
-  it('never throws: a step that breaks still hands back the order to store and print', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { bridge } = fakeShell({ 'files:create-e-invoice': fileWritten });
-    const input = { ...sale(saudi), paymentData: null as never };
-    const result = await createFiscalStep({ bridge })(input);
-    expect(result.order).toBe(input.order);
-    expect(result.receipt).toEqual({});
-    expect(result.notices).toHaveLength(1);
-  });
+  it.each([
+    ['no payment data', { ...sale(saudi), paymentData: null as never }],
+    ['no location yet', { ...sale(karachi), location: null as never }],
+  ])(
+    'never throws: with %s it still hands back the order to store and print',
+    async (_case, input) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { bridge } = fakeShell({ 'files:create-e-invoice': fileWritten });
+      const result = await createFiscalStep({ bridge })(input);
+      expect(result.order).toBe(input.order);
+      expect(result.receipt).toEqual({});
+      expect(result.notices).toHaveLength(1);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { isPrintableInvoiceNumber } from '../../../common/taxAuthorityReply';
 import { shellBridge, type ShellBridge } from '../../platform/shellBridge';
 import { deliverWithFBR, orderWithInvoiceNumber, type FbrOutcome } from './deliverWithFBR';
 import { deliverWithZATCA, eInvoiceNotSavedNotice } from './deliverWithZATCA';
-import { fiscalDocumentFor } from './fiscalDocument';
+import { fiscalDocumentFor, type FiscalDocument } from './fiscalDocument';
 import { fbrQrImage, zatcaQrImage } from './fiscalQr';
 import type { FiscalStep, FiscalStepInput, FiscalStepResult } from './fiscalStep';
 
@@ -122,8 +122,10 @@ export function createFiscalStep({
   now = () => new Date(),
 }: FiscalStepDeps = {}): FiscalStep {
   return async (input) => {
-    const document = fiscalDocumentFor(input.location, input.language);
+    let document: FiscalDocument = 'none';
     try {
+      // Inside the guard too: a sale closed before its location was loaded still gets stored.
+      document = fiscalDocumentFor(input.location, input.language);
       switch (document) {
         case 'fbr':
           return await fbrStep(input, bridge);

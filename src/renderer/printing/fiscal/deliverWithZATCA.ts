@@ -1,7 +1,9 @@
 import { shellBridge, type ShellBridge } from '../../platform/shellBridge';
 import type { OrderPaymentData } from '../../store/money/paymentData';
 import type { SubmittedOrder } from '../../../common/orderRecord';
+import { fromCents } from '../../store/money/cents';
 import { numberOf, twoDecimals } from './fiscalAmounts';
+import { fiscalFigures } from './fiscalFigures';
 import { zatcaQrText } from './zatcaQr';
 import type { ZatcaSeller } from './zatcaInvoice';
 
@@ -17,12 +19,13 @@ export async function zatcaSignatureValue(offlineOrderId: string): Promise<strin
 }
 
 /**
- * The file's name: VAT number, completion time and order number. The shell makes any name safe
- * (only letters, digits and "-" stay); this one is safe already, so page and shell agree on it.
+ * The file's name: VAT number, completion time and order number, joined by "_". The time is
+ * written without the colons and the point that some systems forbid in file names; the shell
+ * encodes whatever else a name holds, so distinct names stay distinct files.
  */
 export function eInvoiceName(vatNumber: string, completedAt: Date, orderNumber: string): string {
   const time = completedAt.toISOString().replace(/[-:]/g, '').replace('.', '');
-  return [vatNumber, time, orderNumber].join('-').replace(/[^A-Za-z0-9-]/g, '-');
+  return [vatNumber, time, orderNumber].join('_');
 }
 
 export type EInvoiceFileOutcome =
@@ -85,19 +88,19 @@ export async function deliverWithZATCA(
   try {
     // The XML library is a large part of the page's code and only a KSA sale needs it: it is
     // loaded with the first e-invoice, not parsed at every start.
-    const { ZATCAInvoiceXMLSchema, zatcaTotals } = await import('./zatcaInvoice');
-    const totals = zatcaTotals(order.order_items ?? [], paymentData, numberOf(location.gst));
+    const { ZATCAInvoiceXMLSchema } = await import('./zatcaInvoice');
+    const figures = fiscalFigures(order.order_items ?? [], paymentData, numberOf(location.gst));
     qrText = zatcaQrText({
       sellerName: location.name ?? '',
       vatNumber,
       timestamp: now().toISOString(),
-      invoiceTotal: twoDecimals(totals.total),
-      vatTotal: twoDecimals(totals.vat),
+      invoiceTotal: twoDecimals(fromCents(figures.total)),
+      vatTotal: twoDecimals(fromCents(figures.tax)),
     });
     xml = ZATCAInvoiceXMLSchema({
       order,
       seller: location,
-      totals,
+      figures,
       qrText,
       signatureValue: await zatcaSignatureValue(orderNumber),
       uuid: generateUUID(),

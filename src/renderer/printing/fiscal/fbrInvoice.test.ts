@@ -1,11 +1,17 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BridgeOutcome } from '../../../common/bridgeContract';
 import { createShellBridge } from '../../platform/shellBridge';
-import type { SubmittedOrder } from '../../../common/orderRecord';
+import type { FbrInvoice, FbrInvoiceItem, SubmittedOrder } from '../../../common/orderRecord';
 import { deliverWithFBR, orderWithInvoiceNumber, type FbrOutcome } from './deliverWithFBR';
 import { buildFbrInvoice } from './fbrInvoice';
 import { fiscalDocumentFor } from './fiscalDocument';
-import { fiscalOrders, submitted } from './__fixtures__/fiscalOrders';
+import {
+  fiscalOrders,
+  karachi as karachiSeller,
+  locationRecord,
+  submitted,
+} from './__fixtures__/fiscalOrders';
+import { printedReceiptFigures } from './__fixtures__/printedReceipt';
 import '../../testing/support';
 
 const karachi = {
@@ -20,17 +26,52 @@ const karachi = {
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
+/** An amount of the body in whole cents; an amount with more than two decimals fails here. */
+function centsOf(value: unknown): number {
+  expect(typeof value).toBe('number');
+  const cents = Math.round((value as number) * 100);
+  expect(Math.abs((value as number) * 100 - cents), `${String(value)} in whole cents`).toBeLessThan(
+    1e-6,
+  );
+  return cents;
+}
+
+// eslint-disable-next-line no-control-regex -- the control codes are what is looked for
+const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
+
+function checkBody(invoice: FbrInvoice) {
+  const items = invoice.Items!;
+  for (const item of items) {
+    const charged = centsOf(item.SaleValue) - centsOf(item.Discount);
+    expect(charged).toBeGreaterThanOrEqual(0);
+    // Each item's tax is its rate on what was charged for it, to within a cent of sharing.
+    expect(Math.abs(charged * item.TaxRate! - centsOf(item.TaxCharged) * 100)).toBeLessThan(100);
+    expect(centsOf(item.TotalAmount)).toBe(charged + centsOf(item.TaxCharged));
+    expect(item.ItemName).not.toMatch(controlCharacter);
+    expect(item.ItemName!.trim()).not.toBe('');
+  }
+  const total = (field: keyof FbrInvoiceItem) => sum(items.map((item) => centsOf(item[field])));
+  expect(centsOf(invoice.TotalSaleValue)).toBe(total('SaleValue'));
+  expect(centsOf(invoice.Discount)).toBe(total('Discount'));
+  expect(centsOf(invoice.TotalTaxCharged)).toBe(total('TaxCharged'));
+  expect(centsOf(invoice.TotalBillAmount)).toBe(total('TotalAmount'));
+  expect(invoice.BuyerName).not.toMatch(controlCharacter);
+  return items;
+}
+
 describe('the FBR invoice body', () => {
   it.each(fiscalOrders.map((fixture, index) => [fixture.name, fixture, index] as const))(
-    '%s: its totals are the receipt totals',
+    '%s: adds up by itself and agrees with its receipt',
     async (_name, fixture, index) => {
-      const { record, paymentData } = submitted(fixture, index, 16);
-      const invoice = buildFbrInvoice({
-        orderId: record.offlineOrderId,
-        order: record,
-        paymentData,
-        location: karachi,
-      });
+      const { record, paymentData, rawPaymentData } = submitted(fixture, index, 16);
+      const body = (figures: typeof paymentData) =>
+        buildFbrInvoice({
+          orderId: record.offlineOrderId,
+          order: record,
+          paymentData: figures,
+          location: karachi,
+        });
+      const invoice = body(paymentData);
       // The service stand-in takes it as the authority's sandbox would.
       const reply = await fetch(`${inject('serviceUrl')}/FBR/v1/api/Live/PostData`, {
         method: 'POST',
@@ -41,61 +82,79 @@ describe('the FBR invoice body', () => {
         body: JSON.stringify(invoice),
       });
       expect(await reply.json()).toMatchObject({ Code: '100', Errors: null });
-      const items = invoice.Items!;
       expect(invoice).toMatchObject({ POSID: '812345', USIN: record.offlineOrderId });
       expect(invoice.DateTime).toBe('2026-03-01T08:55:00.000Z');
-      // What the receipt prints: subtotal, tax, the two discounts and the total.
-      expect(invoice.TotalSaleValue).toBeCloseTo(paymentData.itemTotal!, 2);
-      expect(invoice.TotalTaxCharged).toBeCloseTo(paymentData.totalTax!, 2);
-      expect(invoice.Discount).toBeCloseTo(
-        paymentData.totalDiscount! + (paymentData.itemDiscount ?? 0),
-        2,
+      const items = checkBody(invoice);
+
+      // One item per line as sold, then delivery (taxed like the lines) and each fee (untaxed).
+      const lineItems = items.slice(0, fixture.lines.length);
+      expect(lineItems.map((item) => [item.ItemCode, item.Quantity])).toEqual(
+        fixture.lines.map((line) => [line.item_id, line.weighted_number]),
       );
-      expect(invoice.TotalBillAmount).toBeCloseTo(paymentData.acceptedPrice!, 2);
-      // The items carry the same money, line by line.
-      expect(items.map((item) => item.SaleValue)).toEqual(
-        fixture.lines.map((line) => Math.round(line.price! * 100) / 100),
+      const extras = items.slice(fixture.lines.length);
+      expect(extras.map((item) => [item.ItemCode, item.TaxRate])).toEqual([
+        ...(paymentData.deliveryCharges ? [['delivery', 16]] : []),
+        ...(paymentData.serviceChargesFee ? [['service_charge', 0]] : []),
+        ...(paymentData.ccardChargesFee ? [['payment_ccard', 0]] : []),
+      ]);
+      expect(invoice.TotalQuantity).toBe(
+        Math.round(sum(fixture.lines.map((line) => line.weighted_number)) * 1000) / 1000,
       );
-      expect(sum(items.map((item) => item.SaleValue))).toBeCloseTo(invoice.TotalSaleValue!, 2);
-      expect(sum(items.map((item) => item.Discount ?? 0))).toBeCloseTo(
-        invoice.Discount as number,
-        2,
+
+      // What the receipt of the sale prints.
+      const receipt = printedReceiptFigures(record, paymentData, locationRecord(karachiSeller));
+      const printed = (label: string) => sum((receipt.get(label) ?? []).map(Number).map(centsOf));
+      expect(sum(lineItems.map((item) => centsOf(item.SaleValue)))).toBe(printed('sub_total'));
+      expect(centsOf(invoice.TotalTaxCharged)).toBe(printed('total_tax'));
+      expect(centsOf(invoice.Discount)).toBe(printed('discount_adj'));
+      expect(sum(extras.map((item) => centsOf(item.SaleValue)))).toBe(
+        printed('delivery_charges') + printed('fees'),
       );
-      for (const item of items) {
-        const charged = item.SaleValue - (item.Discount ?? 0);
-        expect(item.TaxCharged).toBeCloseTo((charged * 16) / 100, 2);
-        expect(item.TotalAmount).toBeCloseTo(charged + item.TaxCharged!, 2);
-      }
-      const extras =
-        (paymentData.deliveryCharges ?? 0) +
-        (paymentData.serviceChargesFee ?? 0) +
-        (paymentData.ccardChargesFee ?? 0);
-      if (extras === 0) {
-        const cents = items.length * 0.01;
-        expect(
-          Math.abs(sum(items.map((i) => i.TaxCharged!)) - invoice.TotalTaxCharged!),
-        ).toBeLessThanOrEqual(cents);
-        expect(
-          Math.abs(sum(items.map((i) => i.TotalAmount!)) - invoice.TotalBillAmount!),
-        ).toBeLessThanOrEqual(cents);
-      }
+      expect(centsOf(invoice.TotalBillAmount)).toBe(printed('total'));
+      expect(receipt.get('total_qty')).toEqual([String(invoice.TotalQuantity)]);
+
+      // The money room's figures before rounding give a body that adds up too.
+      checkBody(body(rawPaymentData));
     },
   );
 
-  it('counts a quantity of 1 or less as 1 in the total quantity', () => {
-    const line = (item_id: number, weighted_number: number) => ({
-      item_id,
-      title: 'Tea',
-      weighted_number,
-      price: 100 * weighted_number,
-    });
+  it.each([
+    ['1, 3 and 0.5 kg', [1, 3, 0.5], 4.5],
+    ['seven digits and half a kilogram', [1234578, 0.5], 1234578.5],
+    ['weights that add binary noise', [0.1, 0.2, 0.35], 0.65],
+  ])('counts %s as sold in the total quantity', (_case, quantities, total) => {
     const invoice = buildFbrInvoice({
       orderId: 'K3-1',
-      order: { order_items: [line(1, 1), line(2, 3), line(3, 0.5)] },
+      order: {
+        order_items: quantities.map((weighted_number, at) => ({
+          item_id: at + 1,
+          title: 'Tea',
+          weighted_number,
+          price: 100 * weighted_number,
+        })),
+      },
       paymentData: {},
       location: karachi,
     });
-    expect(invoice.TotalQuantity).toBe(5);
+    expect(invoice.TotalQuantity).toBe(total);
+  });
+
+  it('sends names and the buyer without the control codes typed into them', () => {
+    const invoice = buildFbrInvoice({
+      orderId: 'K3-2',
+      order: {
+        order_items: [
+          { item_id: 1, title: 'Chai\u001b@\u0000 Karak\nlarge', weighted_number: 1, price: 90 },
+          { item_id: 2, title: '\u0007', weighted_number: 1, price: 10 },
+        ],
+      },
+      paymentData: {
+        customer_attributes: { name: 'Ali\u009b Raza\u0010', phone: '0300\u0007 1234567' },
+      },
+      location: karachi,
+    });
+    expect(invoice.Items!.map((item) => item.ItemName)).toEqual(['Chai@ Karak large', '2']);
+    expect([invoice.BuyerName, invoice.BuyerPhoneNumber]).toEqual(['Ali Raza', '0300 1234567']);
   });
 });
 

@@ -1,5 +1,5 @@
-// Amounts on fiscal documents are written in whole hundredths. The terminal's own totals stay
-// unrounded (screens and receipts round for display), so each document rounds once, here.
+// Amounts on fiscal documents are written in whole hundredths, rounded by the money room's one
+// rounding; fiscalFigures.ts rounds each amount of a sale once and sums the rounded amounts.
 
 export { roundMoney, twoDecimals } from '../../store/money/cents';
 

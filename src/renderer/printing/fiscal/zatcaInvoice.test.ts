@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { BridgeOutcome } from '../../../common/bridgeContract';
 import { createShellBridge } from '../../platform/shellBridge';
 import { deliverWithZATCA } from './deliverWithZATCA';
-import { fiscalOrders, riyadh, submitted } from './__fixtures__/fiscalOrders';
+import type { OrderItem } from '../../../common/orderRecord';
+import { fiscalOrders, locationRecord, riyadh, submitted } from './__fixtures__/fiscalOrders';
+import { printedReceiptFigures } from './__fixtures__/printedReceipt';
 import { ublInvoiceErrors } from './__fixtures__/ublSchemas';
 import { toHex } from './zatcaQr';
 import { ublSchema } from './ublNames';
@@ -68,18 +70,127 @@ function read(xml: string) {
   return { root, children, path, amount };
 }
 
+/** An amount of the document in whole cents, read from its text: two decimals, never more. */
+function centsOf(text: string | null | undefined): number {
+  expect(text).toMatch(/^\d+\.\d\d$/);
+  const [whole, fraction] = text!.split('.') as [string, string];
+  return Number(whole) * 100 + Number(fraction);
+}
+
+/** Whether a tax is the rate on an amount to the cent (within half a cent of it). */
+const isRateOn = (amount: number, percent: number, tax: number) =>
+  Math.abs(amount * percent - tax * 100) <= 50;
+
+/** A line's amount from its unit price and quantity, in integer arithmetic, halves up. */
+function lineCents(line: OrderItem): number {
+  const unit = Math.round(line.unit_price! * 100);
+  const grams = Math.round(line.weighted_number * 1000);
+  return Math.floor((2 * unit * grams + 1000) / 2000);
+}
+
+type Xml = ReturnType<typeof read>;
+
+/**
+ * The document's arithmetic, checked from its own figures: every line's tax, every sum of lines,
+ * discounts and charges, every category's taxable amount and its tax at its rate, the totals.
+ * Returns the figures that a receipt shows.
+ */
+function checkArithmetic(xml: Xml) {
+  const text = (parent: Element, ns: string, name: string) =>
+    xml.children(parent, ns, name)[0]?.textContent;
+  const categoryOf = (parent: Element, name: string) => {
+    const category = xml.children(parent, CAC, name)[0]!;
+    return { key: `${text(category, CBC, 'ID')}:${text(category, CBC, 'Percent')}`, category };
+  };
+  const percentOf = (key: string) => Number(key.split(':')[1]);
+  const taxed = new Map<string, number>();
+  const add = (key: string, cents: number) => taxed.set(key, (taxed.get(key) ?? 0) + cents);
+
+  let lineSum = 0;
+  for (const line of xml.children(xml.root, CAC, 'InvoiceLine')) {
+    const amount = centsOf(text(line, CBC, 'LineExtensionAmount'));
+    const lineTax = xml.children(line, CAC, 'TaxTotal')[0]!;
+    const tax = centsOf(text(lineTax, CBC, 'TaxAmount'));
+    const { key } = categoryOf(xml.children(line, CAC, 'Item')[0]!, 'ClassifiedTaxCategory');
+    expect(isRateOn(amount, percentOf(key), tax), `line tax ${tax} on ${amount}`).toBe(true);
+    expect(centsOf(text(lineTax, CBC, 'RoundingAmount'))).toBe(amount + tax);
+    lineSum += amount;
+    add(key, amount);
+  }
+
+  const entries = xml.children(xml.root, CAC, 'AllowanceCharge').map((entry) => ({
+    charge: text(entry, CBC, 'ChargeIndicator') === 'true',
+    cents: centsOf(text(entry, CBC, 'Amount')),
+    key: categoryOf(entry, 'TaxCategory').key,
+  }));
+  for (const entry of entries) add(entry.key, entry.charge ? entry.cents : -entry.cents);
+  const allowances = entries.filter((e) => !e.charge).reduce((sum, e) => sum + e.cents, 0);
+  const charges = entries.filter((e) => e.charge).reduce((sum, e) => sum + e.cents, 0);
+
+  const monetary = xml.path('cac:LegalMonetaryTotal');
+  const total = (name: string) => {
+    const value = text(monetary, CBC, name);
+    return value === undefined ? 0 : centsOf(value);
+  };
+  expect(total('LineExtensionAmount')).toBe(lineSum);
+  expect(total('AllowanceTotalAmount')).toBe(allowances);
+  expect(total('ChargeTotalAmount')).toBe(charges);
+  expect(total('TaxExclusiveAmount')).toBe(lineSum - allowances + charges);
+
+  // Each category declares what its lines, discounts and charges put in it, and its tax at its
+  // rate on that; no amount is declared at one rate and taxed at another.
+  const [taxTotal, taxCurrencyTotal] = xml.children(xml.root, CAC, 'TaxTotal') as [
+    Element,
+    Element,
+  ];
+  const declared = new Map<string, number>();
+  let vat = 0;
+  for (const subtotal of xml.children(taxTotal, CAC, 'TaxSubtotal')) {
+    const { key } = categoryOf(subtotal, 'TaxCategory');
+    const taxable = centsOf(text(subtotal, CBC, 'TaxableAmount'));
+    const tax = centsOf(text(subtotal, CBC, 'TaxAmount'));
+    expect(isRateOn(taxable, percentOf(key), tax), `${key}: ${tax} on ${taxable}`).toBe(true);
+    declared.set(key, taxable);
+    vat += tax;
+  }
+  const nonZero = (map: Map<string, number>) => [...map].filter(([, cents]) => cents !== 0);
+  expect(nonZero(declared).sort()).toEqual(nonZero(taxed).sort());
+  expect(centsOf(text(taxTotal, CBC, 'TaxAmount'))).toBe(vat);
+  expect(centsOf(text(taxCurrencyTotal, CBC, 'TaxAmount'))).toBe(vat);
+  expect(total('TaxInclusiveAmount')).toBe(total('TaxExclusiveAmount') + vat);
+  expect(total('PayableAmount')).toBe(total('TaxInclusiveAmount'));
+
+  const isStandard = (key: string) => key.startsWith('S:');
+  const among = (charge: boolean, standard: boolean) =>
+    entries
+      .filter((e) => e.charge === charge && isStandard(e.key) === standard)
+      .map((e) => e.cents);
+  return {
+    lineSum,
+    vat,
+    payable: total('PayableAmount'),
+    discounts: among(false, true),
+    delivery: among(true, true),
+    fees: among(true, false),
+  };
+}
+
+const saudiPlace = locationRecord(riyadh);
+
+// eslint-disable-next-line no-control-regex -- the control codes are what is looked for
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
+
+const fromCentsText = (cents: number) => (cents / 100).toFixed(2);
+
 describe('the KSA e-invoice', () => {
   it.each(fiscalOrders.map((fixture, index) => [fixture.name, fixture, index] as const))(
-    '%s: a schema-valid document whose QR totals are its totals',
+    '%s: schema-valid, adds up by its own arithmetic, agrees with its receipt and QR',
     async (_name, fixture, index) => {
-      const { order, paymentData } = submitted(fixture, index);
+      const { order, paymentData, rawPaymentData } = submitted(fixture, index);
       const { bridge, files } = fakeShell();
-      const delivery = await deliverWithZATCA(order, {
-        location: riyadh,
-        paymentData,
-        bridge,
-        now: () => now,
-      });
+      const deliver = (figures: typeof paymentData) =>
+        deliverWithZATCA(order, { location: riyadh, paymentData: figures, bridge, now: () => now });
+      const delivery = await deliver(paymentData);
       if (!delivery.ok) throw new Error(delivery.error);
       expect(await delivery.file).toEqual({
         ok: true,
@@ -87,71 +198,58 @@ describe('the KSA e-invoice', () => {
         created: true,
       });
       expect(files).toEqual([{ name: delivery.name, xml: delivery.xml }]);
-      expect(delivery.name).toMatch(/^300000000000003-20260301T090305123Z-K7-\d+$/);
+      expect(delivery.name).toBe(`300000000000003_20260301T090305123Z_K7-${index + 1}`);
       expect(await ublInvoiceErrors(delivery.xml)).toEqual([]);
 
       const xml = read(delivery.xml);
-      const total = xml.amount('cac:LegalMonetaryTotal', 'cbc:PayableAmount');
-      const vat = xml.amount('cac:TaxTotal', 'cbc:TaxAmount');
-      expect(total).toBeCloseTo(paymentData.acceptedPrice!, 2);
-      expect(vat).toBeCloseTo(paymentData.totalTax!, 2);
-      for (const taxTotal of xml.children(xml.root, CAC, 'TaxTotal')) {
-        expect(Number(xml.children(taxTotal, CBC, 'TaxAmount')[0]!.textContent)).toBe(vat);
-      }
-      expect(xml.amount('cac:LegalMonetaryTotal', 'cbc:TaxInclusiveAmount')).toBe(total);
+      const figures = checkArithmetic(xml);
 
+      // The QR code carries the document's own totals.
       const fields = decodeTlv(delivery.qrText);
       const expected = [
         riyadh.name!,
         '300000000000003',
         now.toISOString(),
-        xml.path('cac:LegalMonetaryTotal', 'cbc:PayableAmount').textContent!,
-        xml.path('cac:TaxTotal', 'cbc:TaxAmount').textContent!,
+        fromCentsText(figures.payable),
+        fromCentsText(figures.vat),
       ];
       expect(fields).toEqual(
-        expected.map((value, at) => ({
-          tag: at + 1,
-          length: utf8Length(value),
-          value,
-        })),
+        expected.map((value, at) => ({ tag: at + 1, length: utf8Length(value), value })),
       );
-      expect(fields[3]!.value).toMatch(/^\d+\.\d\d$/);
       const qrReference = xml
         .children(xml.root, CAC, 'AdditionalDocumentReference')
         .find((reference) => reference.firstElementChild?.textContent === 'QR');
       expect(qrReference?.textContent).toContain(delivery.qrText);
 
+      // The receipt of the same sale prints the same figures.
+      const receipt = printedReceiptFigures(order, paymentData, saudiPlace);
+      const printed = (label: string) => (receipt.get(label) ?? []).map(centsOf);
+      expect(printed('sub_total')).toEqual([figures.lineSum]);
+      expect(printed('total_tax')).toEqual(figures.vat > 0 ? [figures.vat] : []);
+      expect(printed('discount_adj')).toEqual(figures.discounts);
+      expect(printed('delivery_charges')).toEqual(figures.delivery);
+      const fees = figures.fees.reduce((a, b) => a + b, 0);
+      expect(printed('fees')).toEqual(fees > 0 ? [fees] : []);
+      expect(printed('total')).toEqual([figures.payable]);
+
+      // Lines as sold: the amount of unit price and quantity, kilograms for a weighed item.
       const lines = xml.children(xml.root, CAC, 'InvoiceLine');
       expect(lines).toHaveLength(fixture.lines.length);
       expect(xml.path('cbc:LineCountNumeric').textContent).toBe(String(fixture.lines.length));
       lines.forEach((invoiceLine, at) => {
         const source = fixture.lines[at]!;
-        expect(xml.children(invoiceLine, CBC, 'ID')[0]!.textContent).toBe(String(at + 1));
-        const net = Number(xml.children(invoiceLine, CBC, 'LineExtensionAmount')[0]!.textContent);
-        expect(net).toBeCloseTo(source.price!, 2);
-        const lineTax = xml.children(invoiceLine, CAC, 'TaxTotal')[0]!;
-        expect(Number(xml.children(lineTax, CBC, 'TaxAmount')[0]!.textContent)).toBeCloseTo(
-          (source.price! * 15) / 100,
-          2,
-        );
+        const child = (ns: string, name: string) => xml.children(invoiceLine, ns, name)[0]!;
+        expect(child(CBC, 'ID').textContent).toBe(String(at + 1));
+        expect(centsOf(child(CBC, 'LineExtensionAmount').textContent)).toBe(lineCents(source));
+        const quantity = child(CBC, 'InvoicedQuantity');
+        expect(quantity.textContent).toBe(String(source.weighted_number));
+        expect(quantity.getAttribute('unitCode')).toBe(source.unit === 'kg' ? 'KGM' : 'PCE');
         const item = xml.children(invoiceLine, CAC, 'Item')[0]!;
-        // The title comes back exactly, but for a control code no XML document can hold.
+        // The title comes back exactly, but for the control codes no receipt prints either.
         expect(xml.children(item, CBC, 'Name')[0]!.textContent).toBe(
-          source.title!.replace('\u0007', ''),
+          source.title!.replace(controlCharacters, ''),
         );
       });
-
-      // The document adds up: lines, less discounts, plus charges, is the amount before VAT.
-      const lineSum = xml.amount('cac:LegalMonetaryTotal', 'cbc:LineExtensionAmount');
-      const allowance = xml.amount('cac:LegalMonetaryTotal', 'cbc:AllowanceTotalAmount');
-      const charges = xml
-        .children(xml.path('cac:LegalMonetaryTotal'), CBC, 'ChargeTotalAmount')
-        .map((el) => Number(el.textContent))
-        .reduce((a, b) => a + b, 0);
-      expect(lineSum - allowance + charges).toBeCloseTo(
-        xml.amount('cac:LegalMonetaryTotal', 'cbc:TaxExclusiveAmount'),
-        1,
-      );
 
       const customerName = xml.path(
         'cac:AccountingCustomerParty',
@@ -159,9 +257,44 @@ describe('the KSA e-invoice', () => {
         'cac:PartyLegalEntity',
         'cbc:RegistrationName',
       ).textContent;
-      expect(customerName).toBe(String(order.customer_attributes?.name ?? ''));
+      expect(customerName).toBe(
+        String(order.customer_attributes?.name ?? '').replace(controlCharacters, ''),
+      );
+
+      // Figures as the money room computes them today, before any rounding, make a document
+      // that adds up as well.
+      const unrounded = await deliver(rawPaymentData);
+      if (!unrounded.ok) throw new Error(unrounded.error);
+      expect(await ublInvoiceErrors(unrounded.xml)).toEqual([]);
+      const raw = checkArithmetic(read(unrounded.xml));
+      expect(
+        decodeTlv(unrounded.qrText)
+          .slice(3)
+          .map((field) => field.value),
+      ).toEqual([fromCentsText(raw.payable), fromCentsText(raw.vat)]);
     },
   );
+
+  it('declares everything outside VAT, with no tax, at a location that charges none', async () => {
+    const index = fiscalOrders.length - 2;
+    const { order, paymentData } = submitted(fiscalOrders[index]!, index, 0);
+    const delivery = await deliverWithZATCA(order, {
+      location: { ...riyadh, gst: 0 },
+      paymentData,
+      bridge: fakeShell().bridge,
+      now: () => now,
+    });
+    if (!delivery.ok) throw new Error(delivery.error);
+    expect(await ublInvoiceErrors(delivery.xml)).toEqual([]);
+    const xml = read(delivery.xml);
+    const figures = checkArithmetic(xml);
+    expect(figures.vat).toBe(0);
+    expect(figures.payable).toBe(Math.round(paymentData.acceptedPrice! * 100));
+    const subtotals = xml.children(xml.path('cac:TaxTotal'), CAC, 'TaxSubtotal');
+    expect(subtotals.map((subtotal) => subtotal.textContent?.includes('VATEX-SA-OOS'))).toEqual([
+      true,
+    ]);
+  });
 
   it('writes dates and times in the schema forms and the signature of the order number', async () => {
     const { order, paymentData } = submitted(fiscalOrders[0]!, 0);

@@ -1,10 +1,10 @@
 import { create } from 'xmlbuilder2';
 import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces';
-import type { OrderPaymentData } from '../../store/money/paymentData';
-import type { OrderItem, SubmittedOrder } from '../../../common/orderRecord';
-import { lineDiscountTotal } from '../../store/money/orderTotals';
+import type { SubmittedOrder } from '../../../common/orderRecord';
+import { fromCents } from '../../store/money/cents';
 import type { LocationRecord } from '../../store/slices/locations';
-import { numberOf, roundMoney, twoDecimals } from './fiscalAmounts';
+import { numberOf, twoDecimals } from './fiscalAmounts';
+import { plainQuantity, taxOf, type FiscalFigures, type FiscalLine } from './fiscalFigures';
 import { ublName, ublSchema } from './ublNames';
 
 // The KSA simplified tax invoice as a UBL 2.1 document. Element order follows the Invoice
@@ -67,47 +67,10 @@ export type ZatcaSeller = Pick<LocationRecord, 'name' | 'address' | 'gst' | 'tax
   company_id?: unknown;
 };
 
-/** The figures of one document, from the order's payment data, shared by the XML and the QR. */
-export interface ZatcaTotals {
-  /** The VAT rate in percent. */
-  rate: number;
-  /** Grand total with VAT: what the customer pays (QR tag 4). */
-  total: number;
-  /** VAT of the whole order (QR tag 5). */
-  vat: number;
-  /** Sum of the lines' net amounts. */
-  lineExtension: number;
-  /** Order and line discounts. */
-  allowance: number;
-  /** Delivery and fees. */
-  charge: number;
-}
-
-export function zatcaTotals(
-  lines: readonly OrderItem[],
-  paymentData: OrderPaymentData,
-  rate: number,
-): ZatcaTotals {
-  const lineExtension = lines.reduce((sum, line) => sum + roundMoney(numberOf(line.price)), 0);
-  return {
-    rate,
-    total: roundMoney(numberOf(paymentData.acceptedPrice)),
-    vat: roundMoney(numberOf(paymentData.totalTax)),
-    lineExtension: roundMoney(lineExtension),
-    allowance: roundMoney(
-      numberOf(paymentData.totalDiscount) + lineDiscountTotal(lines, paymentData.lineItems),
-    ),
-    charge: roundMoney(
-      numberOf(paymentData.deliveryCharges) +
-        numberOf(paymentData.serviceChargesFee) +
-        numberOf(paymentData.ccardChargesFee),
-    ),
-  };
-}
-
-// XML 1.0 cannot carry these characters at all, escaped or not; a stray control code in a
-// menu title must not cost the restaurant its invoice.
-const notXmlCharacter = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+// XML 1.0 cannot carry most control characters at all, escaped or not, and the rest (DEL and
+// the C1 codes) are left off as on the receipt: a stray control code in a menu title must not
+// cost the restaurant its invoice.
+const notXmlCharacter = /[^\t\n\r\u0020-\u007E\u00A0-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 
 function textOf(value: unknown): string {
   const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -126,9 +89,6 @@ export function localTime(time: Date): string {
   return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
 }
 
-/** A quantity or rate in its shortest form; weights add binary noise that no scale shows. */
-const plainNumber = (value: number) => String(Math.round(value * 1000) / 1000);
-
 function completedAt(order: SubmittedOrder): Date {
   const time = new Date(order.completed_at ?? Number.NaN);
   return Number.isNaN(time.getTime()) ? new Date() : time;
@@ -143,8 +103,9 @@ const basic = (parent: Element, name: string, value: unknown, attributes?: objec
   return parent;
 };
 
-const sar = (parent: Element, name: string, value: number) =>
-  basic(parent, name, twoDecimals(value), { currencyID: 'SAR' });
+/** An amount in whole cents, with two decimals and the currency. */
+const sar = (parent: Element, name: string, cents: number) =>
+  basic(parent, name, twoDecimals(fromCents(cents)), { currencyID: 'SAR' });
 
 const aggregate = (parent: Element, name: string) => parent.ele(ns.cac, `cac:${name}`);
 
@@ -152,31 +113,66 @@ function taxScheme(parent: Element) {
   basic(aggregate(parent, 'TaxScheme'), 'ID', 'VAT');
 }
 
-function taxCategory(parent: Element, name: string, rate: number) {
+/** A VAT category: standard rate ("S"), or outside the scope of VAT ("O") with its reason. */
+interface VatCategory {
+  id: 'S' | 'O';
+  percent: number;
+  exemption?: { code: string; reason: string };
+}
+
+const outsideVat: VatCategory = {
+  id: 'O',
+  percent: 0,
+  exemption: { code: 'VATEX-SA-OOS', reason: 'Not subject to VAT' },
+};
+
+/** What the lines, the discounts and delivery are taxed at: a location without VAT has none. */
+const taxedAt = (rate: number): VatCategory => (rate > 0 ? { id: 'S', percent: rate } : outsideVat);
+
+function taxCategory(parent: Element, name: string, vat: VatCategory) {
   const category = aggregate(parent, name);
-  basic(category, 'ID', 'S');
-  basic(category, 'Percent', plainNumber(rate));
+  basic(category, 'ID', vat.id);
+  basic(category, 'Percent', plainQuantity(vat.percent));
+  if (vat.exemption) {
+    basic(category, 'TaxExemptionReasonCode', vat.exemption.code);
+    basic(category, 'TaxExemptionReason', vat.exemption.reason);
+  }
   taxScheme(category);
 }
 
-/** One invoice line: its net amount is the line's price, its tax that price at the rate. */
-export function buildInvoiceLine(parent: Element, line: OrderItem, position: number, rate: number) {
-  const net = roundMoney(numberOf(line.price));
-  const tax = roundMoney((net * rate) / 100);
-  const quantity = numberOf(line.weighted_number);
+/**
+ * One invoice line: its amount as sold, before the discounts (which the document lists), the tax
+ * at the rate on that amount, and its quantity in its own unit, kilograms for a weighed item.
+ */
+export function buildInvoiceLine(
+  parent: Element,
+  sold: FiscalLine,
+  position: number,
+  rate: number,
+) {
+  const tax = taxOf(sold.amount, rate);
+  const quantity = plainQuantity(sold.quantity);
   const invoiceLine = aggregate(parent, 'InvoiceLine');
   basic(invoiceLine, 'ID', position);
-  basic(invoiceLine, 'InvoicedQuantity', plainNumber(quantity), { unitCode: 'PCE' });
-  sar(invoiceLine, 'LineExtensionAmount', net);
+  basic(invoiceLine, 'InvoicedQuantity', quantity, {
+    unitCode: sold.unit === 'kilogram' ? 'KGM' : 'PCE',
+  });
+  sar(invoiceLine, 'LineExtensionAmount', sold.amount);
   const lineTax = aggregate(invoiceLine, 'TaxTotal');
   sar(lineTax, 'TaxAmount', tax);
-  sar(lineTax, 'RoundingAmount', net + tax);
+  sar(lineTax, 'RoundingAmount', sold.amount + tax);
   const item = aggregate(invoiceLine, 'Item');
-  basic(item, 'Name', line.title);
-  taxCategory(item, 'ClassifiedTaxCategory', rate);
-  // The price is per unit: the line's amount is the quantity times it.
-  const unitPrice = quantity > 0 ? net / quantity : net;
-  sar(aggregate(invoiceLine, 'Price'), 'PriceAmount', unitPrice);
+  basic(item, 'Name', sold.line.title);
+  taxCategory(item, 'ClassifiedTaxCategory', taxedAt(rate));
+  // The price of one unit (one kilogram of a weighed item), as the menu lists it.
+  const unitPrice = numberOf(sold.line.unit_price);
+  const price =
+    unitPrice > 0
+      ? unitPrice
+      : quantity > 0
+        ? fromCents(sold.amount) / quantity
+        : fromCents(sold.amount);
+  basic(aggregate(invoiceLine, 'Price'), 'PriceAmount', twoDecimals(price), { currencyID: 'SAR' });
 }
 
 function postalAddress(party: Element, fields: [name: string, value: unknown][]) {
@@ -185,11 +181,17 @@ function postalAddress(party: Element, fields: [name: string, value: unknown][])
   basic(aggregate(address, 'Country'), 'IdentificationCode', 'SA');
 }
 
+/** The description the cashier gave a fee, else its kind. */
+function feeReason(order: SubmittedOrder, kind: string, otherwise: string): string {
+  const fee = order.fees_attributes?.find((entry) => entry.kind === kind);
+  return textOf(fee?.description).trim() || otherwise;
+}
+
 export interface ZatcaDocument {
   order: SubmittedOrder;
   seller: ZatcaSeller;
-  /** From the same payment data as the QR code's totals. */
-  totals: ZatcaTotals;
+  /** The sale's figures, which the QR code's totals are taken from too. */
+  figures: FiscalFigures;
   qrText: string;
   signatureValue: string;
   uuid: string;
@@ -258,7 +260,7 @@ function addSignature(root: Element, order: SubmittedOrder, signatureValue: stri
 
 /** The invoice document as XML text. Every text is escaped by the XML library. */
 export function ZATCAInvoiceXMLSchema(document: ZatcaDocument): string {
-  const { order, seller, totals, qrText, signatureValue, uuid } = document;
+  const { order, seller, figures, qrText, signatureValue, uuid } = document;
   const lines = order.order_items ?? [];
   const time = completedAt(order);
   const payment = order.payments_attributes?.[0];
@@ -339,37 +341,63 @@ export function ZATCAInvoiceXMLSchema(document: ZatcaDocument): string {
   basic(aggregate(root, 'Delivery'), 'ActualDeliveryDate', localDate(time));
   basic(aggregate(root, 'PaymentMeans'), 'PaymentMeansCode', payment?.type);
 
-  // Discounts and charges at the level of the document, so that the lines' amounts and the
-  // totals the customer paid add up in one document.
-  for (const [isCharge, reason, amount] of [
-    [false, 'discount', totals.allowance],
-    [true, 'delivery and fees', totals.charge],
-  ] as const) {
-    if (amount <= 0) continue;
+  // Discounts and charges at the level of the document, each with the VAT it really carries:
+  // the discounts and delivery move the taxed amount, the fees are outside VAT.
+  const standard = taxedAt(figures.rate);
+  const entries: [charge: boolean, reason: string, cents: number, vat: VatCategory][] = [
+    [false, 'Discount', figures.orderDiscount, standard],
+    [false, 'Line discounts', figures.lineDiscount, standard],
+    [true, 'Delivery', figures.delivery, standard],
+    [true, feeReason(order, 'service_charge', 'Service charge'), figures.serviceFee, outsideVat],
+    [true, feeReason(order, 'payment_ccard', 'Card charge'), figures.cardFee, outsideVat],
+  ];
+  for (const [isCharge, reason, cents, vat] of entries) {
+    if (cents <= 0) continue;
     const entry = aggregate(root, 'AllowanceCharge');
     basic(entry, 'ChargeIndicator', String(isCharge));
     basic(entry, 'AllowanceChargeReason', reason);
-    sar(entry, 'Amount', amount);
-    taxCategory(entry, 'TaxCategory', totals.rate);
+    sar(entry, 'Amount', cents);
+    taxCategory(entry, 'TaxCategory', vat);
   }
+  const sumOf = (charge: boolean) =>
+    entries
+      .filter(([isCharge]) => isCharge === charge)
+      .reduce((sum, [, , cents]) => sum + cents, 0);
+  const allowances = sumOf(false);
+  const charges = sumOf(true);
+  const lineExtension = figures.lines.reduce((sum, line) => sum + line.amount, 0);
+  const taxExclusive = lineExtension - allowances + charges;
 
-  const net = roundMoney(totals.total - totals.vat);
+  // One subtotal per category; without VAT at the location both are the one outside VAT.
+  const subtotals = new Map<string, { vat: VatCategory; taxable: number; tax: number }>();
+  for (const [vat, taxable, tax] of [
+    [standard, figures.taxable, figures.tax],
+    [outsideVat, figures.untaxed, 0],
+  ] as const) {
+    const key = `${vat.id}:${vat.percent}`;
+    const known = subtotals.get(key);
+    if (known) known.taxable += taxable;
+    else if (taxable > 0 || vat === standard) subtotals.set(key, { vat, taxable, tax });
+  }
+  const vatTotal = [...subtotals.values()].reduce((sum, entry) => sum + entry.tax, 0);
   const taxTotal = aggregate(root, 'TaxTotal');
-  sar(taxTotal, 'TaxAmount', totals.vat);
-  const subtotal = aggregate(taxTotal, 'TaxSubtotal');
-  sar(subtotal, 'TaxableAmount', net);
-  sar(subtotal, 'TaxAmount', totals.vat);
-  taxCategory(subtotal, 'TaxCategory', totals.rate);
-  sar(aggregate(root, 'TaxTotal'), 'TaxAmount', totals.vat);
+  sar(taxTotal, 'TaxAmount', vatTotal);
+  for (const { vat, taxable, tax } of subtotals.values()) {
+    const subtotal = aggregate(taxTotal, 'TaxSubtotal');
+    sar(subtotal, 'TaxableAmount', taxable);
+    sar(subtotal, 'TaxAmount', tax);
+    taxCategory(subtotal, 'TaxCategory', vat);
+  }
+  sar(aggregate(root, 'TaxTotal'), 'TaxAmount', vatTotal);
 
   const monetary = aggregate(root, 'LegalMonetaryTotal');
-  sar(monetary, 'LineExtensionAmount', totals.lineExtension);
-  sar(monetary, 'TaxExclusiveAmount', net);
-  sar(monetary, 'TaxInclusiveAmount', totals.total);
-  sar(monetary, 'AllowanceTotalAmount', totals.allowance);
-  if (totals.charge > 0) sar(monetary, 'ChargeTotalAmount', totals.charge);
-  sar(monetary, 'PayableAmount', totals.total);
+  sar(monetary, 'LineExtensionAmount', lineExtension);
+  sar(monetary, 'TaxExclusiveAmount', taxExclusive);
+  sar(monetary, 'TaxInclusiveAmount', taxExclusive + vatTotal);
+  sar(monetary, 'AllowanceTotalAmount', allowances);
+  if (charges > 0) sar(monetary, 'ChargeTotalAmount', charges);
+  sar(monetary, 'PayableAmount', taxExclusive + vatTotal);
 
-  lines.forEach((line, index) => buildInvoiceLine(root, line, index + 1, totals.rate));
+  figures.lines.forEach((line, index) => buildInvoiceLine(root, line, index + 1, figures.rate));
   return root.end({ prettyPrint: true, wellFormed: true });
 }

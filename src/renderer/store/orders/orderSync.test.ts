@@ -445,7 +445,11 @@ describe('the upload body', () => {
       state: 'completed',
       fbr_invoice: {
         USIN: 'N1',
-        Items: [{ ItemCode: 9, ItemName: 'Tea', Quantity: 2, SaleValue: 240, PCTCode: '01011000' }],
+        Items: [
+          { ItemCode: 9, ItemName: 'Tea', Quantity: 2, SaleValue: 240, PCTCode: '01011000' },
+          { ItemCode: 'delivery', ItemName: 'Delivery Charges', Quantity: 1, SaleValue: 50 },
+          { ItemCode: 'service_charge', ItemName: 'Service', Quantity: 1, SaleValue: 12 },
+        ],
       },
     };
     const { record, body } = uploadOf(closed);

@@ -4,11 +4,12 @@ import { dispatchRequest } from '../requests/requestRunner';
 import { readDraftOrders } from './draftOrders';
 import { reportOrderWriteFailure } from '../notices';
 import { currentPlace, NoOrderRow, orderFileOf, underOrderLock } from './offlineOrders';
-import type {
-  FbrInvoiceItem,
-  OrderItem,
-  OrderRecord,
-  SubmittedOrder,
+import {
+  isFbrChargeItem,
+  type FbrInvoiceItem,
+  type OrderItem,
+  type OrderRecord,
+  type SubmittedOrder,
 } from '../../../common/orderRecord';
 import { userId } from '../slices/authentication';
 import { getCurrentLocationId } from '../slices/locations';
@@ -39,8 +40,9 @@ export interface UploadBody {
  */
 export function uploadOf(closed: OrderRecord): { record: OrderRecord; body: UploadBody } {
   const record = structuredClone(closed);
+  // Delivery and the fees travel as items of the invoice, but they are no lines of the order.
   const items: FbrInvoiceItem[] = Array.isArray(record.fbr_invoice?.Items)
-    ? record.fbr_invoice.Items
+    ? record.fbr_invoice.Items.filter((entry) => !isFbrChargeItem(entry))
     : [];
   const substitutes = items.map((entry) =>
     Object.assign(entry, {
