@@ -105,6 +105,8 @@ describe("the screen's work area", () => {
     expect(placed).toEqual(
       expect.arrayContaining(['--window-position=0,27', '--window-size=1920,1053']),
     );
+    // The page's address waits for the pipe, where its launch code goes too.
+    expect(placed.slice(-2)).toEqual(['--remote-debugging-pipe', '--app=about:blank']);
     const unknown = chromiumArguments(options);
     expect(unknown).toContain('--start-maximized');
     expect(unknown.some((arg) => arg.startsWith('--window-'))).toBe(false);
