@@ -109,7 +109,7 @@ export function releaseFolderUrl(address: string): URL {
 /** No feed of the generic provider comes near this; a larger one is no feed. */
 export const maxFeedBytes = 64 * 1024;
 /** The largest release file the shell takes, whatever its feed says. */
-export const maxReleaseBytes = 512 * 1024 * 1024;
+export const maxReleaseBytes = 256 * 1024 * 1024;
 const maxRedirects = 3;
 /** Progress reaches the page at most this often; the last state always does. */
 const progressGapMs = 250;
