@@ -287,6 +287,11 @@ describe('a bad ZIP is refused and changes nothing', () => {
       async () => withRecord({ offlineOrderId: 'X-1' }),
       /names no location/,
     ],
+    [
+      'a record with a field of another kind',
+      async () => withRecord({ offlineOrderId: 'X-1', location_id: 3, final_price: '99999' }),
+      /final_price of order X-1 is no number/,
+    ],
     ['one order number twice', async () => twoRowsOf('X-1'), /X-1 stands in it more than once/],
     [
       'a record past the bound of a row, refused before it is read',

@@ -4,6 +4,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { maxRestoreSentBytes, maxRestoreZipBytes, type LocationId } from '../common/bridgeContract';
+import { orderRecordFault, recordLocation } from '../common/orderRecordShape';
 import { isPlainObject, recordTreeFault } from '../common/recordTree';
 import { ShellError } from './bridgeErrors';
 import { BadArgument, type Check } from './checks/argumentChecks';
@@ -174,9 +175,11 @@ function checkRow(
   if (location === undefined || location === null) {
     throw refused(`order ${number} names no location`);
   }
-  if (String(location) !== String(id)) {
+  if (recordLocation(record) !== String(id)) {
     throw refused(`order ${number} belongs to location ${String(location).slice(0, 20)}`);
   }
+  const fault = orderRecordFault(record);
+  if (fault) throw refused(`the ${fault.field} of order ${number} is no ${fault.kind}`);
   const columns = [
     'created_at',
     'completed_at',
