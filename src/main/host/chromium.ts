@@ -360,6 +360,14 @@ export function openChromium(options: ChromiumOptions): ChromiumWindow {
   };
 }
 
+const originOf = (url: string | undefined) => {
+  try {
+    return url === undefined ? undefined : new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+};
+
 /** A script that gives the launch code to the top frame of the page's own origin only. */
 export function launchScript(origin: string, code: string): string {
   return `(() => {
@@ -380,6 +388,7 @@ function handOverPage(pipe: DevtoolsPipe, options: ChromiumOptions) {
   const origin = new URL(options.url).origin;
   let page: string | undefined;
   let script: string | undefined;
+  let shownOrigin: string | undefined;
   const run = (session: string) =>
     void pipe.send('Runtime.runIfWaitingForDebugger', {}, session).catch(() => undefined);
 
@@ -411,7 +420,17 @@ function handOverPage(pipe: DevtoolsPipe, options: ChromiumOptions) {
       } else {
         run(attached);
       }
-    } else if (method === 'Page.loadEventFired' && sessionId === page && script) {
+    } else if (method === 'Page.frameNavigated' && sessionId === page) {
+      const frame = params.frame as { parentId?: string; url?: string } | undefined;
+      if (frame && !frame.parentId) shownOrigin = originOf(frame.url);
+    } else if (
+      method === 'Page.loadEventFired' &&
+      sessionId === page &&
+      script &&
+      // An error page in its place (the page could not be loaded) leaves the code for the
+      // load that follows.
+      shownOrigin === origin
+    ) {
       const identifier = script;
       script = undefined;
       void pipe
