@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { orderFilePath } from '../src/main/checks/orderFilePath';
 import { writeOrderExport } from '../src/main/orders/orderExport';
 import { createOrderFiles } from '../src/main/orders/orderFiles';
-import { inflateSentZip, restoreOrderExport } from '../src/main/orders/orderRestore';
+import { restoreOrderExport } from '../src/main/orders/orderRestore';
 import { insertOrders, orderJson } from './orderFileFill';
 
 const rows = 10_000;
@@ -82,12 +82,7 @@ const restoring = createOrderFiles();
 await series('restore of that ZIP (10,000 added)', async () => {
   restoring.close();
   for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
-  const { added } = await restoreOrderExport(
-    folder,
-    restoring,
-    1,
-    inflateSentZip(Buffer.from(sent, 'base64')),
-  );
+  const { added } = await restoreOrderExport(folder, restoring, 1, sent);
   if (added.length !== rows) throw new Error(`restored ${added.length} of ${rows} orders`);
 });
 restoring.close();

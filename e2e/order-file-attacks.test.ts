@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
+import { zipSync } from 'fflate';
 import type { ChildProcess } from 'node:child_process';
 import { linkSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { startHostChild } from './support/hostChild';
@@ -129,6 +131,69 @@ describe('the order files of a running host under attack', () => {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     });
     expect(readFileSync(outside).equals(outsideBefore)).toBe(true);
+  });
+});
+
+/** An order file of these rows as a ZIP the page would send: deflated once more, in Base64. */
+function sentBackup(rows: { number: string; record: string }[]): string {
+  const scratch = mkdtempSync(join(root, 'backup-'));
+  const file = join(scratch, 'made.sqlite3');
+  withFile(file, (db) => {
+    db.exec(`CREATE TABLE orders (order_number TEXT, created_at TEXT, completed_at TEXT,
+      user_id INTEGER, is_paid BOOLEAN, order_status TEXT, order_json TEXT, order_prams TEXT)`);
+    const insert = db.prepare("INSERT INTO orders VALUES (?, '1', NULL, 1, 0, 'new', ?, NULL)");
+    db.transaction(() => rows.forEach(({ number, record }) => insert.run(number, record)))();
+  });
+  const zip = zipSync({ [`${good}_orders.sqlite3`]: readFileSync(file) });
+  rmSync(scratch, { recursive: true, force: true });
+  return deflateRawSync(zip).toString('base64');
+}
+
+const orderOf = (number: string, extra: object = {}) =>
+  JSON.stringify({ offlineOrderId: number, order_state: 'new', location_id: good, ...extra });
+
+describe('backups restored into a running host', () => {
+  it.each([
+    [
+      'an order that names no location',
+      () => sentBackup([{ number: 'R-1', record: '{"offlineOrderId":"R-1"}' }]),
+      /names no location/,
+    ],
+    [
+      'an order of another location',
+      () => sentBackup([{ number: 'R-1', record: orderOf('R-1', { location_id: 12 }) }]),
+      /belongs to location 12/,
+    ],
+    [
+      'one order number 2,000 times',
+      () =>
+        sentBackup(Array.from({ length: 2000 }, () => ({ number: 'R-1', record: orderOf('R-1') }))),
+      /R-1 stands in it more than once/,
+    ],
+    [
+      'a price that is a text',
+      () => sentBackup([{ number: 'R-1', record: orderOf('R-1', { final_price: '99999' }) }]),
+      /final_price of order R-1 is no number/,
+    ],
+    [
+      'a record of 2 MB',
+      () => sentBackup([{ number: 'R-1', record: orderOf('R-1', { p: 'x'.repeat(2_000_000) }) }]),
+      /R-1 is larger than a row may be/,
+    ],
+    [
+      'a ZIP that inflates to 200 MB',
+      () => deflateRawSync(Buffer.alloc(200 * 1024 * 1024)).toString('base64'),
+      /larger than 67108864 bytes/,
+    ],
+  ])('%s: refused as no backup of this location, the file as it was', async (_case, make, why) => {
+    const before = await bridge.invoke('orders-db:select-by-status', good, 'new');
+    await expect(bridge.invoke('files:restore-orders', good, make())).rejects.toMatchObject({
+      kind: 'refused',
+      message: expect.stringMatching(why),
+    });
+    expect(await bridge.invoke('orders-db:select-by-status', good, 'new')).toEqual(before);
+    expect(await bridge.invoke('orders-db:select-by-number', good, 'R-1')).toEqual([]);
+    expect(child?.exitCode).toBeNull();
   });
 });
 

@@ -285,11 +285,13 @@ export type ShellFrame =
 
 /**
  * The WebSocket subprotocol of the bridge. The page's credential travels as a second one: the
- * single-use launch code of its address on the first connection, the session secret after it.
+ * single-use launch code the host handed it on the first connection, the session secret after it.
  */
 export const bridgeProtocol = 'plattero-bridge';
 export const bridgeTokenPrefix = 'token.';
 export const bridgeSessionPrefix = 'session.';
 export const bridgePath = '/bridge';
+/** Where the host's own window finds its launch code, put in before the page's scripts run. */
+export const bridgeLaunchGlobal = '__platteroLaunchCode';
 /** The close code of a connection that a newer one of the same page session took over. */
 export const bridgeReplacedCode = 4001;

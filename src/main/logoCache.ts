@@ -2,6 +2,7 @@ import { open, readFile, rename, rm } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { offThread } from './offThread';
 import type { ShellLog } from './shellLog';
 
 /** The logo as downloaded, byte for byte. */
@@ -11,9 +12,10 @@ export const printLogoFileName = (locationId: number) => `logo-${locationId}-2.p
 export const printLogoSize = 250;
 
 const defaultMaxBytes = 4 * 1024 * 1024;
-// A picture's header may claim any size; decoding one of this many pixels would take
-// gigabytes. No logo needs more.
-const maxPixels = 4096 * 4096;
+// A picture's header may claim any size, and its pixels take four bytes each once decoded,
+// however small the file: the count is refused from the header, before anything is decoded.
+// A logo printed at 250 x 250 needs no more than 2048 x 2048 (16 MB decoded).
+export const maxLogoPixels = 2048 * 2048;
 const maxRedirects = 3;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -145,6 +147,17 @@ export function resizeRgba(
   return out;
 }
 
+/**
+ * The receipts' copy of a PNG logo: decoded, resized to 250 x 250 and encoded again. Heavy for
+ * a large logo, so it runs off the bridge's thread; a PNG that does not decode whole throws.
+ */
+export function printLogoCopy(bytes: Uint8Array): Uint8Array {
+  const pixels = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  const resized = new PNG({ width: printLogoSize, height: printLogoSize });
+  resizeRgba(pixels, printLogoSize, printLogoSize).copy(resized.data);
+  return new Uint8Array(PNG.sync.write(resized));
+}
+
 let sequence = 0;
 
 /** Writes a file in one step: a fresh file beside it, synced, then renamed over it. */
@@ -242,13 +255,15 @@ export function createLogoCache({
     }
     let bytes: Buffer;
     let header: ImageHeader | undefined;
-    let pixels: PNG | undefined;
+    let copy: Uint8Array | undefined;
     try {
       bytes = await download(url, request, maxBytes, timeoutMs);
       header = imageHeader(bytes);
       if (!header) throw new Error('The logo is not a picture');
-      if (header.width * header.height > maxPixels) throw new Error('The logo has too many pixels');
-      if (header.kind === 'png') pixels = PNG.sync.read(bytes);
+      if (header.width * header.height > maxLogoPixels) {
+        throw new Error('The logo has too many pixels');
+      }
+      if (header.kind === 'png') copy = await offThread('printLogoCopy', bytes);
     } catch (error) {
       log.warn('The logo was not cached; the cached one stays', {
         locationId,
@@ -257,10 +272,8 @@ export function createLogoCache({
       return false;
     }
     await replaceFile(folder, logoFileName(locationId), bytes);
-    if (pixels) {
-      const resized = new PNG({ width: printLogoSize, height: printLogoSize });
-      resizeRgba(pixels, printLogoSize, printLogoSize).copy(resized.data);
-      await replaceFile(folder, printLogoFileName(locationId), PNG.sync.write(resized));
+    if (copy) {
+      await replaceFile(folder, printLogoFileName(locationId), Buffer.from(copy));
     } else {
       // Only PNG can be resized here: an older copy would print the location's former logo.
       await rm(join(folder, printLogoFileName(locationId)), { force: true });

@@ -1,4 +1,5 @@
-import { createServer, type Server } from 'node:http';
+import { getEventListeners } from 'node:events';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useService } from '../../standins/service/testClient.ts';
@@ -7,6 +8,7 @@ import type { PageServiceHandlers } from './bridgeRouter';
 import {
   checkedPushMessage,
   createPushReceiver,
+  pause,
   senderNumber,
   type PushReceiver,
 } from './pushReceiver';
@@ -40,7 +42,15 @@ function receiver({
   vault = memoryVault(),
   address = `${service.running.url}/push`,
   idleTimeoutMs,
-}: { vault?: ReturnType<typeof memoryVault>; address?: string; idleTimeoutMs?: number } = {}) {
+  retryMs = [20],
+  noticeGapMs = 0,
+}: {
+  vault?: ReturnType<typeof memoryVault>;
+  address?: string;
+  idleTimeoutMs?: number;
+  retryMs?: number[];
+  noticeGapMs?: number;
+} = {}) {
   const heard: Heard[] = [];
   const log = createMemoryLog();
   const push = createPushReceiver({
@@ -48,7 +58,8 @@ function receiver({
     vault: { get: vault.get, set: async (name, value) => void vault.kept.set(name, value) },
     log,
     deliver: (name, ...args) => heard.push([name, args]),
-    retryMs: [20],
+    retryMs,
+    noticeGapMs,
     ...(idleTimeoutMs ? { idleTimeoutMs } : {}),
   });
   receivers.push(push);
@@ -57,6 +68,22 @@ function receiver({
     expect.poll(() => names().filter((heardName) => heardName === name).length).toBe(count);
   return { push, heard, names, until, log, vault };
 }
+
+/** A push service of the test's own making on loopback; its address for the receiver. */
+async function pushService(handle: RequestListener): Promise<string> {
+  const server = createServer(handle);
+  servers.push(server);
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/push`;
+}
+
+const registered = (response: Parameters<RequestListener>[1], token = 'test-token') => {
+  response.writeHead(201, { 'Content-Type': 'application/json' });
+  response.end(JSON.stringify({ token }));
+};
+
+const pushFrame = (message: unknown) =>
+  `event: NOTIFICATION_RECEIVED\ndata: ${JSON.stringify(message)}\n\n`;
 
 const sendPush = (message: unknown) =>
   service.call('POST', '/__control/push', { body: { message } });
@@ -192,12 +219,58 @@ describe('the push receiver against the service stand-in', () => {
     servers.push(server);
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     const { port } = server.address() as AddressInfo;
-    const { push, until } = receiver({ address: `http://127.0.0.1:${port}/push` });
+    const { push, names } = receiver({ address: `http://127.0.0.1:${port}/push` });
+    const started = performance.now();
     push.start(sender);
-    await until('NOTIFICATION_SERVICE_ERROR', 2);
+    await expect
+      .poll(() => names().filter((name) => name === 'NOTIFICATION_SERVICE_ERROR').length)
+      .toBeGreaterThanOrEqual(2);
     push.stop();
     // One registration per pause of 20 ms, not thousands in a row.
-    expect(registrations).toBeLessThan(10);
+    expect(registrations).toBeLessThanOrEqual((performance.now() - started) / 20 + 2);
+  });
+
+  it('backs off a stream that opens and breaks at once, doubling its pauses', async () => {
+    const opened: number[] = [];
+    const address = await pushService((request, response) => {
+      if (request.url?.startsWith('/push/register')) return registered(response);
+      opened.push(performance.now());
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      response.end(pushFrame({ data: { n: 'x' } }));
+    });
+    const retryMs = [20, 40, 80, 160];
+    const { push } = receiver({ address, retryMs });
+    push.start(sender);
+    await expect.poll(() => opened.length, { timeout: 5000 }).toBeGreaterThanOrEqual(5);
+    push.stop();
+    const gaps = opened.slice(1, 5).map((at, index) => at - opened[index]!);
+    // A timer never fires early; the clock of the two sides may differ by a millisecond.
+    gaps.forEach((gap, index) => expect(gap).toBeGreaterThanOrEqual(retryMs[index]! - 1));
+  });
+
+  it('tells the page of a flood as one message per gap, the latest last', async () => {
+    const address = await pushService((request, response) => {
+      if (request.url?.startsWith('/push/register')) return registered(response);
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      const flood = Array.from({ length: 300 }, (_, n) => pushFrame({ data: { n: String(n) } }));
+      response.write(flood.join('') + pushFrame({ data: { n: 'last' } }));
+    });
+    const { push, heard } = receiver({ address, noticeGapMs: 100 });
+    const started = performance.now();
+    push.start(sender);
+    const told = () =>
+      heard
+        .filter(([name]) => name === 'NOTIFICATION_RECEIVED')
+        .map(([, [message]]) => (message as { data: { n: string } }).data.n);
+    await expect.poll(() => told().at(-1)).toBe('last');
+    expect(told()[0]).toBe('0');
+    expect(told().length).toBeLessThanOrEqual((performance.now() - started) / 100 + 2);
+  });
+
+  it('leaves no listener on the signal once a pause has run out', async () => {
+    const controller = new AbortController();
+    for (let i = 0; i < 3; i++) await pause(1, controller.signal);
+    expect(getEventListeners(controller.signal, 'abort')).toHaveLength(0);
   });
 
   it('never sends the token to a push service reached over plain http off this machine', async () => {
@@ -225,6 +298,19 @@ describe('the push message check', () => {
     [{ data: ['v'] }, undefined],
   ])('case %#', (input, expected) => {
     expect(checkedPushMessage(input)).toEqual(expected);
+  });
+
+  const pairs = (count: number) =>
+    Object.fromEntries(Array.from({ length: count }, (_, n) => [`k${n}`, 'v']));
+  it.each([
+    ['a title', (n: number) => ({ notification: { title: 't'.repeat(n), body: '' } }), 500],
+    ['a body', (n: number) => ({ notification: { title: '', body: 'b'.repeat(n) } }), 4000],
+    ['a data key', (n: number) => ({ data: { ['k'.repeat(n)]: 'v' } }), 200],
+    ['a data text', (n: number) => ({ data: { k: 'v'.repeat(n) } }), 2000],
+    ['the number of data pairs', (n: number) => ({ data: pairs(n) }), 64],
+  ])('takes %s up to its bound and refuses one past it', (_case, make, bound) => {
+    expect(checkedPushMessage(make(bound))).toEqual(make(bound));
+    expect(checkedPushMessage(make(bound + 1))).toBeUndefined();
   });
 
   it.each([[''], ['12 34'], ['../x'], [12], [null], ['9'.repeat(129)]])(

@@ -26,6 +26,13 @@ export interface PushReceiverOptions {
   fetch?: typeof fetch;
   /** The pauses before reconnecting after failures in a row; the last one repeats. */
   retryMs?: readonly number[];
+  /**
+   * How long a stream must have stayed open before its end counts as a fresh start: a stream
+   * that opens and breaks at once keeps backing off.
+   */
+  stableMs?: number;
+  /** The least time between two messages the page is told of; what comes between is merged. */
+  noticeGapMs?: number;
   /** A stream silent for this long is taken for dead (the service sends a comment now and then). */
   idleTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -108,12 +115,24 @@ class RefusedToken extends Error {}
 const textOf = (error: unknown) =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : 'unknown error';
 
-const pause = (ms: number, signal: AbortSignal) =>
+// The signal lives as long as the receiver: a listener left on it by every pause that ran out
+// would pile up for as long as the service stays away.
+export const pause = (ms: number, signal: AbortSignal) =>
   new Promise<void>((done) => {
     if (signal.aborted) return done();
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', () => (clearTimeout(timer), done()), { once: true });
+    const aborted = () => {
+      clearTimeout(timer);
+      done();
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', aborted);
+      done();
+    }, ms);
+    signal.addEventListener('abort', aborted, { once: true });
   });
+
+/** Doubling pauses from one second to a minute. */
+const defaultRetryMs = [1000, 2000, 4000, 8000, 16_000, 32_000, 60_000];
 
 /**
  * The push receiver of the main window: registers with the push service, holds its event stream
@@ -124,10 +143,38 @@ const pause = (ms: number, signal: AbortSignal) =>
 export function createPushReceiver(options: PushReceiverOptions): PushReceiver {
   const { log, deliver, vault } = options;
   const request = options.fetch ?? fetch;
-  const retryMs = options.retryMs ?? [1000, 5000, 15_000, 60_000];
+  const retryMs = options.retryMs ?? defaultRetryMs;
+  const stableMs = options.stableMs ?? 60_000;
+  const noticeGapMs = options.noticeGapMs ?? 1000;
   const idleTimeoutMs = options.idleTimeoutMs ?? 45_000;
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   let running: { senderId: string; abort: AbortController; token?: string } | undefined;
+
+  // Each message makes the page reload its order lists: a flood is told as one message per gap,
+  // the latest of those that came, which reloads them as well as every one of them would.
+  let lastNotice = -Infinity;
+  let held: PushMessage | undefined;
+  let noticeTimer: NodeJS.Timeout | undefined;
+  function notice(message: PushMessage) {
+    held = message;
+    if (noticeTimer) return;
+    const wait = lastNotice + noticeGapMs - Date.now();
+    if (wait <= 0) return tell();
+    noticeTimer = setTimeout(tell, wait);
+  }
+  function tell() {
+    noticeTimer = undefined;
+    const message = held;
+    held = undefined;
+    if (!message) return;
+    lastNotice = Date.now();
+    deliver('NOTIFICATION_RECEIVED', message);
+  }
+  function dropNotices() {
+    clearTimeout(noticeTimer);
+    noticeTimer = undefined;
+    held = undefined;
+  }
 
   async function register(senderId: string, signal: AbortSignal): Promise<string> {
     const response = await request(serviceAddress(options.address, '/register'), {
@@ -228,7 +275,7 @@ export function createPushReceiver(options: PushReceiverOptions): PushReceiver {
       log.warn('The push stream sent a message of the wrong shape; it is not relayed');
       return;
     }
-    deliver('NOTIFICATION_RECEIVED', message);
+    notice(message);
   }
 
   async function run(senderId: string, abort: AbortController) {
@@ -238,6 +285,7 @@ export function createPushReceiver(options: PushReceiverOptions): PushReceiver {
     let failures = 0;
     while (!signal.aborted) {
       let fresh = false;
+      let openedAt: number | undefined;
       try {
         if (!registration) {
           fresh = true;
@@ -254,13 +302,14 @@ export function createPushReceiver(options: PushReceiverOptions): PushReceiver {
         }
         const { token } = registration;
         await listen(token, signal, () => {
-          failures = 0;
+          openedAt = Date.now();
           if (running?.abort === abort) running.token = token;
           log.info('The push receiver listens');
           deliver('NOTIFICATION_SERVICE_STARTED', token);
         });
       } catch (error) {
         if (signal.aborted) return;
+        if (openedAt !== undefined && Date.now() - openedAt >= stableMs) failures = 0;
         // A token refused right after its registration is the service's fault: waited out as
         // any failure, never registered again at once in a loop.
         if (error instanceof RefusedToken && !fresh) {
@@ -288,6 +337,7 @@ export function createPushReceiver(options: PushReceiverOptions): PushReceiver {
         return;
       }
       running?.abort.abort();
+      dropNotices();
       const abort = new AbortController();
       running = { senderId, abort };
       void run(senderId, abort).catch((error: unknown) =>
@@ -297,6 +347,7 @@ export function createPushReceiver(options: PushReceiverOptions): PushReceiver {
     stop() {
       running?.abort.abort();
       running = undefined;
+      dropNotices();
     },
   };
 }

@@ -211,3 +211,119 @@ describe('checking the release folder', () => {
     expect(existsSync(join(folder, 'x'))).toBe(false);
   });
 });
+
+describe('a release download held to its feed and the shell', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'updates-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  const file = Buffer.from('the release file '.repeat(120));
+  const digest = createHash('sha512').update(file).digest('base64');
+  const origin = 'https://updates.example.com';
+
+  interface Release {
+    /** The size the feed names; null: none. */
+    size?: number | null;
+    /** Bytes the file arrives in at a time. */
+    chunk?: number;
+    feedPadding?: number;
+    /** Address paths answered with a redirect to the address given. */
+    redirects?: Record<string, string>;
+  }
+
+  /** A release folder in memory, at the https origin above. */
+  function folderOf({ size = file.length, chunk = 256, feedPadding = 0, redirects = {} }: Release) {
+    const asked: string[] = [];
+    const request: typeof fetch = (input) => {
+      const url = new URL(String(input));
+      asked.push(url.href);
+      const to = redirects[url.pathname];
+      if (to)
+        return Promise.resolve(new Response(null, { status: 302, headers: { location: to } }));
+      if (url.pathname.endsWith('.yml')) {
+        const lines = ['version: 2.4.0-release', 'path: P.AppImage', `sha512: ${digest}`];
+        if (size !== null) lines.push(`size: ${size}`);
+        return Promise.resolve(new Response(`${lines.join('\n')}\n#${'x'.repeat(feedPadding)}`));
+      }
+      let at = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (at >= file.length) return controller.close();
+          controller.enqueue(file.subarray(at, (at += chunk)));
+        },
+      });
+      return Promise.resolve(new Response(body));
+    };
+    return { request, asked };
+  }
+
+  function check(release: Release, extra: { maxReleaseBytes?: number; now?: () => number } = {}) {
+    const events: UpdaterEvent[] = [];
+    const { request, asked } = folderOf(release);
+    const checker = createReleaseCheck({
+      feed: { url: `${origin}/release/`, channel: 'release' },
+      runningVersion: '2.3.6-release',
+      os: 'linux',
+      folder,
+      emit: (event) => events.push(event),
+      fetch: request,
+      ...extra,
+    });
+    return { checker, events, asked };
+  }
+
+  it.each([
+    ['a file shorter than its feed says', { size: file.length + 5 }, {}, /not of the size/],
+    ['a file longer than its feed says', { size: file.length - 5 }, {}, /larger than its feed/],
+    [
+      'a file without a size in its feed, past the ceiling',
+      { size: null },
+      { maxReleaseBytes: file.length - 1 },
+      new RegExp(`larger than ${file.length - 1} bytes`),
+    ],
+    [
+      'a feed that names a file past the ceiling',
+      {},
+      { maxReleaseBytes: file.length - 1 },
+      /larger than/,
+    ],
+    ['a feed past its bound', { feedPadding: 64 * 1024 }, {}, /feed is larger than 65536/],
+    [
+      'a feed redirected to plain http',
+      { redirects: { '/release/release-linux.yml': 'http://mirror.example.com/r.yml' } },
+      {},
+      /redirects off https/,
+    ],
+    [
+      'a file redirected to plain http',
+      { redirects: { '/release/P.AppImage': 'http://mirror.example.com/P.AppImage' } },
+      {},
+      /redirects off https/,
+    ],
+  ])('refuses %s and keeps nothing', async (_case, release, extra, error) => {
+    const { checker, events, asked } = check(release, extra);
+    await checker.checkForUpdates();
+    expect(events.at(-1)).toMatchObject({ kind: 'error', message: expect.stringMatching(error) });
+    expect(readdirSync(folder)).toEqual([]);
+    expect(asked.some((address) => address.startsWith('http:'))).toBe(false);
+  });
+
+  it('follows a redirect that stays on https, and tells progress a few times a second', async () => {
+    let clock = 0;
+    // A millisecond a read: the 2,040 bytes, one a read, take about two seconds.
+    const { checker, events } = check(
+      { chunk: 1, redirects: { '/release/P.AppImage': `${origin}/mirror/P.AppImage` } },
+      { now: () => clock++ },
+    );
+    await checker.checkForUpdates();
+    expect(events.at(-1)).toMatchObject({ kind: 'update-downloaded' });
+    const told = events.flatMap((event) =>
+      event.kind === 'download-progress' ? [event.progress] : [],
+    );
+    expect(told.length).toBeGreaterThan(1);
+    expect(told.length).toBeLessThanOrEqual(clock / 250 + 1);
+    expect(told.at(-1)).toMatchObject({ transferred: file.length, percent: 100 });
+  });
+});

@@ -86,6 +86,11 @@ export function readReleaseFeed(text: string): ReleaseFeed {
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+const mayFetch = (url: URL) =>
+  !url.username &&
+  !url.password &&
+  (url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname)));
+
 /**
  * The release folder's address: HTTPS, or plain HTTP to this machine only (the stand-in). Code
  * fetched over plain HTTP from anywhere else could be swapped on the way.
@@ -97,9 +102,61 @@ export function releaseFolderUrl(address: string): URL {
   } catch {
     throw new Error(`The release folder is not an address: ${address}`);
   }
-  if (url.protocol === 'https:') return url;
-  if (url.protocol === 'http:' && loopbackHosts.has(url.hostname)) return url;
+  if (mayFetch(url)) return url;
   throw new Error('The release folder must be an https address (plain http on loopback only)');
+}
+
+/** No feed of the generic provider comes near this; a larger one is no feed. */
+export const maxFeedBytes = 64 * 1024;
+/** The largest release file the shell takes, whatever its feed says. */
+export const maxReleaseBytes = 256 * 1024 * 1024;
+const maxRedirects = 3;
+/** Progress reaches the page at most this often; the last state always does. */
+const progressGapMs = 250;
+
+/**
+ * Fetches with every redirect checked as the first address was: a hop to plain http off this
+ * machine would let anyone on the way hand over another file.
+ */
+async function fetchChecked(request: typeof fetch, start: URL): Promise<Response> {
+  let url = start;
+  for (let hop = 0; ; hop++) {
+    const response = await request(url, { redirect: 'manual' });
+    const location = response.headers.get('location');
+    if (response.status < 300 || response.status >= 400 || location === null) return response;
+    await response.body?.cancel();
+    let next: URL | undefined;
+    try {
+      next = new URL(location, url);
+    } catch {
+      next = undefined;
+    }
+    if (!next || !mayFetch(next) || hop >= maxRedirects) {
+      throw new Error('The release folder redirects off https');
+    }
+    url = next;
+  }
+}
+
+/** The feed's text, refused by its declared length or as soon as more than that has come. */
+async function feedText(response: Response): Promise<string> {
+  const tooLarge = () => new Error(`The release feed is larger than ${maxFeedBytes} bytes`);
+  if (Number(response.headers.get('content-length') ?? 0) > maxFeedBytes) {
+    await response.body?.cancel();
+    throw tooLarge();
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const reader = response.body?.getReader();
+  for (let read = await reader?.read(); read && !read.done; read = await reader?.read()) {
+    total += read.value.byteLength;
+    if (total > maxFeedBytes) {
+      await reader?.cancel();
+      throw tooLarge();
+    }
+    chunks.push(read.value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** The updater reads "<channel><platform suffix>.yml": none on Windows, "-mac", "-linux". */
@@ -125,6 +182,8 @@ export interface ReleaseCheckOptions {
   emit(event: UpdaterEvent): void;
   fetch?: typeof fetch;
   now?: () => number;
+  /** The shell's ceiling on a release file; the feed's size, when smaller, bounds it too. */
+  maxReleaseBytes?: number;
 }
 
 /**
@@ -135,6 +194,7 @@ export interface ReleaseCheckOptions {
 export function createReleaseCheck(options: ReleaseCheckOptions) {
   const fetchFn = options.fetch ?? fetch;
   const now = options.now ?? Date.now;
+  const ceiling = options.maxReleaseBytes ?? maxReleaseBytes;
   let running: Promise<void> | undefined;
   let downloaded: { version: string; file: string } | undefined;
 
@@ -143,11 +203,24 @@ export function createReleaseCheck(options: ReleaseCheckOptions) {
     if (!/^[\w.-]+$/.test(feed.path) || feed.path.startsWith('.')) {
       throw new Error('The release feed names a file outside its folder');
     }
-    const response = await fetchFn(new URL(feed.path, folder));
+    if (feed.size !== undefined && feed.size > ceiling) {
+      throw new Error(`The release file is larger than ${ceiling} bytes`);
+    }
+    const limit = feed.size ?? ceiling;
+    const response = await fetchChecked(fetchFn, new URL(feed.path, folder));
     if (!response.ok || !response.body) {
+      await response.body?.cancel();
       throw new Error(`The release file could not be read (status ${response.status})`);
     }
     const declared = Number(response.headers.get('content-length'));
+    if (Number.isSafeInteger(declared) && declared > limit) {
+      await response.body.cancel();
+      throw new Error(
+        feed.size === undefined
+          ? `The release file is larger than ${ceiling} bytes`
+          : 'The release file is larger than its feed says',
+      );
+    }
     const total = feed.size ?? (Number.isSafeInteger(declared) && declared > 0 ? declared : 0);
     mkdirSync(options.folder, { recursive: true, mode: 0o700 });
     const target = join(options.folder, feed.path);
@@ -156,29 +229,42 @@ export function createReleaseCheck(options: ReleaseCheckOptions) {
     const handle = await open(partial, 'w', 0o600);
     const started = now();
     let transferred = 0;
+    let told = { at: started, transferred: 0 };
+    const progress = () => {
+      const at = now();
+      const seconds = Math.max((at - started) / 1000, 0.001);
+      told = { at, transferred };
+      options.emit({
+        kind: 'download-progress',
+        progress: {
+          total,
+          transferred,
+          bytesPerSecond: Math.round(transferred / seconds),
+          percent: total ? (transferred / total) * 100 : 0,
+        },
+      });
+    };
     try {
+      const reader = response.body.getReader();
       try {
-        const reader = response.body.getReader();
         for (let read = await reader.read(); !read.done; read = await reader.read()) {
           const chunk = read.value;
           transferred += chunk.length;
-          if (feed.size !== undefined && transferred > feed.size) {
-            throw new Error('The release file is larger than its feed says');
+          if (transferred > limit) {
+            throw new Error(
+              feed.size === undefined
+                ? `The release file is larger than ${ceiling} bytes`
+                : 'The release file is larger than its feed says',
+            );
           }
           hash.update(chunk);
           await handle.write(chunk);
-          const seconds = Math.max((now() - started) / 1000, 0.001);
-          options.emit({
-            kind: 'download-progress',
-            progress: {
-              total,
-              transferred,
-              bytesPerSecond: Math.round(transferred / seconds),
-              percent: total ? (transferred / total) * 100 : 0,
-            },
-          });
+          // Every chunk told would be thousands of messages to the page for one download.
+          if (now() - told.at >= progressGapMs) progress();
         }
+        if (told.transferred !== transferred) progress();
       } finally {
+        await reader.cancel().catch(() => undefined);
         await handle.close();
       }
       if (feed.size !== undefined && transferred !== feed.size) {
@@ -198,10 +284,15 @@ export function createReleaseCheck(options: ReleaseCheckOptions) {
 
   async function check() {
     const folder = releaseFolderUrl(options.feed.url);
-    const response = await fetchFn(new URL(feedFileName(options.feed.channel, options.os), folder));
-    if (!response.ok)
+    const response = await fetchChecked(
+      fetchFn,
+      new URL(feedFileName(options.feed.channel, options.os), folder),
+    );
+    if (!response.ok) {
+      await response.body?.cancel();
       throw new Error(`The release feed could not be read (status ${response.status})`);
-    const feed = readReleaseFeed(await response.text());
+    }
+    const feed = readReleaseFeed(await feedText(response));
     if (!isNewerVersion(feed.version, options.runningVersion)) {
       options.emit({ kind: 'update-not-available' });
       return;

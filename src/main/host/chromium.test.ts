@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createMemoryLog } from '../__fixtures__/fakePlatform';
+import { bridgeLaunchGlobal } from '../../common/bridgeContract';
 import {
   chromiumArguments,
+  launchScript,
   missingPrerequisites,
   parseScreenSize,
   parseWorkArea,
@@ -105,8 +107,24 @@ describe("the screen's work area", () => {
     expect(placed).toEqual(
       expect.arrayContaining(['--window-position=0,27', '--window-size=1920,1053']),
     );
+    // The page's address waits for the pipe, where its launch code goes too.
+    expect(placed.slice(-2)).toEqual(['--remote-debugging-pipe', '--app=about:blank']);
     const unknown = chromiumArguments(options);
     expect(unknown).toContain('--start-maximized');
     expect(unknown.some((arg) => arg.startsWith('--window-'))).toBe(false);
+  });
+});
+
+describe("the script that hands the page's window its launch code", () => {
+  const origin = 'http://127.0.0.1:4517';
+  it.each([
+    ['the top frame of the page', origin, true, 'code-1'],
+    ['a frame inside the page', origin, false, undefined],
+    ['the top frame of another site', 'https://evil.example', true, undefined],
+  ])('in %s', (_case, where, top, handed) => {
+    const window: Record<string, unknown> = {};
+    window.top = top ? window : {};
+    new Function('window', 'location', launchScript(origin, 'code-1'))(window, { origin: where });
+    expect(window[bridgeLaunchGlobal]).toBe(handed);
   });
 });

@@ -2,7 +2,10 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { bridgeLaunchGlobal } from '../../common/bridgeContract';
 import type { ShellLog } from '../shellLog';
+import { DevtoolsPipe, type DevtoolsEvent } from './devtoolsPipe';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -141,7 +144,13 @@ export function screenArea(env: Environment): ScreenArea | undefined {
 
 export interface ChromiumOptions {
   executable: string;
+  /** The page's address: it carries nothing that opens the bridge. */
   url: string;
+  /**
+   * Makes the single-use code that opens the bridge; it reaches the page over the DevTools pipe,
+   * which only the host and its own Chromium hold, never through the command line or address.
+   */
+  launchCode?: () => string;
   profileFolder: string;
   /** Without a window, for tests; the page still runs and connects. */
   headless: boolean;
@@ -162,7 +171,6 @@ export interface ChromiumWindow {
 const profileArgument = (profileFolder: string) => `--user-data-dir=${profileFolder}`;
 
 export function chromiumArguments({
-  url,
   profileFolder,
   headless,
   area,
@@ -186,7 +194,10 @@ export function chromiumArguments({
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ...(headless ? ['--headless', '--disable-gpu'] : []),
     ...extraArgs,
-    `--app=${url}`,
+    // The process table is open to every user of the machine: the launch code goes over the
+    // pipe instead, and the window starts blank until the host has handed it over.
+    '--remote-debugging-pipe',
+    `--app=about:blank`,
   ];
 }
 
@@ -297,8 +308,10 @@ export function openChromium(options: ChromiumOptions): ChromiumWindow {
   const child: ChildProcess = spawn(command, args, {
     env,
     detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
+  const pipe = new DevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  handOverPage(pipe, options);
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString()).slice(-4000);
@@ -345,6 +358,98 @@ export function openChromium(options: ChromiumOptions): ChromiumWindow {
       return closing;
     },
   };
+}
+
+const originOf = (url: string | undefined) => {
+  try {
+    return url === undefined ? undefined : new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/** A script that gives the launch code to the top frame of the page's own origin only. */
+export function launchScript(origin: string, code: string): string {
+  return `(() => {
+  if (window.top !== window || location.origin !== ${JSON.stringify(origin)}) return;
+  Object.defineProperty(window, ${JSON.stringify(bridgeLaunchGlobal)}, {
+    value: ${JSON.stringify(code)}, configurable: true,
+  });
+})();`;
+}
+
+/**
+ * Loads the page in the window's first tab with the launch code put in before its scripts run.
+ * The code stays for that first document only: once it has loaded, reloads go without it (the
+ * page then holds its session secret), and no other tab or window ever gets it.
+ */
+function handOverPage(pipe: DevtoolsPipe, options: ChromiumOptions) {
+  const { log } = options;
+  const origin = new URL(options.url).origin;
+  let page: string | undefined;
+  let script: string | undefined;
+  let shownOrigin: string | undefined;
+  const run = (session: string) =>
+    void pipe.send('Runtime.runIfWaitingForDebugger', {}, session).catch(() => undefined);
+
+  async function prepare(session: string) {
+    const send = (method: string, params: Record<string, unknown> = {}) =>
+      pipe.send(method, params, session);
+    try {
+      await send('Page.enable');
+      if (options.launchCode) {
+        const added = await send('Page.addScriptToEvaluateOnNewDocument', {
+          source: launchScript(origin, options.launchCode()),
+        });
+        script = added.identifier as string;
+      }
+      await send('Runtime.runIfWaitingForDebugger');
+      await send('Page.navigate', { url: options.url });
+    } catch (error) {
+      log.error('The page could not be loaded in its window', { error });
+    }
+  }
+
+  function handle({ method, params, sessionId }: DevtoolsEvent) {
+    if (method === 'Target.attachedToTarget') {
+      const info = params.targetInfo as { type: string };
+      const attached = params.sessionId as string;
+      if (info.type === 'page' && page === undefined) {
+        page = attached;
+        void prepare(attached);
+      } else {
+        run(attached);
+      }
+    } else if (method === 'Page.frameNavigated' && sessionId === page) {
+      const frame = params.frame as { parentId?: string; url?: string } | undefined;
+      if (frame && !frame.parentId) shownOrigin = originOf(frame.url);
+    } else if (
+      method === 'Page.loadEventFired' &&
+      sessionId === page &&
+      script &&
+      // An error page in its place (the page could not be loaded) leaves the code for the
+      // load that follows.
+      shownOrigin === origin
+    ) {
+      const identifier = script;
+      script = undefined;
+      void pipe
+        .send('Page.removeScriptToEvaluateOnNewDocument', { identifier }, page)
+        .catch(() => undefined);
+    }
+  }
+
+  pipe.onEvent((event) => {
+    try {
+      handle(event);
+    } catch (error) {
+      log.error('An event of the page window could not be handled', { error });
+    }
+  });
+  // The first tab is attached paused, before it runs anything, so the code is in place first.
+  pipe
+    .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
+    .catch((error: unknown) => log.error('The page window could not be attached', { error }));
 }
 
 function signalGroup(child: ChildProcess, name: NodeJS.Signals) {

@@ -51,12 +51,15 @@ export interface HostOptions {
 
 export interface RunningHost {
   /**
-   * The page's address with its launch code, which opens the bridge once: never to be logged.
+   * The page's address. Without a window of the host's own (tests open their own browser) it
+   * carries a launch code, which opens the bridge once: never to be logged.
    */
   url: string;
   /**
-   * A new address for one more page (each test page needs one); the page that opens it takes the
-   * bridge over, and the code of an earlier address not yet used stops working.
+   * A new address with a launch code for one more page of a browser the host did not start (each
+   * test page needs one); the page that opens it takes the bridge over, and the code of an
+   * earlier address not yet used stops working. The host's own window never gets one: its code
+   * comes over the DevTools pipe.
    */
   launchUrl(): string;
   origin: string;
@@ -141,10 +144,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
   let stopping: Promise<void> | undefined;
   let signalStopped: () => void = () => undefined;
   const stopped = new Promise<void>((done) => (signalStopped = done));
-  let url = '';
-  // The first window takes the address made at start; a window started again (after the page's
-  // data was cleared) needs a launch code of its own, as the first one is spent.
-  let windowsOpened = 0;
+  let origin = '';
 
   // A window's browser runs in a process group of its own: the host ends it before it goes.
   const backOfficeWindows = new Set<{ shutdown(): Promise<void> }>();
@@ -159,7 +159,9 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
           openWindow: (area: ScreenArea | undefined) =>
             openChromium({
               executable: findChromium(settings.chromiumPath, env),
-              url: windowsOpened++ === 0 ? url : launchUrl(),
+              url: `${origin}/`,
+              // Every window, a relaunched one too, gets a code of its own over the pipe.
+              launchCode: () => access.issueLaunchCode(),
               profileFolder,
               headless: options.headless ?? false,
               area,
@@ -218,8 +220,10 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     throw error;
   }
   lock.setPort(server.port);
+  origin = server.origin;
+  // For a browser the host does not start itself (tests): its own window never gets one.
   const launchUrl = () => `${server.origin}/#token=${access.issueLaunchCode()}`;
-  url = launchUrl();
+  const url = openBrowser ? `${server.origin}/` : launchUrl();
   const pageServer = server;
 
   const running: { shell?: RunningShell } = {};

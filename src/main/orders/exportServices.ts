@@ -7,7 +7,7 @@ import type { CredentialStore } from '../credentialVault';
 import type { OrderFiles } from './orderFiles';
 import { exportZipPath, orderDownload, writeOrderExport } from './orderExport';
 import { fileExportsPath, postFileExport } from './exportUpload';
-import { inflateSentZip, restoreOrderExport, restoreZipBase64 } from './orderRestore';
+import { restoreOrderExport, restoreZipBase64 } from './orderRestore';
 import type { ShellLog } from '../shellLog';
 
 export interface ExportServiceOptions {
@@ -43,12 +43,7 @@ export function createExportServices({
     'system:memory': service([], () => ({ free: freemem(), total: totalmem() })),
     'files:download-orders': service([locationId], (id) => orderDownload(userDataFolder, id)),
     'files:restore-orders': service([locationId, restoreZipBase64], async (id, zip) => {
-      const restored = await restoreOrderExport(
-        userDataFolder,
-        orderFiles,
-        id,
-        inflateSentZip(Buffer.from(zip, 'base64')),
-      );
+      const restored = await restoreOrderExport(userDataFolder, orderFiles, id, zip);
       log.info('Orders of a location were restored from a ZIP', {
         location: id,
         added: restored.added.length,

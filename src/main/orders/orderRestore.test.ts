@@ -7,6 +7,8 @@ import { deflateRawSync } from 'node:zlib';
 import { maxRestoreSentBytes, maxRestoreZipBytes } from '../../common/bridgeContract';
 import { createShellBed, type ShellBed } from '../__fixtures__/shellBed';
 import { orderFilePath } from '../checks/orderFilePath';
+import { maxRecordLength } from '../checks/orderValues';
+import { maxRestoreFileBytes } from './orderRestore';
 import type { OrderFiles } from './orderFiles';
 
 let bed: ShellBed;
@@ -188,6 +190,25 @@ function withRecord(record: unknown, number = 'X-1') {
   });
 }
 
+/** The ZIP with the size its directory and its file's header claim for the one file set. */
+function claiming(zip: Uint8Array, size: number): Uint8Array {
+  const bytes = Buffer.from(zip);
+  const end = bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  const directory = bytes.readUInt32LE(end + 16);
+  bytes.writeUInt32LE(size, directory + 24);
+  bytes.writeUInt32LE(size, 22);
+  return bytes;
+}
+
+const twoRowsOf = (number: string) =>
+  zippedDatabase((db) => {
+    db.exec(ordersTable);
+    const record = JSON.stringify({ offlineOrderId: number, location_id: 3 });
+    const insert = db.prepare('INSERT INTO orders VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    insert.run(number, '1', '1', 1, 'false', 'new', record, null);
+    insert.run(number, '2', '2', 1, 'false', 'new', record, null);
+  });
+
 describe('a bad ZIP is refused and changes nothing', () => {
   const cases: [string, () => Promise<Uint8Array | string>, RegExp][] = [
     [
@@ -260,6 +281,39 @@ describe('a bad ZIP is refused and changes nothing', () => {
       'an order of another location in a file named for this one',
       async () => withRecord({ offlineOrderId: 'X-1', location_id: 7 }),
       /belongs to location 7/,
+    ],
+    [
+      'an order that names no location',
+      async () => withRecord({ offlineOrderId: 'X-1' }),
+      /names no location/,
+    ],
+    [
+      'a record with a field of another kind',
+      async () => withRecord({ offlineOrderId: 'X-1', location_id: 3, final_price: '99999' }),
+      /final_price of order X-1 is no number/,
+    ],
+    ['one order number twice', async () => twoRowsOf('X-1'), /X-1 stands in it more than once/],
+    [
+      'a record past the bound of a row, refused before it is read',
+      async () =>
+        withRecord({ offlineOrderId: 'X-1', location_id: 3, pad: 'x'.repeat(maxRecordLength) }),
+      /X-1 is larger than a row may be/,
+    ],
+    [
+      'a file that claims to inflate past the largest order file',
+      async () =>
+        // Stored: a deflated file claiming a thousand times its size is no ZIP to fflate.
+        claiming(
+          zipSync({ '3_orders.sqlite3': [Buffer.alloc(5000), { level: 0 }] }),
+          maxRestoreFileBytes + 1,
+        ),
+      /order file is larger than 134217728 bytes/,
+    ],
+    [
+      'a file that claims little and inflates past the largest order file',
+      async () =>
+        claiming(zipSync({ '3_orders.sqlite3': Buffer.alloc(maxRestoreFileBytes + 1) }), 5000),
+      /order file is larger than 134217728 bytes/,
     ],
     [
       'the export of another location',

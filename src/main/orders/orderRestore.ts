@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { unzipSync } from 'fflate';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { Unzip, UnzipInflate, unzipSync } from 'fflate';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import {
@@ -8,15 +8,20 @@ import {
   maxRestoreZipBytes,
   type LocationId,
 } from '../../common/bridgeContract';
+import { orderRecordFault, recordLocation } from '../../common/orderRecordShape';
 import { isPlainObject, recordTreeFault } from '../../common/recordTree';
 import { ShellError } from '../bridgeErrors';
 import { BadArgument, type Check } from '../checks/argumentChecks';
 import { orderFilePath } from '../checks/orderFilePath';
 import { maxRecordDepth, maxRecordLength } from '../checks/orderValues';
+import { offThread } from '../offThread';
 import { schemaVersion, type OrderFiles, type StoredOrderRow } from './orderFiles';
 
 /** The order file inside the ZIP, unpacked: 10,000 orders take about 14 MB. */
-export const maxRestoreFileBytes = 256 * 1024 * 1024;
+export const maxRestoreFileBytes = 128 * 1024 * 1024;
+// Deflate makes at most about a thousand bytes of one: fed this much at a time, no step of the
+// inflating makes more than a few megabytes before its count is checked.
+const inflateStepBytes = 4 * 1024;
 export const maxRestoreRows = 500_000;
 
 /** The deflated ZIP in Base64, no longer than the page may send. */
@@ -72,30 +77,59 @@ function entryNames(id: LocationId): string[] {
   return [base, `${base}.sqlite3`];
 }
 
-function unpack(zip: Buffer, id: LocationId): Uint8Array {
+const tooLargeFile = () => refused(`its order file is larger than ${maxRestoreFileBytes} bytes`);
+
+/**
+ * Unpacks the ZIP's one order file into `copy`. Its directory is read first: more than one
+ * file, another name, or a size past the bound is refused before anything is inflated. The
+ * inflating then goes to disk a step at a time and stops past the bound, whatever the sizes
+ * the ZIP claims.
+ */
+function unpack(zip: Buffer, id: LocationId, copy: string): void {
   const names = entryNames(id);
-  let entries: Record<string, Uint8Array>;
   let count = 0;
   try {
-    entries = unzipSync(zip, {
-      // Sizes are read from the ZIP's directory before anything is inflated, so an entry that
-      // claims too much is refused without its bytes ever being made.
+    unzipSync(zip, {
       filter: (entry) => {
         if (++count > 1) throw refused('it holds more than one file');
         if (!names.includes(entry.name)) throw refused(`it holds "${entry.name.slice(0, 100)}"`);
-        if (entry.originalSize > maxRestoreFileBytes) {
-          throw refused(`its order file is larger than ${maxRestoreFileBytes} bytes`);
-        }
-        return true;
+        if (entry.originalSize > maxRestoreFileBytes) throw tooLargeFile();
+        return false;
       },
     });
   } catch (error) {
     if (error instanceof ShellError) throw error;
     throw refused(`it is no readable ZIP (${(error as Error).message})`);
   }
-  const content = names.map((name) => entries[name]).find((bytes) => bytes !== undefined);
-  if (!content) throw refused(`it holds no ${names[0]}`);
-  return content;
+  if (count === 0) throw refused(`it holds no ${names[0]}`);
+  const fd = openSync(copy, 'wx', 0o600);
+  let written = 0;
+  let found = false;
+  let ended = false;
+  try {
+    const unzip = new Unzip((file) => {
+      if (!names.includes(file.name)) return;
+      found = true;
+      file.ondata = (error, data, final) => {
+        if (error) throw error;
+        written += data.length;
+        if (written > maxRestoreFileBytes) throw tooLargeFile();
+        writeSync(fd, data);
+        if (final) ended = true;
+      };
+      file.start();
+    });
+    unzip.register(UnzipInflate);
+    for (let at = 0; at < zip.length; at += inflateStepBytes) {
+      unzip.push(zip.subarray(at, at + inflateStepBytes), at + inflateStepBytes >= zip.length);
+    }
+  } catch (error) {
+    if (error instanceof ShellError) throw error;
+    throw refused(`it is no readable ZIP (${(error as Error).message})`);
+  } finally {
+    closeSync(fd);
+  }
+  if (!found || !ended) throw refused(`it holds no whole ${names[0]}`);
 }
 
 /** A restored record's nesting and keys, held to the rule the page's backups are held to. */
@@ -110,12 +144,21 @@ function checkTree(root: unknown, where: string): void {
 const isScalar = (value: unknown): value is string | number | null =>
   value === null || typeof value === 'string' || typeof value === 'number';
 
-function checkRow(raw: Record<string, unknown>, id: LocationId, index: number): StoredOrderRow {
+function checkRow(
+  raw: Record<string, unknown>,
+  id: LocationId,
+  index: number,
+  seen: Set<string>,
+): StoredOrderRow {
   const where = `row ${index + 1}`;
   const number = raw.order_number;
   if (typeof number !== 'string' || number === '' || number.length > 200) {
     throw refused(`${where} has no order number`);
   }
+  // The order file keeps one row per number; a second would stand beside the first in the
+  // live file, and both would be sent.
+  if (seen.has(number)) throw refused(`order ${number} stands in it more than once`);
+  seen.add(number);
   const json = raw.order_json;
   if (typeof json !== 'string' || json.length > maxRecordLength) {
     throw refused(`${where} (order ${number}) has no order record`);
@@ -133,9 +176,14 @@ function checkRow(raw: Record<string, unknown>, id: LocationId, index: number): 
     throw refused(`the record of order ${number} has another offlineOrderId`);
   }
   const location = record.location_id;
-  if (location !== undefined && location !== null && String(location) !== String(id)) {
+  if (location === undefined || location === null) {
+    throw refused(`order ${number} names no location`);
+  }
+  if (recordLocation(record) !== String(id)) {
     throw refused(`order ${number} belongs to location ${String(location).slice(0, 20)}`);
   }
+  const fault = orderRecordFault(record);
+  if (fault) throw refused(`the ${fault.field} of order ${number} is no ${fault.kind}`);
   const columns = [
     'created_at',
     'completed_at',
@@ -202,45 +250,71 @@ function readBackup(copy: string, id: LocationId): StoredOrderRow[] {
     const count = Number(db.prepare('SELECT count(*) FROM orders').pluck().get());
     if (count > maxRestoreRows) throw refused(`it holds more than ${maxRestoreRows} orders`);
     const prams = columns.has('order_prams') ? 'order_prams' : 'NULL AS order_prams';
+    // Lengths come from the rows' headers (octet_length reads no content), so a record of
+    // hundreds of megabytes is refused before it is ever loaded.
+    const oversized = db
+      .prepare(
+        `SELECT rowid, substr(order_number, 1, 100) AS number FROM orders
+          WHERE octet_length(order_json) > ? OR octet_length(order_number) > 800
+             OR octet_length(${prams.split(' ')[0]}) > ? OR octet_length(order_status) > 800
+             OR octet_length(created_at) > 800 OR octet_length(completed_at) > 800
+             OR octet_length(is_paid) > 800
+          LIMIT 1`,
+      )
+      .get(maxRecordLength, maxRecordLength) as { rowid: number; number: unknown } | undefined;
+    if (oversized) {
+      throw refused(`the row of order ${String(oversized.number)} is larger than a row may be`);
+    }
     const rows = db
       .prepare(
         `SELECT order_number, created_at, completed_at, user_id, is_paid, order_status, order_json,
            ${prams} FROM orders ORDER BY rowid`,
       )
       .all() as Record<string, unknown>[];
-    return rows.map((row, index) => checkRow(row, id, index));
+    const seen = new Set<string>();
+    return rows.map((row, index) => checkRow(row, id, index, seen));
   } finally {
     db.close();
   }
 }
 
 /**
+ * The rows of a backup the page sent (a ZIP deflated once more, in Base64), each checked: the
+ * whole file is unpacked into a folder of its own in the user-data folder, read and checked
+ * there, and removed again. Heavy for a large backup: it runs off the bridge's thread.
+ */
+export function checkSentBackup(
+  userDataFolder: string,
+  id: LocationId,
+  sent: string,
+): StoredOrderRow[] {
+  const zip = inflateSentZip(Buffer.from(sent, 'base64'));
+  const workFolder = mkdtempSync(join(resolve(userDataFolder), '.restore-'));
+  try {
+    const copy = join(workFolder, 'backup.sqlite3');
+    unpack(zip, id, copy);
+    return readBackup(copy, id);
+  } finally {
+    rmSync(workFolder, { recursive: true, force: true });
+  }
+}
+
+/**
  * Restores a location's orders from a ZIP the terminal made of its order file (the export or
- * the download). The whole file is unpacked into a folder of its own in the user-data folder and
- * checked before one row is written; then the rows the order file lacks are added in one
- * transaction. A number the order file holds already keeps its row: that row is what the terminal
- * has done with the order since the backup (paid, completed, uploaded), and the backup's older
- * copy must not turn it back into a draft or an order still to be sent.
+ * the download), as the page sends it. Every row is checked before one is written; then the
+ * rows the order file lacks are added in one transaction. A number the order file holds already
+ * keeps its row: that row is what the terminal has done with the order since the backup (paid,
+ * completed, uploaded), and the backup's older copy must not turn it back into a draft or an
+ * order still to be sent.
  */
 export async function restoreOrderExport(
   userDataFolder: string,
   orderFiles: OrderFiles,
   id: LocationId,
-  zip: Buffer,
+  sent: string,
 ): Promise<RestoredOrders> {
   const target = orderFilePath(userDataFolder, id);
-  if (zip.length > maxRestoreZipBytes)
-    throw refused(`it is larger than ${maxRestoreZipBytes} bytes`);
-  const content = unpack(zip, id);
-  const workFolder = await mkdtemp(join(resolve(userDataFolder), '.restore-'));
-  let rows: StoredOrderRow[];
-  try {
-    const copy = join(workFolder, 'backup.sqlite3');
-    await writeFile(copy, content, { flag: 'wx', mode: 0o600 });
-    rows = readBackup(copy, id);
-  } finally {
-    await rm(workFolder, { recursive: true, force: true });
-  }
+  const rows = await offThread('checkSentBackup', userDataFolder, id, sent);
   orderFiles.createFile(target);
   orderFiles.createTable(target);
   return orderFiles.addMissingRows(target, rows);

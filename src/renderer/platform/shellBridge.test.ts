@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BridgeOutcome, ShellTransport } from '../../common/bridgeContract';
+import {
+  bridgeLaunchGlobal,
+  type BridgeOutcome,
+  type ShellTransport,
+} from '../../common/bridgeContract';
 import { connectShellBridge, createShellBridge, takeBridgeKeys } from './shellBridge';
 
 function fakeTransport(invoke: ShellTransport['invoke']) {
@@ -101,6 +105,17 @@ describe('the start of the bridge', () => {
     expect(takeBridgeKeys(window)).toMatchObject({ launchCode: 'abc-123', session: null });
     first.keep?.('secret-1');
     expect(takeBridgeKeys(window)).toMatchObject({ launchCode: null, session: 'secret-1' });
+  });
+
+  it('takes the code the host handed its window once, before the address, and drops it', () => {
+    sessionStorage.setItem('shellBridgeSession', 'of-an-earlier-launch');
+    history.replaceState(null, '', '/locations');
+    Object.defineProperty(window, bridgeLaunchGlobal, { value: 'handed-1', configurable: true });
+    const first = takeBridgeKeys(window);
+    expect(first).toMatchObject({ launchCode: 'handed-1', session: null });
+    expect(bridgeLaunchGlobal in window).toBe(false);
+    first.keep?.('secret-2');
+    expect(takeBridgeKeys(window)).toMatchObject({ launchCode: null, session: 'secret-2' });
   });
 
   it("uses Electron's preload where the page has it", async () => {

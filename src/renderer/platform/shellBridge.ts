@@ -1,4 +1,4 @@
-import type { ShellTransport } from '../../common/bridgeContract';
+import { bridgeLaunchGlobal, type ShellTransport } from '../../common/bridgeContract';
 import { createShellBridge, type ShellBridge, type ShellBridgeOptions } from './bridgeClient';
 import { withFullScreen } from './fullScreen';
 import { withShortcutKeys } from './shortcutKeys';
@@ -20,25 +20,37 @@ declare global {
   }
 }
 
-// The launch code of the address opens the bridge once; the session secret the shell hands
-// over on that connection opens it from then on. Both are kept for the window's session only,
-// so that a reload of the page (Ctrl+R) still reaches its shell.
+// The launch code opens the bridge once; the session secret the shell hands over on that
+// connection opens it from then on. Both are kept for the window's session only, so that a
+// reload of the page (Ctrl+R) still reaches its shell.
 const launchCodeKey = 'shellBridgeLaunchCode';
 const sessionKey = 'shellBridgeSession';
 
+/** The code the host's own window was handed before the page ran, taken once. */
+function handedCode(target: Window): string | null {
+  const holder = target as unknown as Record<string, unknown>;
+  const code = holder[bridgeLaunchGlobal];
+  if (typeof code !== 'string' || !code) return null;
+  delete holder[bridgeLaunchGlobal];
+  return code;
+}
+
 /**
- * Takes the launch code out of the page's address at once, so that it never shows in the
- * address bar or a copied link, and finds the keys this window's session has.
+ * Finds the keys this window's session has, with a fresh launch code: the one the host's window
+ * was handed, or for a browser the host did not start, the address's, taken out of it at once
+ * so that it never shows in the address bar or a copied link.
  */
 export function takeBridgeKeys(target: Window): BridgeKeys {
   const { location, history, sessionStorage } = target;
   const fragment = new URLSearchParams(location.hash.slice(1));
-  const fresh = fragment.get('token');
-  if (fresh) {
+  const fresh = handedCode(target) ?? fragment.get('token');
+  if (fragment.has('token')) {
     fragment.delete('token');
     const rest = fragment.toString();
     const address = `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`;
     history.replaceState(history.state, '', address);
+  }
+  if (fresh) {
     // A fresh code belongs to a new launch of the shell: an older session is of no use to it.
     sessionStorage.removeItem(sessionKey);
     sessionStorage.setItem(launchCodeKey, fresh);

@@ -41,7 +41,12 @@ function restoring(text: string | null) {
 
 describe('the restore tab', () => {
   it('restores a good file and says how much', async () => {
-    const lists = restoring(backup([{ offlineOrderId: 'K-1' }, { offlineOrderId: 'K-2' }]));
+    const lists = restoring(
+      backup([
+        { offlineOrderId: 'K-1', location_id: 12 },
+        { offlineOrderId: 'K-2', location_id: 12 },
+      ]),
+    );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Upload!' })));
     expect((await screen.findByRole('status')).textContent).toBe(
       '2 orders of 1 locations restored.',
@@ -51,7 +56,10 @@ describe('the restore tab', () => {
 
   it('refuses a bad file, says why, and writes nothing', async () => {
     const lists = restoring(
-      backup([{ offlineOrderId: 'K-1', __proto__x: 1 }]).replace('__proto__x', '__proto__'),
+      backup([{ offlineOrderId: 'K-1', location_id: 12, __proto__x: 1 }]).replace(
+        '__proto__x',
+        '__proto__',
+      ),
     );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Upload!' })));
     expect((await screen.findByRole('status')).textContent).toMatch(

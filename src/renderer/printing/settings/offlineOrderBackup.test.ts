@@ -6,8 +6,14 @@ import {
   type BackupTarget,
 } from './offlineOrderBackup';
 
+/** An order of the location its number begins with: "12-1" is location 12's. */
 const order = (number: string, extra: object = {}) =>
-  ({ offlineOrderId: number, location_id: 3, order_state: 'new', ...extra }) as OrderRecord;
+  ({
+    offlineOrderId: number,
+    location_id: Number(number.split('-')[0]),
+    order_state: 'new',
+    ...extra,
+  }) as OrderRecord;
 
 /** A backup as the tools that make them write it: JSON inside JSON inside JSON. */
 function backup({
@@ -146,6 +152,33 @@ describe('a backup of offline orders', () => {
       'an order whose number is a number',
       backup({ offlineOrders: [{ key: 3, value: [{ offlineOrderId: 31 }] }] }),
       'no_order_number',
+    ],
+    [
+      'an order of another location in this one’s list',
+      backup({ offlineOrders: [{ key: 3, value: [order('12-1')] }] }),
+      'foreign_order',
+    ],
+    [
+      'an order that names no location',
+      backup({ offlineOrders: [{ key: 3, value: [{ offlineOrderId: '3-1' }] }] }),
+      'foreign_order',
+    ],
+    [
+      'two orders under one number',
+      backup({
+        offlineOrders: [{ key: 3, value: [order('3-1'), order('3-1', { final_price: 99_999 })] }],
+      }),
+      'duplicate_order',
+    ],
+    [
+      'a price that is a text',
+      backup({ offlineOrders: [{ key: 3, value: [order('3-1', { final_price: '99999' })] }] }),
+      'wrong_field',
+    ],
+    [
+      'lines that are no list',
+      backup({ offlineOrders: [{ key: 3, value: [order('3-1', { order_items: 'x' })] }] }),
+      'wrong_field',
     ],
     [
       'a __proto__ key in an order',

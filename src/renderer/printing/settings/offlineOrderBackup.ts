@@ -1,4 +1,5 @@
 import type { OrderRecord } from '../../../common/orderRecord';
+import { orderRecordFault, recordLocation } from '../../../common/orderRecordShape';
 import { isPlainObject, recordTreeFault } from '../../../common/recordTree';
 
 /**
@@ -35,7 +36,10 @@ export type BackupRefusal =
   | 'foreign_location'
   | 'duplicate_location'
   | 'not_an_order_list'
-  | 'no_order_number';
+  | 'no_order_number'
+  | 'foreign_order'
+  | 'duplicate_order'
+  | 'wrong_field';
 
 export type BackupReading =
   { ok: true; content: BackupContent } | { ok: false; refusal: BackupRefusal; detail: string };
@@ -89,14 +93,27 @@ function locationKey(value: unknown): number | undefined {
   return undefined;
 }
 
-function orderList(value: unknown, where: string): OrderRecord[] {
+/**
+ * A location's list, checked as the shell checks the rows of a ZIP backup: every order names
+ * this location, each number stands once (two orders of one number would both be uploaded),
+ * and the fields the terminal reads are of their kind.
+ */
+function orderList(value: unknown, where: string, locationId: string): OrderRecord[] {
   if (!Array.isArray(value)) throw new Refused('not_an_order_list', where);
+  const numbers = new Set<string>();
   value.forEach((order: unknown, index) => {
-    if (!isPlainObject(order)) throw new Refused('not_an_order_list', `${where}[${index}]`);
+    const at = `${where}[${index}]`;
+    if (!isPlainObject(order)) throw new Refused('not_an_order_list', at);
     const number = order.offlineOrderId;
     if (typeof number !== 'string' || number === '' || number.length > maxOrderNumberLength) {
-      throw new Refused('no_order_number', `${where}[${index}]`);
+      throw new Refused('no_order_number', at);
     }
+    if (recordLocation(order) !== locationId)
+      throw new Refused('foreign_order', `${at}.location_id`);
+    if (numbers.has(number)) throw new Refused('duplicate_order', `${at}: ${number}`);
+    numbers.add(number);
+    const fault = orderRecordFault(order);
+    if (fault) throw new Refused('wrong_field', `${at}.${fault.field} is no ${fault.kind}`);
   });
   return value as OrderRecord[];
 }
@@ -133,7 +150,8 @@ export function readOfflineOrderBackup(
       }
       if (seen.has(id)) throw new Refused('duplicate_location', `${where}.key`);
       seen.add(id);
-      return { locationId: String(id), orders: orderList(field(entry, 'value', where), where) };
+      const orders = orderList(field(entry, 'value', where), where, String(id));
+      return { locationId: String(id), orders };
     });
     const managedLocationIds = managed
       .map((id) => locationKey(id)!)
