@@ -26,6 +26,11 @@ const common: BuildOptions = {
   logLevel: 'warning',
   sourcemap: 'linked',
   legalComments: 'none',
+  // The shell finds files beside its own module by `import.meta.url`, which CommonJS lacks: the
+  // bundle gives it its own file's address, and a use the define does not cover fails the build.
+  define: { 'import.meta.url': 'importMetaUrl' },
+  banner: { js: "const importMetaUrl = require('node:url').pathToFileURL(__filename).href;" },
+  logOverride: { 'empty-import-meta': 'error' },
 };
 
 /**
@@ -65,7 +70,8 @@ export async function buildShell(): Promise<void> {
   await Promise.all([
     build({
       ...common,
-      entryPoints: { main: 'src/main/electron/main.ts' },
+      // The worker of the shell's heavy tasks is loaded beside the entry, as a file of its own.
+      entryPoints: { main: 'src/main/electron/main.ts', heavyWork: 'src/main/heavyWork.ts' },
       external: ['electron', ...Object.keys(manifest.dependencies ?? {})],
     }),
     build({

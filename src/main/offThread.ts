@@ -18,7 +18,8 @@ export function taskFailure(error: unknown): TaskOutcome {
 }
 
 const fromSource = import.meta.url.endsWith('.ts');
-const entry = new URL(`./heavyWork.${fromSource ? 'ts' : 'js'}`, import.meta.url).href;
+// Built, the shell is CommonJS bundles under a package of ES modules: the worker's is `.cjs`.
+const entry = new URL(`./heavyWork.${fromSource ? 'ts' : 'cjs'}`, import.meta.url).href;
 // Run from its sources (the browser host, the tests), the worker compiles them as the main
 // thread does, whatever loader that thread was started with.
 // tsx's module form: its CommonJS one cannot register from a worker's script.

@@ -8,6 +8,7 @@ process.resourcesPath = process.env.STAND_IN_APP_PATH;
 const { EventEmitter } = require('node:events');
 
 const calls = [];
+const handlers = {};
 const record = (name, ...args) => calls.push([name, ...args.map(plain)]);
 function plain(value) {
   if (typeof value === 'function') return '[function]';
@@ -78,7 +79,10 @@ const electron = {
   BrowserWindow,
   crashReporter: { start: (options) => record('crashReporter.start', options) },
   ipcMain: {
-    handle: (channel) => record('ipcMain.handle', channel),
+    handle: (channel, handler) => {
+      record('ipcMain.handle', channel);
+      handlers[channel] = handler;
+    },
     on: (channel) => record('ipcMain.on', channel),
     off() {},
   },
@@ -133,4 +137,4 @@ Module._resolveFilename = function (request, ...rest) {
 module.exports = electron;
 require.cache[standInPath].exports = electron;
 
-module.exports.__standIn = { calls, start: () => readyResolve() };
+module.exports.__standIn = { calls, handlers, start: () => readyResolve() };

@@ -3,14 +3,20 @@
 'use strict';
 const standIn = require('./electronStandIn.cjs');
 
-const [bundle, awaited] = process.argv.slice(2);
+// With a request, it is invoked as the page would send it once the bundle is up.
+const [bundle, awaited, request] = process.argv.slice(2);
 require(bundle);
 standIn.__standIn.start();
 
 const deadline = Date.now() + 20_000;
 const finish = async () => {
   const exposed = globalThis.__exposed ?? {};
-  const answer = exposed.shellBridge ? await exposed.shellBridge.invoke('app:ping', []) : null;
+  let answer = exposed.shellBridge ? await exposed.shellBridge.invoke('app:ping', []) : null;
+  if (request) {
+    const [name, args] = JSON.parse(request);
+    const page = { senderFrame: { url: 'app://page/' } };
+    answer = await standIn.__standIn.handlers['shell:invoke'](page, name, args);
+  }
   process.stdout.write(JSON.stringify({ calls: standIn.__standIn.calls, answer }));
   process.exit(0);
 };
