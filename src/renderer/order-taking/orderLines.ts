@@ -244,9 +244,9 @@ export function plainLine(
     unit: item.unit,
     item_type: 'MenuItem',
     title: item.title,
-    unit_price: price,
+    unit_price: roundMoney(price),
     weighted_number: 1,
-    price,
+    price: roundMoney(price),
     order_id: orderId ?? '',
     menu_id: menuId,
   };
