@@ -113,7 +113,6 @@ export function PaymentTabs() {
     const now = orderPaymentData(store.getState());
     const { ccAmount, approvalCode } = latest.current;
     if (recordPayment(deps, cardPayment(now, ccAmount, approvalCode), false)) {
-      setFields(noFields);
       setInputTouched(false);
     }
   };
