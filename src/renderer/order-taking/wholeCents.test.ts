@@ -160,7 +160,7 @@ describe('an order of half cents', () => {
     expect(linePrices.reduce((sum, cents) => sum + cents, 0)).toBe(toCents(Number(shown.items)));
     // Nothing the service books carries more than two decimals (quantities aside); the tax
     // documents are checked on their own.
-    const { fbr_invoice: _invoice, ...booked } = closed;
+    const booked = { ...closed, fbr_invoice: undefined };
     const noisy: [string, number][] = [];
     JSON.stringify(booked, (key, value: unknown) => {
       if (typeof value === 'number' && key !== 'weighted_number' && roundMoney(value) !== value) {
