@@ -1,4 +1,4 @@
-import { roundMoney, typedAmount } from '../../store/money/cents';
+import { fromCents, roundMoney, toCents, typedAmount } from '../../store/money/cents';
 import type { OrderPaymentData } from '../../store/money/paymentData';
 import { decimal } from './serverOrder';
 
@@ -66,7 +66,8 @@ export function paidOfRecord(record: { payments_attributes?: { amount?: unknown 
 
 /** What is still to pay: the final price less what was paid, never below 0. */
 export function amountDue(finalPrice: unknown, entry: OnlinePaymentData | undefined): number {
-  return Math.max(0, roundMoney(decimal(finalPrice) - paidOf(entry)));
+  // Both rounded first: a price of 1.255 is the 1.26 the receipt prints, and 1.25 leaves a cent.
+  return Math.max(0, fromCents(toCents(decimal(finalPrice)) - toCents(paidOf(entry))));
 }
 
 /**
