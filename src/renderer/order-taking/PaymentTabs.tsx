@@ -81,7 +81,7 @@ export function PaymentTabs() {
         ? was
         : { ...was, cashInAmount: shown, ccAmount: shown },
     );
-  }, [entry?.totalPaid, entry?.acceptedPrice, inputTouched]);
+  }, [entry?.totalPaid, entry?.acceptedPrice, inputTouched, openKey]);
 
   const handleInputChange = (field: Field, text: string) => {
     setFields((was) => ({ ...was, [field]: text }));

@@ -162,6 +162,21 @@ describe('paying on the screen', () => {
     expect(code().value).toBe('');
   });
 
+  it('shows each draft what it has still to pay, also two drafts of one total', async () => {
+    const { page, number } = await pageWithOrder();
+    const cashIn = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Cash In' });
+    page.deliver('newOrder', 'newOrder');
+    await waitFor(() =>
+      expect(getOrderData(page.store.getState()).offlineOrderId).not.toBe(number),
+    );
+    await tap('Seekh Kabab');
+    await waitFor(() => expect(cashIn().value).toBe('2784.00'));
+    const draftTabs = within(screen.getByRole('tablist', { name: 'draft orders' }));
+    await click(draftTabs.getAllByRole('tab')[0]!);
+    await waitFor(() => expect(getOrderData(page.store.getState()).offlineOrderId).toBe(number));
+    expect(cashIn().value).toBe('2784.00');
+  });
+
   it('takes a card for exactly the amount due, with its approval code', async () => {
     const { page } = await pageWithOrder();
     await click(screen.getByRole('tab', { name: 'Credit Card' }));
