@@ -84,7 +84,7 @@ export function moneyText(currency: string | undefined | null, value: unknown): 
 
 /** A price as the menu shows it on cards and in the options dialog. */
 export function priceText(currency: string, value: unknown): string {
-  return String(formatAmount(currency, String(amount(value))));
+  return String(formatAmount(currency, String(roundMoney(amount(value)))));
 }
 
 const decimal = (value: unknown) =>
