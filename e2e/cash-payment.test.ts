@@ -57,18 +57,39 @@ describe('paying on the real screen', () => {
     const cashOut = payment(page).getByRole('textbox', { name: 'Cash Out' });
     await expect.poll(() => cashIn.inputValue()).toBe('348.00');
 
+    // Notices hide after two seconds: count each one as it comes instead of those still shown.
+    await page.evaluate(() => {
+      const seen = { short: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) {
+            if (!(node instanceof HTMLElement)) continue;
+            const bars = [node, ...Array.from(node.querySelectorAll('*'))].filter(
+              (element) => element.id === 'notistack-snackbar',
+            );
+            for (const bar of bars) {
+              if (bar.textContent?.includes('Please enter sufficent amount')) seen.short += 1;
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const shortNotices = () =>
+      page.evaluate(() => (window as unknown as { seen: { short: number } }).seen.short);
+
     // As a cashier does it: into the field, over what it shows, and Pay at once.
     await cashIn.click();
     await page.keyboard.press('Control+a');
     await cashIn.pressSequentially('100');
     await payment(page).getByRole('button', { name: 'Pay', exact: true }).click();
-    const short = page.getByText('Please enter sufficent amount');
-    await short.first().waitFor();
+    await expect.poll(shortNotices).toBe(1);
     expect(await cashIn.inputValue()).toBe('100');
     // Pay again, and the pay shortcut: still the 100 in the field, still refused.
     await payment(page).getByRole('button', { name: 'Pay', exact: true }).click();
+    await expect.poll(shortNotices).toBe(2);
     await page.keyboard.press('Control+Alt+KeyP');
-    await expect.poll(() => short.count()).toBe(3);
+    await expect.poll(shortNotices).toBe(3);
     expect(await page.getByText('Payment has been processed').count()).toBe(0);
     expect(await cashOut.inputValue()).toBe('0.00');
     expect(await totals(page).innerText()).toContain('Total Due\tPKR 348.00');
