@@ -86,12 +86,15 @@ export interface FeeEntry {
   amount: number;
 }
 
-/** The cash payment of a submitted order; an empty record when nothing was paid. */
+/** The payment of a submitted order, in cash or by card; an empty record when nothing was paid. */
 export interface PaymentEntry {
-  type?: 'Payment::Cash';
+  type?: 'Payment::Cash' | 'Payment::Ccard';
   amount?: number;
   cash_in_amount?: number;
   cash_out_amount?: number;
+  /** A card payment's amount and the approval code the card terminal gave. */
+  ccAmount?: number;
+  approval_code?: string;
   status?: string;
   drawer_title?: string;
   total_tax?: number;

@@ -1,4 +1,5 @@
 import { DISCOUNT_TYPE } from '../store/constants';
+import { roundMoney } from '../store/money/cents';
 import { amount, lineDiscountTotal, type LineDiscountEntry } from '../store/money/orderTotals';
 import {
   computePaymentEntry,
@@ -240,7 +241,11 @@ export function voucherOutcome(
     kind === 'percentage' ? (amount(reply.discount) / 100) * itemTotal : amount(reply.discount);
   const most = amount(reply.max_discount);
   if (kind === 'percentage' && most !== 0 && discount > most) discount = most;
-  return { discount: Math.max(0, Math.min(discount, itemTotal)), type: kind, belowMinimum: false };
+  return {
+    discount: roundMoney(Math.max(0, Math.min(discount, itemTotal))),
+    type: kind,
+    belowMinimum: false,
+  };
 }
 
 /** Applies a checked voucher to the open order in place of any order discount. */

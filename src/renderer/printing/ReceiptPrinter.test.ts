@@ -264,6 +264,38 @@ describe('totals', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a card sale of the new-order screen, as a card with its code',
+      { type: 'Payment::Ccard', totalPaid: 43.26, cashReturn: 0, approvalCode: '884211' },
+      [total('Credit Card:', '43.26'), total('Approval Code:', '884211')],
+    ],
+    [
+      "an order card's cash and card payments, each under its own kind",
+      {
+        type: 'Payment::Ccard',
+        totalPaid: 43.26,
+        payments: [
+          { type: 'Payment::Cash', amount: 20, cash_in_amount: 50, cash_out_amount: 30 },
+          { type: 'Payment::Ccard', amount: 23.26, approval_code: '77' },
+        ],
+      },
+      [
+        total('Credit Card:', '23.26'),
+        total('Approval Code:', '77'),
+        total('Cash Received:', '50.00'),
+        total('Cash Return:', '30.00'),
+      ],
+    ],
+  ])('prints %s', async (_case, payment, lines) => {
+    const { printer, jobs } = setUp();
+    const order = eatInOrder();
+    order.orderPaymentData = { ...order.orderPaymentData, ...payment };
+    await printer().printTray(order);
+    const printed = totalsOf(jobs[0]!);
+    expect(printed.slice(printed.indexOf(total('Total:', '43.26')) + 1)).toEqual(lines);
+  });
+
   it('prints the totals of a 58 mm receipt whole within its 32 characters', async () => {
     const { printer, jobs } = setUp();
     const order = eatInOrder();

@@ -25,6 +25,7 @@ import {
   tableNumber,
 } from './receiptFields';
 import type { ReceiptKind, ReceiptLine, ReceiptPayload } from './receiptPayload';
+import { sumMoney } from '../store/money/cents';
 import {
   cellText,
   columnLines,
@@ -398,6 +399,61 @@ function orderItemsInfoBreak(paper: Paper, payload: ReceiptPayload, lines: Recei
   orderNotes(paper, payload, 'break');
 }
 
+interface PrintedPayments {
+  cash?: { received: number; returned: number };
+  card?: { amount: number; code: string };
+}
+
+interface PaymentFields {
+  type?: unknown;
+  amount?: unknown;
+  cash_in_amount?: unknown;
+  cash_out_amount?: unknown;
+  approval_code?: unknown;
+}
+
+/**
+ * What the receipt says was paid, and how. A card payment is printed as one, with its approval
+ * code: printed as cash received it would tell the customer, and the cash-up, of money in the
+ * drawer that is not there. An order card's payments are each counted under their own kind.
+ */
+function paymentsOf(paymentData: NonNullable<ReceiptPayload['orderPaymentData']>): PrintedPayments {
+  const recorded = (paymentData as { payments?: unknown }).payments;
+  if (Array.isArray(recorded) && recorded.length > 0) {
+    const payments = recorded as PaymentFields[];
+    const cards = payments.filter((payment) => payment.type === 'Payment::Ccard');
+    const cash = payments.filter((payment) => payment.type !== 'Payment::Ccard');
+    return {
+      ...(cash.length > 0 || cards.length === 0
+        ? {
+            cash: {
+              received: sumMoney(cash.map((payment) => numberOf(payment.cash_in_amount))),
+              returned: sumMoney(cash.map((payment) => numberOf(payment.cash_out_amount))),
+            },
+          }
+        : {}),
+      ...(cards.length > 0
+        ? {
+            card: {
+              amount: sumMoney(cards.map((payment) => numberOf(payment.amount))),
+              code: textOf(cards.at(-1)?.approval_code),
+            },
+          }
+        : {}),
+    };
+  }
+  if (paymentData.type === 'Payment::Ccard') {
+    const paid = numberOf(paymentData.totalPaid) - numberOf(paymentData.cashReturn);
+    return { card: { amount: paid, code: textOf(paymentData.approvalCode) } };
+  }
+  return {
+    cash: {
+      received: numberOf(paymentData.totalPaid),
+      returned: numberOf(paymentData.cashReturn),
+    },
+  };
+}
+
 function orderTotalInfo(paper: Paper, payload: ReceiptPayload): void {
   const paymentData = payload.orderPaymentData ?? {};
   const quantity = menuLines(payload).reduce(
@@ -416,7 +472,7 @@ function orderTotalInfo(paper: Paper, payload: ReceiptPayload): void {
   );
   const fees = present(payload.total_fees)
     ? numberOf(payload.total_fees)
-    : numberOf(paymentData.ccardChargesFee) + numberOf(paymentData.serviceChargesFee);
+    : sumMoney([numberOf(paymentData.ccardChargesFee), numberOf(paymentData.serviceChargesFee)]);
   const voucher = first(payload.voucher_discount, paymentData.voucherDiscount);
   const total = first(paymentData.acceptedPrice, payload.accepted_price);
 
@@ -445,8 +501,16 @@ function orderTotalInfo(paper: Paper, payload: ReceiptPayload): void {
   if (fees > 0) text += line('fees', formatCurrency(fees));
   if (numberOf(voucher) > 0) text += line('voucher_discount', formatCurrency(voucher));
   text += line('total', formatCurrency(total));
-  text += line('cash_received', formatCurrency(paymentData.totalPaid));
-  text += `${line('cash_return', formatCurrency(paymentData.cashReturn))}\n`;
+  const { cash, card } = paymentsOf(paymentData);
+  if (card) {
+    text += line('credit_card', formatCurrency(card.amount));
+    if (card.code !== '') text += line('approval_code', cellText(card.code));
+  }
+  if (cash) {
+    text += line('cash_received', formatCurrency(cash.received));
+    text += line('cash_return', formatCurrency(cash.returned));
+  }
+  text += '\n';
   paper.right().normal().standard().raw(text);
 }
 

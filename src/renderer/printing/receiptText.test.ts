@@ -28,6 +28,7 @@ describe('receipt texts', () => {
     [12.45, 3, 37.35],
     [12.45, 123.456, 1537.03],
     [0.1, 3, 0.3],
+    [2.51, 0.5, 1.26],
     [1234567, 2, 2469134],
   ])('prices %d times %d at %d, the printed price times the quantity', (price, qty, amount) => {
     expect(lineAmount(price, qty)).toBe(amount);

@@ -1,5 +1,6 @@
 import { hasArabic, printedOrder } from './arabicShaping';
 import { stripControlCharacters } from './sanitizeText';
+import { roundMoney, twoDecimals } from '../store/money/cents';
 
 // Texts of the ESC/POS receipts. A receipt printer prints a fixed number of characters per line
 // and wraps what is longer on its own, which would push every later column out of place; so every
@@ -43,25 +44,14 @@ export function numberOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** An amount rounded to cents, halves away from zero. */
-function roundedAmount(value: unknown): number {
-  const n = numberOf(value);
-  // The small nudge undoes binary fractions such as 12.345 being stored as 12.34499...
-  const rounded = (Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-7)) / 100;
-  return rounded === 0 ? 0 : rounded;
-}
-
-/** An amount with two decimals, as the screens and the fiscal documents show it. */
+/** An amount with two decimals in whole cents, as the screens and the fiscal documents show it. */
 export function formatCurrency(value: unknown): string {
-  const cents = Math.round(roundedAmount(value) * 100);
-  const whole = Math.trunc(Math.abs(cents) / 100);
-  const part = Math.abs(cents) % 100;
-  return `${cents < 0 ? '-' : ''}${whole}.${part < 10 ? '0' : ''}${part}`;
+  return twoDecimals(numberOf(value));
 }
 
-/** A line's amount: its printed unit price times its quantity, in cents. */
+/** A line's amount: its printed unit price times its quantity, in whole cents. */
 export function lineAmount(unitPrice: unknown, quantity: unknown): number {
-  return roundedAmount(roundedAmount(unitPrice) * numberOf(quantity));
+  return roundMoney(roundMoney(numberOf(unitPrice)) * numberOf(quantity));
 }
 
 /** A quantity as the order holds it; weights add up in binary fractions, so three decimals. */

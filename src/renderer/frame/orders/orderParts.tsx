@@ -9,14 +9,15 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { twoDecimals } from '../../store/money/cents';
 import { formatAmount } from '../../store/money/orderTotals';
 import { CardIcon } from './orderIcons';
 import { paidOf, type OnlinePaymentData } from './paymentRules';
 import { decimal, type ServerOrderLine } from './serverOrder';
 
-/** An amount with its currency, two decimals. */
+/** An amount with its currency, in whole cents. */
 export const money = (currency: string, value: number): string =>
-  String(formatAmount(currency, value.toFixed(2)));
+  String(formatAmount(currency, twoDecimals(value)));
 
 /** The lines of an order with their prices; the delivery charge is a total, not a line. */
 export function ItemsTable({ lines, currency }: { lines: ServerOrderLine[]; currency: string }) {

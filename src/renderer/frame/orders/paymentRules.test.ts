@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  amountDue,
   checkPayment,
   completionPayments,
   confirmPayment,
@@ -86,6 +87,7 @@ describe('a payment of an order in progress', () => {
     ['a text that is no number', cash('12abc'), 'please_enter_a_valid_amount'],
     ['a negative amount', cash('-5'), 'please_enter_a_valid_amount'],
     ['an endless amount', cash('1e400'), 'please_enter_a_valid_amount'],
+    ['a fraction of a cent', cash('1250.005'), 'please_enter_a_valid_amount'],
     ['nothing while something is due', cash('0'), 'please_enter_sufficent_amount'],
     ['a card without an approval code', card('500', ''), 'please_add_approval_code'],
     ['a card with a blank code', card('500', '   '), 'please_add_approval_code'],
@@ -93,6 +95,19 @@ describe('a payment of an order in progress', () => {
     ['a card above what is due', card('1300', '12'), 'card_amount_is_more_than_due'],
   ] as const)('refuses %s', (_case, input, refusal) => {
     expect(checkPayment(input, 1250, undefined)).toEqual({ ok: false, refusal });
+  });
+
+  it('takes a price of half a cent as the whole cents the receipt prints', () => {
+    // 0.5 kg at 2.51: the service's 1.255 is 1.26 due; a card of 1.25 leaves a cent to pay.
+    const short = checkPayment(card('1.25', '7'), 1.255, undefined);
+    expect(short.ok && amountDue(1.255, short.entry)).toBe(0.01);
+    const whole = checkPayment(card('1.26', '7'), '1.255', undefined);
+    if (!whole.ok) throw new Error(`refused: ${whole.refusal}`);
+    expect(amountDue(1.255, whole.entry)).toBe(0);
+    expect(checkPayment(cash('1'), 1.255, whole.entry)).toEqual({
+      ok: false,
+      refusal: 'payment_has_been_already_processed',
+    });
   });
 
   it('refuses a payment once nothing is due, and takes a payment of 0 of a free order', () => {

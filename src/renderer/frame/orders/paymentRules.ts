@@ -1,5 +1,6 @@
+import { fromCents, roundMoney, toCents, typedAmount } from '../../store/money/cents';
 import type { OrderPaymentData } from '../../store/money/paymentData';
-import { decimal, round2 } from './serverOrder';
+import { decimal } from './serverOrder';
 
 /** One payment of an online order as the service keeps it. */
 export interface OnlinePayment {
@@ -60,23 +61,13 @@ export function paidOfRecord(record: { payments_attributes?: { amount?: unknown 
     const amount = Number(payment?.amount ?? 0);
     return Number.isFinite(amount) && amount > 0 ? sum + amount : sum;
   }, 0);
-  return round2(total);
+  return roundMoney(total);
 }
 
 /** What is still to pay: the final price less what was paid, never below 0. */
 export function amountDue(finalPrice: unknown, entry: OnlinePaymentData | undefined): number {
-  return Math.max(0, round2(decimal(finalPrice) - paidOf(entry)));
-}
-
-/**
- * An amount as typed: a finite number from 0 up, or null. A blank field is no amount: read as 0
- * it would pass for a payment of nothing, and "1e400" or "-5" are no amounts either.
- */
-export function typedAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && value >= 0 ? value : null;
+  // Both rounded first: a price of 1.255 is the 1.26 the receipt prints, and 1.25 leaves a cent.
+  return Math.max(0, fromCents(toCents(decimal(finalPrice)) - toCents(paidOf(entry))));
 }
 
 /**
@@ -101,7 +92,7 @@ export function checkPayment(
   let change = 0;
   if (input.tab === 'cash') {
     const amount = Math.min(given, due);
-    change = round2(given - amount);
+    change = roundMoney(given - amount);
     payment = {
       type: 'Payment::Cash',
       status: 'completed',
@@ -109,7 +100,7 @@ export function checkPayment(
       cash_in_amount: given,
       cash_out_amount: change,
       cashReturn: change,
-      totalPaid: round2(paid + amount),
+      totalPaid: roundMoney(paid + amount),
     };
   } else {
     if (given > due) return { ok: false, refusal: 'card_amount_is_more_than_due' };
@@ -121,7 +112,7 @@ export function checkPayment(
       amount: given,
       ccAmount: given,
       approval_code: code,
-      totalPaid: round2(paid + given),
+      totalPaid: roundMoney(paid + given),
     };
   }
   const { totalPaid, ...fields } = payment;

@@ -59,8 +59,6 @@ export function decimal(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-export const round2 = (value: number): number => Math.round(value * 100) / 100;
-
 /** The order number shown and printed: the `ean` where the service gives one. */
 export function orderNumberOf(order: {
   ean?: unknown;

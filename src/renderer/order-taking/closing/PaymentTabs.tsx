@@ -11,10 +11,11 @@ import { useDispatch, useStore } from 'react-redux';
 import { shellBridge } from '../../platform/shellBridge';
 import { useAppData } from '../../store/AppDataContext';
 import { showNotice } from '../../store/notices';
+import { toCents, twoDecimals, typedAmount } from '../../store/money/cents';
 import { amount } from '../../store/money/orderTotals';
 import { orderPaymentData } from '../../store/slices/orders';
 import type { AppDispatch, RootState } from '../../store/storeTypes';
-import { cardPayment, cashPayment, typedAmount } from './paymentRules';
+import { cardPayment, cashPayment } from './paymentRules';
 import { recordPayment } from './orderSubmission';
 
 type Field = 'cashInAmount' | 'ccAmount' | 'approvalCode';
@@ -41,12 +42,14 @@ export function PaymentTabPanel({
 
 /** The amount both fields show while the cashier has not typed: what is still to pay. */
 function shownAmount(totalPaid: unknown, acceptedPrice: unknown): string {
-  const paid = Number(amount(totalPaid).toFixed(2));
-  const total = amount(acceptedPrice);
-  if (paid < total) return (total - paid).toFixed(2);
-  if (paid > total) return paid.toFixed(2);
+  const paid = toCents(amount(totalPaid));
+  const total = toCents(amount(acceptedPrice));
+  if (paid < total) return twoDecimals((total - paid) / 100);
+  if (paid > total) return twoDecimals(paid / 100);
   return '0';
 }
+
+const noFields: Record<Field, string> = { cashInAmount: '', ccAmount: '', approvalCode: '' };
 
 /**
  * Cash and card payment of the open order. A payment is taken as a whole onto what is already
@@ -59,12 +62,16 @@ export function PaymentTabs() {
   const dispatch = useDispatch<AppDispatch>();
   const entry = data.orderPaymentData;
   const [tabValue, setTabValue] = useState(0);
-  const [fields, setFields] = useState<Record<Field, string>>({
-    cashInAmount: '',
-    ccAmount: '',
-    approvalCode: '',
-  });
+  const [fields, setFields] = useState<Record<Field, string>>(noFields);
   const [inputTouched, setInputTouched] = useState(false);
+
+  // Another order opened: its payment starts from empty fields. What was typed for the order
+  // before (an approval code above all) would otherwise go out with this one untyped.
+  const openKey = data.orderId;
+  useEffect(() => {
+    setFields(noFields);
+    setInputTouched(false);
+  }, [openKey]);
 
   useEffect(() => {
     if (inputTouched) return;
@@ -74,7 +81,7 @@ export function PaymentTabs() {
         ? was
         : { ...was, cashInAmount: shown, ccAmount: shown },
     );
-  }, [entry?.totalPaid, entry?.acceptedPrice, inputTouched]);
+  }, [entry?.totalPaid, entry?.acceptedPrice, inputTouched, openKey]);
 
   const handleInputChange = (field: Field, text: string) => {
     setFields((was) => ({ ...was, [field]: text }));
@@ -92,17 +99,22 @@ export function PaymentTabs() {
   const latest = useRef(fields);
   latest.current = fields;
 
+  // Pay takes exactly the text in the fields. A refused payment leaves that text in place: were
+  // the fields filled again with the amount due, a second Pay would record money never handed
+  // over.
   const calculateCashOut = () => {
-    setInputTouched(false);
     const now = orderPaymentData(store.getState());
-    recordPayment(deps, cashPayment(now, latest.current.cashInAmount), true);
+    if (recordPayment(deps, cashPayment(now, latest.current.cashInAmount), true)) {
+      setInputTouched(false);
+    }
   };
 
   const calculateCredit = () => {
-    setInputTouched(false);
     const now = orderPaymentData(store.getState());
     const { ccAmount, approvalCode } = latest.current;
-    recordPayment(deps, cardPayment(now, ccAmount, approvalCode), false);
+    if (recordPayment(deps, cardPayment(now, ccAmount, approvalCode), false)) {
+      setInputTouched(false);
+    }
   };
 
   const cash = useRef(calculateCashOut);
@@ -175,7 +187,7 @@ export function PaymentTabs() {
               size="small"
               label={t('cash_out')}
               name="cashOutAmount"
-              value={amount(entry?.cashReturn).toFixed(2)}
+              value={twoDecimals(amount(entry?.cashReturn))}
               slotProps={{ input: { readOnly: true } }}
             />
           </Grid>

@@ -12,28 +12,30 @@ const paid: OrderPaymentData = {
 };
 const empty: OrderPaymentData = { acceptedPrice: 0, totalPaid: 0, totalDue: 0 };
 const insufficient = { ok: false, notice: 'please_enter_sufficent_amount' };
+const invalid = { ok: false, notice: 'please_enter_a_valid_amount' };
+const cash = (patch: object) => ({ ok: true, patch: { ...patch, type: 'Payment::Cash' } });
 const paidRefusal = { ok: false, notice: 'you cannot update order after payment' };
 
 describe('cash payment', () => {
   it.each([
     ['short', '1000', insufficient],
-    ['not a number', 'abc', insufficient],
-    ['exact', '1160.40', { ok: true, patch: { totalPaid: 1160.4, cashReturn: 0, totalDue: 0 } }],
-    [
-      'with change, in cents',
-      '1500 rupees',
-      { ok: true, patch: { totalPaid: 1500, cashReturn: 339.6, totalDue: 0 } },
-    ],
-  ])('%s', (_name, cash, expected) => {
-    expect(cashPayment(due, cash)).toEqual(expected);
+    ['short by a cent', '1160.39', insufficient],
+    ['not a number', 'abc', invalid],
+    ['a number with more after it', '1500 rupees', invalid],
+    ['a number after a sign', '-1500', invalid],
+    ['a fraction of a cent', '1160.405', invalid],
+    ['nothing typed', '', invalid],
+    ['exact', '1160.40', cash({ totalPaid: 1160.4, cashReturn: 0, totalDue: 0 })],
+    ['with change, in cents', ' 1500 ', cash({ totalPaid: 1500, cashReturn: 339.6, totalDue: 0 })],
+  ])('%s', (_name, typed, expected) => {
+    expect(cashPayment(due, typed)).toEqual(expected);
   });
 
   it('adds the cash to what was paid before', () => {
     const part = { acceptedPrice: 1160.4, totalPaid: 160.4, totalDue: 1000 };
-    expect(cashPayment(part, '1000')).toEqual({
-      ok: true,
-      patch: { totalPaid: 1160.4, cashReturn: 0, totalDue: 0 },
-    });
+    expect(cashPayment(part, '1000')).toEqual(
+      cash({ totalPaid: 1160.4, cashReturn: 0, totalDue: 0 }),
+    );
   });
 
   it('refuses a paid order with the paid notice, an order without a total in silence', () => {
@@ -51,13 +53,24 @@ describe('card payment', () => {
       { ok: false, notice: 'please_add_approval_code' },
     ],
     ['short', '1000', 'A1', insufficient],
-    ['not a number', '', 'A1', insufficient],
+    ['not a number', '', 'A1', invalid],
+    ['a number with more after it', '1160.4x', 'A1', invalid],
     ['above the due', '1500', 'A1', { ok: false, notice: 'card_amount_above_due' }],
     [
-      'exactly the due',
+      'exactly the due, as a card payment with its code',
       '1160.4',
-      'A1',
-      { ok: true, patch: { totalPaid: 1160.4, cashReturn: 0, totalDue: 0 } },
+      ' A1 ',
+      {
+        ok: true,
+        patch: {
+          totalPaid: 1160.4,
+          cashReturn: 0,
+          totalDue: 0,
+          type: 'Payment::Ccard',
+          approvalCode: 'A1',
+          ccAmount: 1160.4,
+        },
+      },
     ],
   ] as const)('%s', (_name, amount, code, expected) => {
     expect(cardPayment(due, amount, code)).toEqual(expected);
@@ -70,9 +83,9 @@ describe('card payment', () => {
 
   it('takes the rest of a part-paid order by card', () => {
     const part = { acceptedPrice: 1160.4, totalPaid: 160.4, totalDue: 1000 };
-    expect(cardPayment(part, '1000.00', 'A1')).toEqual({
+    expect(cardPayment(part, '1000.00', 'A1')).toMatchObject({
       ok: true,
-      patch: { totalPaid: 1160.4, cashReturn: 0, totalDue: 0 },
+      patch: { totalPaid: 1160.4, cashReturn: 0, totalDue: 0, ccAmount: 1000 },
     });
     expect(cardPayment(part, '1160.40', 'A1')).toEqual({
       ok: false,
@@ -91,11 +104,12 @@ describe("the header's payment before Pay Print & Submit and Completed", () => {
       deliveryCharges: 150,
       serviceChargesFee: 58,
     };
-    expect(headerPayment(delivery)).toEqual({
-      ok: true,
-      patch: { totalPaid: 1500, cashReturn: 189.6, totalDue: 0 },
-    });
+    expect(headerPayment(delivery)).toEqual(
+      cash({ totalPaid: 1500, cashReturn: 189.6, totalDue: 0 }),
+    );
     expect(headerPayment({ ...delivery, cashInAmount: 1200 })).toEqual(insufficient);
+    // A Cash In text that was no amount is not taken as nothing typed, nor as the total.
+    expect(headerPayment({ ...delivery, cashInAmount: null })).toEqual(invalid);
   });
 
   it('does nothing on an order with nothing due', () => {

@@ -105,6 +105,78 @@ describe('paying on the screen', () => {
     expect(orderPaymentData(page.store.getState())).toMatchObject({ totalPaid: 3000 });
   });
 
+  it('refuses cash below the total and keeps what was typed, so a second Pay pays nothing', async () => {
+    const { page } = await pageWithOrder();
+    const cashIn = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Cash In' });
+    await payCash('100');
+    expect(page.notices.at(-1)).toBe('Please enter sufficent amount');
+    expect(cashIn().value).toBe('100');
+    await payCash();
+    page.deliver('pay', 'pay');
+    expect(page.notices.slice(-2)).toEqual([
+      'Please enter sufficent amount',
+      'Please enter sufficent amount',
+    ]);
+    await payCash('2784abc');
+    expect(page.notices.at(-1)).toBe('Please enter a valid amount');
+    expect(orderPaymentData(page.store.getState())).toMatchObject({ totalPaid: 0, totalDue: 2784 });
+    expect(page.notices).not.toContain('Payment has been processed');
+  });
+
+  it('stores a card sale as a card payment, and starts the next draft with empty fields', async () => {
+    const { page, number } = await pageWithOrder();
+    await click(screen.getByRole('tab', { name: 'Credit Card' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Approval Code' }), {
+      target: { value: '884211' },
+    });
+    await click(screen.getByRole('button', { name: 'Pay' }));
+    await click(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(row(page, number)?.order_status).toBe('completed'));
+    expect(stored(page, number).payments_attributes).toEqual([
+      {
+        type: 'Payment::Ccard',
+        amount: 2784,
+        ccAmount: 2784,
+        approval_code: '884211',
+        status: 'completed',
+        drawer_title: 'Drawer 1',
+        total_tax: 384,
+      },
+    ]);
+    await waitFor(() =>
+      expect(getOrderData(page.store.getState()).offlineOrderId).not.toBe(number),
+    );
+    await tap('Seekh Kabab');
+    await waitFor(() => expect(orderPaymentData(page.store.getState()).totalDue).toBeCloseTo(2784));
+    const code = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Approval Code' });
+    expect(code().value).toBe('');
+    await click(screen.getByRole('button', { name: 'Pay' }));
+    expect(page.notices.at(-1)).toBe('Please add approval code');
+    // A code typed on one draft and not used stays with it: another draft opens without it.
+    fireEvent.change(code(), { target: { value: '5150' } });
+    const second = String(getOrderData(page.store.getState()).offlineOrderId);
+    page.deliver('newOrder', 'newOrder');
+    await waitFor(() =>
+      expect(getOrderData(page.store.getState()).offlineOrderId).not.toBe(second),
+    );
+    expect(code().value).toBe('');
+  });
+
+  it('shows each draft what it has still to pay, also two drafts of one total', async () => {
+    const { page, number } = await pageWithOrder();
+    const cashIn = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Cash In' });
+    page.deliver('newOrder', 'newOrder');
+    await waitFor(() =>
+      expect(getOrderData(page.store.getState()).offlineOrderId).not.toBe(number),
+    );
+    await tap('Seekh Kabab');
+    await waitFor(() => expect(cashIn().value).toBe('2784.00'));
+    const draftTabs = within(screen.getByRole('tablist', { name: 'draft orders' }));
+    await click(draftTabs.getAllByRole('tab')[0]!);
+    await waitFor(() => expect(getOrderData(page.store.getState()).offlineOrderId).toBe(number));
+    expect(cashIn().value).toBe('2784.00');
+  });
+
   it('takes a card for exactly the amount due, with its approval code', async () => {
     const { page } = await pageWithOrder();
     await click(screen.getByRole('tab', { name: 'Credit Card' }));

@@ -6,6 +6,7 @@ import type {
   SubmittedOrder,
 } from '../../../common/orderRecord';
 import { HUMANIZE, ORDER_CHANNEL_TYPE, ORDER_MODE_TYPE } from '../../store/constants';
+import { fromCents, roundMoney, sumMoney, toCents } from '../../store/money/cents';
 import { amount, lineDiscountTotal } from '../../store/money/orderTotals';
 import type { OrderPaymentData } from '../../store/money/paymentData';
 import type { LocationRecord } from '../../store/slices/locations';
@@ -55,7 +56,7 @@ function isoTime(value: unknown, fallback: Date): string {
 /** The card fee first, then the service fee; a fee of 0 or without an amount is left out. */
 export function feesOf(paymentData: OrderPaymentData): FeeEntry[] {
   const fees: FeeEntry[] = [];
-  const card = amount(paymentData.ccardChargesFee);
+  const card = roundMoney(amount(paymentData.ccardChargesFee));
   if (card !== 0) {
     fees.push({
       description: paymentData.ccardChargesDescription ?? '',
@@ -64,7 +65,7 @@ export function feesOf(paymentData: OrderPaymentData): FeeEntry[] {
       amount: card,
     });
   }
-  const service = amount(paymentData.serviceChargesFee);
+  const service = roundMoney(amount(paymentData.serviceChargesFee));
   if (service !== 0) {
     fees.push({
       description: paymentData.serviceChargesDescription ?? '',
@@ -76,20 +77,36 @@ export function feesOf(paymentData: OrderPaymentData): FeeEntry[] {
   return fees;
 }
 
-/** The one payment element: the cash taken less the change, or an empty record for none. */
+/**
+ * The one payment element: what was taken less the change, or an empty record for none. A card
+ * payment goes as a card payment with its approval code, as the order cards send one, so that
+ * no cash-up expects its money in the drawer.
+ */
 export function paymentEntryOf(paymentData: OrderPaymentData, drawerTitle: string): PaymentEntry {
-  const totalPaid = amount(paymentData.totalPaid);
-  const cashReturn = amount(paymentData.cashReturn);
-  const paid = totalPaid - cashReturn;
+  const totalPaid = roundMoney(amount(paymentData.totalPaid));
+  const cashReturn = roundMoney(amount(paymentData.cashReturn));
+  const paid = fromCents(toCents(totalPaid) - toCents(cashReturn));
   if (paid <= 0) return {};
+  const common = {
+    status: 'completed',
+    drawer_title: drawerTitle,
+    total_tax: roundMoney(amount(paymentData.totalTax)),
+  };
+  if (paymentData.type === 'Payment::Ccard') {
+    return {
+      type: 'Payment::Ccard',
+      amount: paid,
+      ccAmount: paid,
+      approval_code: String(paymentData.approvalCode ?? '').trim(),
+      ...common,
+    };
+  }
   return {
     type: 'Payment::Cash',
     amount: paid,
     cash_in_amount: totalPaid,
     cash_out_amount: cashReturn,
-    status: 'completed',
-    drawer_title: drawerTitle,
-    total_tax: amount(paymentData.totalTax),
+    ...common,
   };
 }
 
@@ -103,13 +120,14 @@ function discountedLines(
 ): { lines: OrderItem[]; lineDiscounts: number } | null {
   const entries = paymentData.lineItems;
   if (!Array.isArray(entries)) return null;
-  let lineDiscounts = 0;
-  const withDiscount = lines.map((line) => {
-    const discount = lineDiscountTotal([line], entries);
-    lineDiscounts += discount;
-    return { ...line, discount };
-  });
-  return { lines: withDiscount, lineDiscounts };
+  const withDiscount = lines.map((line) => ({
+    ...line,
+    discount: lineDiscountTotal([line], entries),
+  }));
+  return {
+    lines: withDiscount,
+    lineDiscounts: sumMoney(withDiscount.map((line) => line.discount)),
+  };
 }
 
 /**
@@ -132,7 +150,10 @@ export function assembleOrder({
   const discounted = discountedLines(lines, paymentData);
   // The order discount (a voucher's amount included) and the line discounts together: the
   // service reads this as everything taken off the bill.
-  const discountedPrice = amount(paymentData.totalDiscount) + (discounted?.lineDiscounts ?? 0);
+  const discountedPrice = sumMoney([
+    amount(paymentData.totalDiscount),
+    discounted?.lineDiscounts ?? 0,
+  ]);
   const display =
     typeof orderType === 'string'
       ? (HUMANIZE.ORDER_MODE_TYPE as Record<string, string | undefined>)[orderType]
@@ -156,7 +177,7 @@ export function assembleOrder({
   if (fees.length > 0) assembled.fees_attributes = fees;
   if (orderType === ORDER_MODE_TYPE.DELIVERY) {
     const address = paymentData.delivery_address_attributes ?? null;
-    assembled.delivery_adjustment = amount(paymentData.deliveryCharges);
+    assembled.delivery_adjustment = roundMoney(amount(paymentData.deliveryCharges));
     assembled.delivery_address_id = present(address?.id) ? (address?.id as number | string) : null;
     assembled.delivery_address_attributes = address;
   }

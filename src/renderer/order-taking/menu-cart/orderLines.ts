@@ -1,6 +1,7 @@
 import type { OrderItem, OrderItemIngredient } from '../../../common/orderRecord';
 import { getPricedOptionValues } from '../../store/money/optionPrices';
-import { amount, formatAmount } from '../../store/money/orderTotals';
+import { roundMoney, twoDecimals } from '../../store/money/cents';
+import { amount, formatAmount, lineDiscountTotal } from '../../store/money/orderTotals';
 
 // The lines of an order as the menu grid, the options dialog and the cart make and change them.
 
@@ -76,17 +77,14 @@ export const searchText = (text: string | undefined | null) =>
     .map((word) => word.toLowerCase())
     .join(' ');
 
-/**
- * An amount as the screens show it: two decimals after the currency. The calculations keep
- * their unrounded values; only the text is rounded.
- */
+/** An amount as the screens show it: whole cents, two decimals after the currency. */
 export function moneyText(currency: string | undefined | null, value: unknown): string {
-  return String(formatAmount(currency ?? '', amount(value).toFixed(2)));
+  return String(formatAmount(currency ?? '', twoDecimals(amount(value))));
 }
 
 /** A price as the menu shows it on cards and in the options dialog. */
 export function priceText(currency: string, value: unknown): string {
-  return String(formatAmount(currency, String(amount(value))));
+  return String(formatAmount(currency, String(roundMoney(amount(value)))));
 }
 
 const decimal = (value: unknown) =>
@@ -190,7 +188,8 @@ export function withQuantity(line: OrderItem, quantity: number): OrderItem {
   const next: OrderItem = {
     ...line,
     weighted_number: quantity,
-    price: quantity * amount(line.unit_price),
+    // Whole cents: 0.5 kg at 2.51 is a line of 1.26 on the screen, the receipt and the upload.
+    price: roundMoney(quantity * amount(line.unit_price)),
   };
   if (isCustomised(line)) {
     const ingredients = (line.order_item_ingredients_attributes ?? []).map((entry) => ({
@@ -224,8 +223,12 @@ export function discountedPrice(
   const price = amount(line.price);
   const discount = amount(entry?.discount);
   if (!entry || discount === 0) return price;
-  if (entry.type === '%') return price - (price * discount) / 100;
-  return price - Math.min(discount, Math.max(0, price));
+  // The discount the totals take off this line, to the cent.
+  const taken = lineDiscountTotal(
+    [line],
+    [{ id: String(line.item_id), type: entry.type, discount }],
+  );
+  return roundMoney(price - taken);
 }
 
 /** A plain line of a card: one unit at the card's price. */
@@ -241,9 +244,9 @@ export function plainLine(
     unit: item.unit,
     item_type: 'MenuItem',
     title: item.title,
-    unit_price: price,
+    unit_price: roundMoney(price),
     weighted_number: 1,
-    price,
+    price: roundMoney(price),
     order_id: orderId ?? '',
     menu_id: menuId,
   };
@@ -290,9 +293,9 @@ export function customLine(
     unit: choice.unit,
     item_type: 'MenuItem',
     title: choice.title,
-    unit_price: unitPrice,
+    unit_price: roundMoney(unitPrice),
     weighted_number: 1,
-    price: unitPrice,
+    price: roundMoney(unitPrice),
     order_id: orderId ?? '-1',
     menu_id: menuId,
     selectedOptionTitle: optionTitle,

@@ -13,6 +13,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { pageSettings } from '../../store/pageSettings';
 import {
+  billOf,
   connectionSpeed,
   isOwner,
   memoryShares,
@@ -23,7 +24,14 @@ import {
 import { useSettingsServices } from './settingsServices';
 import type { SettingsStore } from './settingsStore';
 
-const emptyReport: SalesReport = { orders: [], cashTotal: 0, totalTax: 0, deliveryCharges: 0 };
+const emptyReport: SalesReport = {
+  orders: [],
+  cashTotal: 0,
+  cardTotal: 0,
+  grandTotal: 0,
+  totalTax: 0,
+  deliveryCharges: 0,
+};
 
 const quoted = (text: string) => `"${text}"`;
 
@@ -56,6 +64,7 @@ export function SalesReportTab({ store }: { store: SettingsStore }) {
   } else {
     const boxes: [string, number][] = [
       ['cash Total', report.cashTotal],
+      ['card Total', report.cardTotal],
       ['Total Tax', report.totalTax],
       ['Delivery charges', report.deliveryCharges],
     ];
@@ -82,7 +91,7 @@ export function SalesReportTab({ store }: { store: SettingsStore }) {
           <TableBody>
             {report.orders.map((order, index) => {
               const items = Array.isArray(order.order_items) ? order.order_items : [];
-              const invoice = order.fbr_invoice as { TotalBillAmount?: unknown } | undefined;
+              const bill = billOf(order);
               return (
                 <TableRow key={`${order.offlineOrderId}-${index}`}>
                   <TableCell>{index + 1}</TableCell>
@@ -95,14 +104,14 @@ export function SalesReportTab({ store }: { store: SettingsStore }) {
                     </ul>
                   </TableCell>
                   <TableCell>{items.length}</TableCell>
-                  <TableCell>{invoice?.TotalBillAmount as string | number | undefined}</TableCell>
+                  <TableCell>{bill === null ? '' : String(bill)}</TableCell>
                 </TableRow>
               );
             })}
             <TableRow>
               <TableCell />
               <TableCell />
-              <TableCell>{`grand total:${report.cashTotal}`}</TableCell>
+              <TableCell>{`grand total:${report.grandTotal}`}</TableCell>
               <TableCell />
               <TableCell />
             </TableRow>

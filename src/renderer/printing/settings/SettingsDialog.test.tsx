@@ -278,7 +278,7 @@ describe('Clear Cache', () => {
 });
 
 describe('the sales report and the resource monitor', () => {
-  // Completed on the test clock's day: cash 2088 + 1160.5 = 3248.5, tax 288, delivery 150.
+  // Completed on the test clock's day: cash 2088, card 1160.5, bills 3248.5, tax 288, delivery 150.
   const completed = [
     {
       offlineOrderId: 'K-1',
@@ -286,7 +286,7 @@ describe('the sales report and the resource monitor', () => {
       completed_at: 1_000_000,
       order_items: [{ title: 'Grilled Fish' }, { title: 'Mint Lemonade' }],
       fbr_invoice: { TotalBillAmount: 2088 },
-      payments_attributes: [{ total_tax: 288 }],
+      payments_attributes: [{ type: 'Payment::Cash', amount: 2088, total_tax: 288 }],
       delivery_adjustment: 150,
     },
     {
@@ -295,6 +295,7 @@ describe('the sales report and the resource monitor', () => {
       completed_at: 1_000_000,
       order_items: [{ title: 'Karahi' }],
       fbr_invoice: { TotalBillAmount: 1160.5 },
+      payments_attributes: [{ type: 'Payment::Ccard', amount: 1160.5, approval_code: 'A1' }],
     },
   ];
 
@@ -304,8 +305,11 @@ describe('the sales report and the resource monitor', () => {
     tab('Sales Report');
     await waitFor(() =>
       expect(screen.getByRole('generic', { name: 'cash Total' }).textContent).toBe(
-        'cash Total3248.5',
+        'cash Total2088',
       ),
+    );
+    expect(screen.getByRole('generic', { name: 'card Total' }).textContent).toBe(
+      'card Total1160.5',
     );
     expect(screen.getByRole('generic', { name: 'Total Tax' }).textContent).toBe('Total Tax288');
     expect(screen.getByRole('generic', { name: 'Delivery charges' }).textContent).toBe(

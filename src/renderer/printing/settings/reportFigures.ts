@@ -1,8 +1,15 @@
-import type { OrderRecord } from '../../../common/orderRecord';
+import type { OrderRecord, PaymentEntry } from '../../../common/orderRecord';
+import { sumMoney } from '../../store/money/cents';
 
+/** Today's orders and their sums, each in whole cents. */
 export interface SalesReport {
   orders: OrderRecord[];
+  /** Cash taken, less the change given: what the drawer should hold. */
   cashTotal: number;
+  /** Card payments, which never reach the drawer. */
+  cardTotal: number;
+  /** The orders' bills together, however they were paid. */
+  grandTotal: number;
   totalTax: number;
   deliveryCharges: number;
 }
@@ -24,20 +31,34 @@ function sameLocalDay(value: unknown, today: Date): boolean {
   );
 }
 
-/** Today's completed orders of the location, in the file's order, and their three sums. */
+/** An order's bill as its tax-invoice body states it; none without one. */
+export function billOf(order: OrderRecord): number | null {
+  const invoice = order.fbr_invoice as { TotalBillAmount?: unknown } | undefined;
+  const bill = invoice?.TotalBillAmount;
+  return bill === undefined || bill === null || bill === '' ? null : sumMoney([amount(bill)]);
+}
+
+/** Today's completed orders of the location, in the file's order, and their sums. */
 export function salesReport(completed: readonly OrderRecord[], today: Date): SalesReport {
   const orders = completed.filter((order) => sameLocalDay(order.completed_at, today));
-  let cashTotal = 0;
-  let totalTax = 0;
-  let deliveryCharges = 0;
+  const cash: number[] = [];
+  const card: number[] = [];
+  const tax: number[] = [];
   for (const order of orders) {
-    const invoice = order.fbr_invoice as { TotalBillAmount?: unknown } | undefined;
-    cashTotal += amount(invoice?.TotalBillAmount);
-    const payments = order.payments_attributes as { total_tax?: unknown }[] | undefined;
-    if (Array.isArray(payments) && payments.length > 0) totalTax += amount(payments[0]?.total_tax);
-    deliveryCharges += amount(order.delivery_adjustment);
+    const payments = Array.isArray(order.payments_attributes) ? order.payments_attributes : [];
+    if (payments.length > 0) tax.push(amount(payments[0]?.total_tax));
+    for (const payment of payments as (PaymentEntry | undefined)[]) {
+      (payment?.type === 'Payment::Ccard' ? card : cash).push(amount(payment?.amount));
+    }
   }
-  return { orders, cashTotal, totalTax, deliveryCharges };
+  return {
+    orders,
+    cashTotal: sumMoney(cash),
+    cardTotal: sumMoney(card),
+    grandTotal: sumMoney(orders.map((order) => billOf(order) ?? 0)),
+    totalTax: sumMoney(tax),
+    deliveryCharges: sumMoney(orders.map((order) => amount(order.delivery_adjustment))),
+  };
 }
 
 /** Whether the user's role, a name or a record with one, is the owner's. */

@@ -1,8 +1,10 @@
-// The money of an order. Every screen, the receipt and the upload read the totals these
-// functions produce, so there is exactly one way to get from an order's lines, discounts and
-// fees to its grand total. Amounts stay unrounded here; screens and receipts round for display.
+// The money of an order. Every screen, the receipt, the upload and the tax documents read the
+// totals these functions produce, so there is exactly one way to get from an order's lines,
+// discounts and fees to its grand total. Each part is rounded to whole cents once, here, and the
+// total is the sum of the rounded parts: what is printed beside the total adds up to it.
 
 import { DISCOUNT_TYPE, ORDER_MODE_TYPE } from '../constants';
+import { fromCents, roundMoney, toCents } from './cents';
 
 /** A line discount of the payment data, shared by every line of one menu item. */
 export interface LineDiscountEntry {
@@ -31,13 +33,20 @@ export function amount(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-/** One line's discount under one entry: a percentage of the line, or the value once. */
-function lineDiscount(line: PricedLine, type: string | null | undefined, discount: number): number {
+/**
+ * One line's discount under one entry, in whole cents: a percentage of the line, or the value
+ * once. Each line's discount is rounded on its own, as the upload carries it per line.
+ */
+function lineDiscountCents(
+  line: PricedLine,
+  type: string | null | undefined,
+  discount: number,
+): number {
   if (type === DISCOUNT_TYPE.PERCENTAGE)
-    return ((amount(line.unit_price) * discount) / 100) * amount(line.weighted_number);
+    return toCents(((amount(line.unit_price) * discount) / 100) * amount(line.weighted_number));
   // An amount larger than the line would make the line negative and take money off the rest
   // of the order.
-  return Math.min(discount, Math.max(0, amount(line.price)));
+  return toCents(Math.min(discount, Math.max(0, amount(line.price))));
 }
 
 /**
@@ -62,14 +71,14 @@ export function lineDiscountTotal(
       discount: amount(override.discount),
     });
   }
-  let total = 0;
+  let cents = 0;
   for (const line of lines ?? []) {
     for (const entry of effective) {
       if (String(entry.id) === String(line.item_id))
-        total += lineDiscount(line, entry.type, entry.discount);
+        cents += lineDiscountCents(line, entry.type, entry.discount);
     }
   }
-  return total;
+  return fromCents(cents);
 }
 
 export interface TotalsInput {
@@ -91,7 +100,12 @@ export interface TotalsInput {
   tax?: number;
 }
 
+/** The parts of an order's total, each in whole cents; the grand total is their sum. */
 export interface Totals {
+  itemTotal: number;
+  orderDiscount: number;
+  lineDiscounts: number;
+  deliveryCharges: number;
   /** Item total less order and line discounts plus delivery: the base of tax and fees. */
   base: number;
   tax: number;
@@ -100,24 +114,38 @@ export interface Totals {
   grandTotal: number;
 }
 
+/** A percentage of an amount of whole cents, rounded to whole cents. */
+const percentOf = (cents: number, percent: number) => toCents((fromCents(cents) * percent) / 100);
+
 /**
  * The one total of an order. The service fee applies to eat-in orders only, as the summary
  * shows it; tax and both fees are taken on the same base. A base below zero (a discount larger
  * than what was ordered) counts as zero, so no order carries negative tax or fees.
  */
 export function orderTotals(input: TotalsInput): Totals {
-  const base = Math.max(
-    0,
-    input.itemTotal - input.orderDiscount - input.lineDiscounts + input.deliveryCharges,
-  );
-  const tax = input.tax ?? (input.taxRate / 100) * base;
+  const item = toCents(input.itemTotal);
+  const orderDiscount = toCents(input.orderDiscount);
+  const lineDiscounts = toCents(input.lineDiscounts);
+  const delivery = toCents(input.deliveryCharges);
+  const base = Math.max(0, item - orderDiscount - lineDiscounts + delivery);
+  const tax = input.tax !== undefined ? toCents(input.tax) : percentOf(base, input.taxRate);
   const serviceFee =
     input.orderType === ORDER_MODE_TYPE.EAT_IN && input.servicePercent !== 0
-      ? (base * input.servicePercent) / 100
+      ? percentOf(base, input.servicePercent)
       : 0;
-  const cardFee = input.cardPercent !== 0 ? (base * input.cardPercent) / 100 : 0;
-  const grandTotal = (input.basePrice ?? 0) + base + tax + cardFee + serviceFee;
-  return { base, tax, serviceFee, cardFee, grandTotal };
+  const cardFee = input.cardPercent !== 0 ? percentOf(base, input.cardPercent) : 0;
+  const grandTotal = toCents(input.basePrice ?? 0) + base + tax + cardFee + serviceFee;
+  return {
+    itemTotal: fromCents(item),
+    orderDiscount: fromCents(orderDiscount),
+    lineDiscounts: fromCents(lineDiscounts),
+    deliveryCharges: fromCents(delivery),
+    base: fromCents(base),
+    tax: fromCents(tax),
+    serviceFee: fromCents(serviceFee),
+    cardFee: fromCents(cardFee),
+    grandTotal: fromCents(grandTotal),
+  };
 }
 
 /**
@@ -131,12 +159,14 @@ export function dueAndChange(
   storedChange: number,
   clampDue: boolean,
 ): { totalDue: number; cashReturn: number } {
-  const due = grandTotal - totalPaid;
-  if (totalPaid > grandTotal) {
-    return { totalDue: clampDue ? 0 : due, cashReturn: totalPaid - grandTotal };
+  const total = toCents(grandTotal);
+  const paid = toCents(totalPaid);
+  const due = fromCents(total - paid);
+  if (paid > total) {
+    return { totalDue: clampDue ? 0 : due, cashReturn: fromCents(paid - total) };
   }
-  if (totalPaid > 0) return { totalDue: due, cashReturn: 0 };
-  return { totalDue: due, cashReturn: storedChange };
+  if (paid > 0) return { totalDue: due, cashReturn: 0 };
+  return { totalDue: due, cashReturn: roundMoney(storedChange) };
 }
 
 /** Item total, tax and final price of a record's lines, as the offline order list stores them. */
@@ -144,9 +174,13 @@ export function recordTotals(
   lines: readonly PricedLine[] | null | undefined,
   taxRate: number,
 ): { item_total: number; total_tax: number; final_price: number } {
-  const itemTotal = (lines ?? []).reduce((sum, line) => sum + amount(line.price), 0);
-  const totalTax = (itemTotal * taxRate) / 100;
-  return { item_total: itemTotal, total_tax: totalTax, final_price: itemTotal + totalTax };
+  const itemTotal = (lines ?? []).reduce((sum, line) => sum + toCents(amount(line.price)), 0);
+  const totalTax = percentOf(itemTotal, taxRate);
+  return {
+    item_total: fromCents(itemTotal),
+    total_tax: fromCents(totalTax),
+    final_price: fromCents(itemTotal + totalTax),
+  };
 }
 
 /**

@@ -140,14 +140,36 @@ const cases: Case[] = [
       totalDue: 0,
     },
   },
+  {
+    name: 'half cents: each part rounded once, halves away from zero, and the total their sum',
+    record: {
+      item_total: 12.35,
+      discountType: '%',
+      discountValue: 10,
+      order_items: [line(1, 12.35, 1)],
+    },
+    stored: { orderType: 'eat_in', serviceCharges: 5, ccardCharges: 2.5 },
+    taxRate: 5,
+    // discount 1.235; base 11.11; tax and service 0.5555 each; card 0.27775. Unrounded the
+    // total would be 12.48, two cents short of what the parts print.
+    expected: {
+      totalDiscount: 1.24,
+      afterDiscount: 11.11,
+      totalTax: 0.56,
+      serviceChargesFee: 0.56,
+      ccardChargesFee: 0.28,
+      acceptedPrice: 12.51,
+      totalDue: 12.51,
+    },
+  },
 ];
 
 describe('the order total', () => {
   it.each(cases)('builder: $name', ({ record, stored, taxRate, expected }) => {
     const entry = computePaymentEntry(stored, record, taxRate);
     for (const [field, value] of Object.entries(expected)) {
-      if (typeof value === 'number') expect(entry[field], field).toBeCloseTo(value, 9);
-      else expect(entry[field], field).toEqual(value);
+      // Exact: every amount is whole cents, with no binary remainder to be close to.
+      expect(entry[field], field).toEqual(value);
     }
   });
 
@@ -162,11 +184,11 @@ describe('the order total', () => {
     const totals = totalsPatch(entry, c.taxRate).patch;
     const fees = feesPatch(entry, {});
     for (const patch of [totals, fees]) {
-      expect(patch.acceptedPrice).toBeCloseTo(built.acceptedPrice!, 9);
-      expect(patch.serviceChargesFee).toBeCloseTo(built.serviceChargesFee!, 9);
-      expect(patch.ccardChargesFee).toBeCloseTo(built.ccardChargesFee!, 9);
+      expect(patch.acceptedPrice).toBe(built.acceptedPrice);
+      expect(patch.serviceChargesFee).toBe(built.serviceChargesFee);
+      expect(patch.ccardChargesFee).toBe(built.ccardChargesFee);
     }
-    expect(totals.totalTax).toBeCloseTo(built.totalTax!, 9);
+    expect(totals.totalTax).toBe(built.totalTax);
   });
 
   it('value discount equal to the item total is no discount in the builder', () => {

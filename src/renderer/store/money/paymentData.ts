@@ -31,9 +31,12 @@ export interface OrderPaymentData {
   totalPaid?: number;
   totalDue?: number;
   cashReturn?: number;
-  cashInAmount?: number;
-  ccAmount?: number | string;
+  /** The builder's copy of the total, or the amount typed as Cash In (null: typed as no amount). */
+  cashInAmount?: number | null;
+  ccAmount?: number | string | null;
   approvalCode?: string;
+  /** The kind of the payment recorded: "Payment::Cash" or "Payment::Ccard". */
+  type?: string;
   lineItems?: LineDiscountEntry[];
   itemDiscount?: number;
   afterDiscount?: number;
@@ -152,9 +155,9 @@ export function computePaymentEntry(
   );
 
   const computed: OrderPaymentData = {
-    itemTotal,
-    totalDiscount: orderDiscount,
-    deliveryCharges,
+    itemTotal: totals.itemTotal,
+    totalDiscount: totals.orderDiscount,
+    deliveryCharges: totals.deliveryCharges,
     acceptedPrice: totals.grandTotal,
     totalTax: totals.tax,
     discountType,
@@ -182,7 +185,7 @@ export function computePaymentEntry(
     cashInAmount: totals.grandTotal,
     channelType: e.channelType ?? ORDER_CHANNEL_TYPE.POS,
     // Kept beside the totals so the discount and fee recalculations take the same base.
-    itemDiscount: lineDiscounts,
+    itemDiscount: totals.lineDiscounts,
   };
   return { ...e, ...computed, ...(itemTotal === 0 ? emptyOrder : {}) };
 }
@@ -215,9 +218,9 @@ export function totalsPatch(
   });
   const { totalDue, cashReturn } = recalculatedDue(totals.grandTotal, entry);
   return {
-    orderDiscount,
+    orderDiscount: totals.orderDiscount,
     patch: {
-      totalDiscount: orderDiscount,
+      totalDiscount: totals.orderDiscount,
       acceptedPrice: totals.grandTotal,
       serviceChargesFee: totals.serviceFee,
       ccardChargesFee: totals.cardFee,

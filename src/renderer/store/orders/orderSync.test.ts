@@ -461,6 +461,53 @@ describe('the upload body', () => {
     expect((body.order.fbr_invoice as OrderRecord['fbr_invoice'])?.Items?.[0]).toMatchObject(item);
     expect(closed.order_items).toBeUndefined();
   });
+
+  it('sends every amount of an order stored with binary fractions in whole cents', () => {
+    const closed: OrderRecord = {
+      offlineOrderId: 'N2',
+      state: 'completed',
+      item_total: 1.255,
+      total_tax: 604.8000000000001,
+      discounted_price: 0.30000000000000004,
+      order_items: [
+        {
+          item_id: 4,
+          title: 'Mutton',
+          unit_price: 2.51,
+          weighted_number: 0.5,
+          price: 1.255,
+          discount: 0.1,
+        },
+      ],
+      fees_attributes: [
+        { kind: 'service_charge', kind_select: 'Service Charges', amount: 0.7000000000000001 },
+      ],
+      payments_attributes: [
+        {
+          type: 'Payment::Cash',
+          amount: 30.299999999999997,
+          cash_in_amount: 50,
+          cash_out_amount: 19.700000000000003,
+          total_tax: 604.8000000000001,
+        },
+      ],
+    };
+    const { record, body } = uploadOf(closed);
+    expect(body.order).toMatchObject({
+      item_total: 1.26,
+      total_tax: 604.8,
+      discounted_price: 0.3,
+      order_items_attributes: [
+        { unit_price: 2.51, price: 1.26, discount: 0.1, weighted_number: 0.5 },
+      ],
+      fees_attributes: [{ amount: 0.7 }],
+      payments_attributes: [
+        { amount: 30.3, cash_in_amount: 50, cash_out_amount: 19.7, total_tax: 604.8 },
+      ],
+    });
+    // What the order file keeps is the order as it was stored.
+    expect(record.total_tax).toBe(604.8000000000001);
+  });
 });
 
 describe('a request the runner does not send', () => {

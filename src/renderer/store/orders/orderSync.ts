@@ -1,5 +1,6 @@
 import { pageLocks } from '../../platform/locks';
 import { selectOrdersByStatus, updateOrderRow } from '../../platform/ordersDatabase';
+import { roundMoney } from '../money/cents';
 import { dispatchRequest } from '../requests/requestRunner';
 import { readDraftOrders } from './draftOrders';
 import { reportOrderWriteFailure } from '../notices';
@@ -63,11 +64,62 @@ export function uploadOf(closed: OrderRecord): { record: OrderRecord; body: Uplo
         ? 0
         : '',
   }));
-  const order: Record<string, unknown> = { ...record };
+  const order: Record<string, unknown> = inWholeCents(record);
   delete order.order_items;
   delete order.offlineOrderId;
   order.number = record.offlineOrderId;
   return { record, body: { order } };
+}
+
+// The amounts of an order as the service books them. A new order's are whole cents already;
+// an order stored before its figures were (a line of 0.5 kg at 2.51, a tax of
+// 604.8000000000001) must not reach the service as a binary fraction either.
+const ORDER_AMOUNTS = [
+  'discounted_price',
+  'accepted_price',
+  'item_total',
+  'total_tax',
+  'final_price',
+  'itemDiscount',
+  'delivery_adjustment',
+] as const;
+const LINE_AMOUNTS = ['unit_price', 'price', 'discount'] as const;
+const FEE_AMOUNTS = ['amount'] as const;
+const PAYMENT_AMOUNTS = [
+  'amount',
+  'cash_in_amount',
+  'cash_out_amount',
+  'ccAmount',
+  'total_tax',
+] as const;
+
+function rounded(entry: object, fields: readonly string[]): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...entry };
+  for (const field of fields) {
+    const value = copy[field];
+    if (typeof value === 'number') copy[field] = roundMoney(value);
+  }
+  return copy;
+}
+
+const eachRounded = (list: unknown, fields: readonly string[]) =>
+  Array.isArray(list)
+    ? list.map((entry: unknown) =>
+        entry !== null && typeof entry === 'object' ? rounded(entry, fields) : entry,
+      )
+    : list;
+
+/** The record with every amount the service books in whole cents; the record itself stays. */
+export function inWholeCents(record: OrderRecord): Record<string, unknown> {
+  const order = rounded(record, ORDER_AMOUNTS);
+  order.order_items_attributes = eachRounded(record.order_items_attributes, LINE_AMOUNTS);
+  if ('fees_attributes' in record) {
+    order.fees_attributes = eachRounded(record.fees_attributes, FEE_AMOUNTS);
+  }
+  if ('payments_attributes' in record) {
+    order.payments_attributes = eachRounded(record.payments_attributes, PAYMENT_AMOUNTS);
+  }
+  return order;
 }
 
 /** The open location's closed orders, oldest first; null without a location or on failure. */
