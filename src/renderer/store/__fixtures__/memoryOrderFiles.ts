@@ -33,6 +33,8 @@ export function memoryOrderFiles() {
   };
 
   const services: Record<string, Service> = {
+    // The installation's own order-number key, as a shell made it on its first start.
+    'order-number:fallback-key': () => 'wxyz',
     'orders-db:create-file': (file) => {
       if (!files.has(file)) files.set(file, []);
     },
