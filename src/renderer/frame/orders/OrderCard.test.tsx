@@ -368,6 +368,59 @@ describe('the payment panel against the service', () => {
     ]);
   });
 
+  it("counts the service's payments: a card drawn without this terminal's records offers only what is due", async () => {
+    const { id, page: first } = await openAcceptedCard();
+    // Paid on a terminal whose records are gone since (a logout keeps only unconfirmed ones).
+    const earlier = { type: 'Payment::Cash', status: 'completed', amount: 100, payment_key: 'k-a' };
+    await service(first, 'PUT', `/orders/${id}.json`, {
+      order: { state: 'accepted', channel: 'web_pos', payments_attributes: [earlier] },
+    });
+    const order = await stored(first, id);
+    await closeFramePages();
+    const page = await openLoggedIn('/cards', [order]);
+    const shown = await screen.findByRole('article');
+    const due = Number(order.final_price) - 100;
+    expect(within(shown).getByText(/Paid Amount: Rs 100/)).toBeTruthy();
+    expect(within(shown).getByRole('textbox', { name: 'Cash In' })).toHaveProperty(
+      'value',
+      String(due),
+    );
+    await pay(shown, {});
+    await screen.findByText('Payment has been processed');
+    const payments = (await stored(page, id)).payments;
+    expect(moneyOf(payments)).toEqual([
+      ['Payment::Cash', 100],
+      ['Payment::Cash', due],
+    ]);
+    expect(payments[1]?.payment_key).toEqual(expect.any(String));
+    expect(
+      within(shown).getByText(new RegExp(`Paid Amount: Rs ${Number(order.final_price)}$`)),
+    ).toBeTruthy();
+  });
+
+  it('does not complete while it cannot find out whether a payment arrived, and then pays it once', async () => {
+    const { id, order, page, shown } = await openAcceptedCard();
+    await standIn.control('POST', 'drop', { path: `/manager/orders/${id}.json`, method: 'PUT' });
+    await pay(shown, {});
+    await screen.findByText(
+      'Payment recorded on this terminal only: the service has not confirmed it',
+    );
+    await standIn.control('POST', 'fail', { path: `/manager/orders/${id}.json`, method: 'GET' });
+    await act(async () => {
+      fireEvent.click(within(shown).getByRole('button', { name: 'Completed' }));
+    });
+    await screen.findByText(/whether the service has the payments taken here cannot be found out/);
+    expect(await standIn.requests(`/manager/orders/${id}/complete.json`)).toEqual([]);
+
+    await act(async () => {
+      fireEvent.click(within(shown).getByRole('button', { name: 'Completed' }));
+    });
+    await eventually(async () => expect((await stored(page, id)).state).toBe('completed'));
+    expect(moneyOf((await stored(page, id)).payments)).toEqual([
+      ['Payment::Cash', Number(order.final_price)],
+    ]);
+  });
+
   it('offline records the payment here only and sends no action', async () => {
     const order = {
       id: 987654,
