@@ -188,6 +188,129 @@ describe.each([
   }, 180_000);
 });
 
+describe('every payment of an online order exactly once', () => {
+  const text = tables.en;
+  let token = '';
+
+  /** A new online order of location 3, accepted through the service, and its price. */
+  async function acceptedOrder() {
+    const number = `ONCE-${Date.now() % 1_000_000}`;
+    const { id } = await control<{ id: number }>('orders', { location_id: 3, number });
+    if (!token) {
+      const login = await fetch(`${serviceUrl()}/login.json`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user: service?.demoLogin }),
+      });
+      token = ((await login.json()) as { access_token: string }).access_token;
+    }
+    await fetch(`${serviceUrl()}/manager/orders/${id}/accept.json`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ready_in: 15 }),
+    });
+    return { id, number, price: Number((await storedOrder(id)).final_price) };
+  }
+
+  async function openCard(page: Page, number: string) {
+    await page.getByRole('link', { name: text.all_order }).click();
+    const card = cardOf(page.getByRole('region', { name: text.inprogress_orders }), number);
+    await card.waitFor({ timeout: 20_000 });
+    return card;
+  }
+
+  const paymentNotices = (page: Page) =>
+    page
+      .getByText(text.payment_has_been_processed, { exact: true })
+      .or(page.getByText(text.payment_recorded_on_this_terminal_only));
+
+  /** Pays cash: the amount typed, or what the card offers; answers the notice it gave. */
+  async function payCash(page: Page, card: Locator, amount?: number) {
+    // The notice read must be this payment's, not the last one's still shown.
+    await expect.poll(() => paymentNotices(page).count(), { timeout: 20_000 }).toBe(0);
+    if (amount !== undefined) {
+      await card.getByRole('textbox', { name: text.cash_in }).fill(String(amount));
+    }
+    await card.getByRole('button', { name: text.pay, exact: true }).click();
+    const notice = paymentNotices(page).first();
+    await notice.waitFor({ timeout: 20_000 });
+    return notice.innerText();
+  }
+
+  async function complete(card: Locator) {
+    await card.getByRole('button', { name: text.completed, exact: true }).click();
+    await card.waitFor({ state: 'detached', timeout: 20_000 });
+  }
+
+  const cashAtService = async (id: number) =>
+    (await storedOrder(id)).payments.filter((p) => 'amount' in p).map((p) => p.amount);
+
+  const fault = (kind: string, id: number, extra: Record<string, unknown>) =>
+    control(kind, { path: `/manager/orders/${id}.json`, ...extra });
+
+  it.each([
+    ['a reply dropped after the store', 'drop', { method: 'PUT' }],
+    ['a 500 after the store', 'fail', { method: 'PUT', after: true }],
+  ])(
+    'after %s the service holds each payment once',
+    async (_case, kind, extra) => {
+      const { id, number, price } = await acceptedOrder();
+      const { profile, page } = await openTerminal('en-US');
+      await logIn(page, text);
+      const card = await openCard(page, number);
+      await fault(kind, id, extra);
+      await payCash(page, card, 100);
+      // Whatever the cashier was told, the card asks only for the rest.
+      await expect
+        .poll(() => card.getByRole('textbox', { name: text.cash_in }).inputValue())
+        .toBe(String(price - 100));
+      expect(await payCash(page, card)).toBe(text.payment_has_been_processed);
+      await complete(card);
+      expect(await cashAtService(id)).toEqual([100, price - 100]);
+      await profile.close();
+    },
+    120_000,
+  );
+
+  it('does not complete while the order cannot be read back, and then pays nothing twice', async () => {
+    const { id, number, price } = await acceptedOrder();
+    const { profile, page } = await openTerminal('en-US');
+    await logIn(page, text);
+    const card = await openCard(page, number);
+    await fault('fail', id, { method: 'PUT', after: true });
+    expect(await payCash(page, card)).toBe(text.payment_recorded_on_this_terminal_only);
+    await fault('fail', id, { method: 'GET' });
+    await card.getByRole('button', { name: text.completed, exact: true }).click();
+    await page.getByText(text.payment_arrival_unknown).waitFor({ timeout: 20_000 });
+    expect((await storedOrder(id)).state).toBe('accepted');
+    await page.screenshot({ path: join(screens, 'online-orders-read-back-failed-en.png') });
+    await complete(card);
+    expect(await cashAtService(id)).toEqual([price]);
+    await profile.close();
+  }, 120_000);
+
+  it('after a logout between two payments asks only for the rest', async () => {
+    const { id, number, price } = await acceptedOrder();
+    const { profile, page } = await openTerminal('en-US');
+    await logIn(page, text);
+    expect(await payCash(page, await openCard(page, number), 100)).toBe(
+      text.payment_has_been_processed,
+    );
+    await page.getByRole('button', { name: 'account' }).click();
+    await page.getByRole('menuitem', { name: text.logout }).click();
+    await logIn(page, text);
+    const card = await openCard(page, number);
+    await card.getByText(/Paid Amount: Rs 100$/).waitFor({ timeout: 20_000 });
+    expect(await card.getByRole('textbox', { name: text.cash_in }).inputValue()).toBe(
+      String(price - 100),
+    );
+    expect(await payCash(page, card)).toBe(text.payment_has_been_processed);
+    await complete(card);
+    expect(await cashAtService(id)).toEqual([100, price - 100]);
+    await profile.close();
+  }, 120_000);
+});
+
 describe('the outbox', () => {
   it('lists every order not uploaded with the upload error while the service is stopped, and empties once it is back', async () => {
     const { profile, page } = await openTerminal('en-US');

@@ -54,9 +54,13 @@ export function shellOrderFiles() {
       vault: noVault,
       printSigning: unsigned,
       deviceIdentity: { id: async () => null },
+      // The installation's own order-number key, as a shell made it on its first start.
+      orderNumberKey: { key: async () => 'wxyz' },
     });
     services = Object.fromEntries(
-      Object.entries(all).filter(([name]) => name.startsWith('orders-db:')),
+      Object.entries(all).filter(
+        ([name]) => name.startsWith('orders-db:') || name === 'order-number:fallback-key',
+      ),
     ) as Partial<PageServiceHandlers>;
   }
   start();

@@ -12,16 +12,19 @@ export interface ServiceChild {
 }
 
 /**
- * The service stand-in as a process of its own, answering the page origins of one port (its
+ * The service stand-in as a process of its own, answering the page origins of its ports (its
  * types do not compile under the browser tests' settings, so it is not started in-process). A
  * fixed port and a data file let a test stop it and start it again where the page expects it.
  * The control interface is on unless a test turns it off: tests read what the service took.
  */
 export function startServiceChild(
-  pagePort: number,
+  pagePort: number | number[],
   { port, dataFile, control = true }: { port?: number; dataFile?: string; control?: boolean } = {},
 ): Promise<ServiceChild> {
-  const origins = [`http://127.0.0.1:${pagePort}`, `http://localhost:${pagePort}`];
+  // Several terminals of one location each have a page origin of their own.
+  const origins = [pagePort]
+    .flat()
+    .flatMap((page) => [`http://127.0.0.1:${page}`, `http://localhost:${page}`]);
   const options = [
     ...(port ? [`--port=${port}`] : []),
     ...(dataFile ? [`--data=${dataFile}`] : []),

@@ -74,6 +74,11 @@ export interface PageServices {
    * UTF-8, answered in Base64. The private key stays in the shell.
    */
   'print-signing:sign': { args: [toSign: string]; answer: string };
+  /**
+   * The order-number cipher's key while the terminal has no drawer title: four lower-case
+   * letters of this installation's own, or the one its settings name.
+   */
+  'order-number:fallback-key': { args: []; answer: string };
 }
 
 // The fiscal documents' services, kept in a block of their own.

@@ -384,3 +384,13 @@ describe('print signing through the shell', () => {
     expect(signed).toEqual([]);
   });
 });
+
+describe('the order-number key through the shell', () => {
+  it("hands the page the installation's key, the same every time, and takes no argument", async () => {
+    const key = await call('order-number:fallback-key');
+    expect(key).toMatch(/^[a-z]{4}$/);
+    expect(await call('order-number:fallback-key')).toBe(key);
+    expect(readFileSync(join(folder, 'order-number.key'), 'utf8').trim()).toBe(key);
+    expect((await router.invoke('order-number:fallback-key', ['other'])).ok).toBe(false);
+  });
+});

@@ -21,6 +21,7 @@ import { createExportServices, type ExportServiceOptions } from './orders/export
 import type { ShellLog } from './shellLog';
 import { createLogoCache } from './logoCache';
 import { createDeviceIdentity } from './deviceIdentity';
+import { createOrderNumberKey } from './orderNumberKey';
 
 const unlogged: ShellLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
@@ -34,6 +35,7 @@ export function createPageServices({
   exports,
   deviceIdentity,
   logoCache,
+  orderNumberKey,
   log = unlogged,
 }: {
   userDataFolder: string;
@@ -47,8 +49,17 @@ export function createPageServices({
   /** Made at start by the adapter, so that the id is ready before the page asks. */
   deviceIdentity?: { id(): Promise<string | null> };
   logoCache?: ReturnType<typeof createLogoCache>;
+  /** The order-number key of the settings, else the installation's own. */
+  orderNumberKey?: { key(): Promise<string> };
   log?: ShellLog;
 }) {
+  const numberKey =
+    orderNumberKey ??
+    createOrderNumberKey({
+      userDataFolder,
+      setting: defaultShellSettings.orderNumberCipherFallbackKey,
+      log,
+    });
   const identity = deviceIdentity ?? createDeviceIdentity({ userDataFolder, log });
   const logos = logoCache ?? createLogoCache({ folder: userDataFolder, log });
   // The page names the location; which file that is, is the shell's business.
@@ -83,6 +94,7 @@ export function createPageServices({
     'vault:delete': service([credential], (name) => vault.delete(name)),
     'print-signing:certificate': service([], () => printSigning.certificate()),
     'print-signing:sign': service([textToSign], (toSign) => printSigning.sign(toSign)),
+    'order-number:fallback-key': service([], () => numberKey.key()),
     'device:id': service([], () => identity.id()),
     'files:cache-logo': service([file, text({ max: 4096 })], (id, address) =>
       logos.cache(id, address),

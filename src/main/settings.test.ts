@@ -34,6 +34,7 @@ describe('the installation settings', () => {
       taxFallbackToken: '00000000-0000-4000-8000-000000000000',
       webRoot: 'http://127.0.0.1:4520',
       pushServiceAddress: 'http://127.0.0.1:4520/push',
+      orderNumberCipherFallbackKey: '',
     });
     writeFileSync(join(folder, 'settings.json'), '{"hostPort": 4600, "chromiumPath": "/opt/c"}');
     const settings = readShellSettings({
@@ -73,12 +74,24 @@ describe('the installation settings', () => {
     ]);
   });
 
+  it('take the order-number key from the file, the environment first, and refuse a bad one', () => {
+    writeFileSync(join(folder, 'settings.json'), '{"orderNumberCipherFallbackKey": "qrst"}');
+    const key = (env: Record<string, string>) =>
+      readShellSettings({ userDataFolder: folder, env }).orderNumberCipherFallbackKey;
+    expect(key({})).toBe('qrst');
+    expect(key({ PLATTERO_ORDER_NUMBER_CIPHER_FALLBACK_KEY: 'mnop' })).toBe('mnop');
+    expect(() => key({ PLATTERO_ORDER_NUMBER_CIPHER_FALLBACK_KEY: 'devkey' })).toThrow(
+      /four lower-case letters/,
+    );
+  });
+
   it.each([
     ['{"hostPort": 70000}', /port number/],
     ['{"chromiumPath": 5}', /must be a text/],
     ['{"hostPrt": 4510}', /unknown setting "hostPrt"/],
     ['{"hostPort": 45', /not JSON/],
     ['[]', /one JSON object/],
+    ['{"orderNumberCipherFallbackKey": "Ab1!"}', /four lower-case letters/],
   ])('refuse the settings file %s', (content, message) => {
     writeFileSync(join(folder, 'settings.json'), content);
     expect(() => readShellSettings({ userDataFolder: folder, env: {} })).toThrow(message);

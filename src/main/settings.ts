@@ -39,6 +39,11 @@ export interface ShellSettings {
   webRoot: string;
   /** The push service the receiver registers with and listens to (https; http on loopback). */
   pushServiceAddress: string;
+  /**
+   * The order-number cipher's key while the terminal has no drawer title: four lower-case
+   * letters. Empty: the installation's own key, made on its first start.
+   */
+  orderNumberCipherFallbackKey: string;
 }
 
 export const settingsFileName = 'settings.json';
@@ -57,6 +62,7 @@ export const defaultShellSettings: Omit<ShellSettings, 'userDataFolder'> = {
   taxFallbackToken: '00000000-0000-4000-8000-000000000000',
   webRoot: 'http://127.0.0.1:4520',
   pushServiceAddress: 'http://127.0.0.1:4520/push',
+  orderNumberCipherFallbackKey: '',
 };
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -85,6 +91,12 @@ function port(value: unknown, source: string): number {
 function textSetting(value: unknown, source: string): string {
   if (typeof value === 'string') return value;
   throw new Error(`${source} must be a text`);
+}
+
+function cipherKeySetting(value: unknown, source: string): string {
+  const key = textSetting(value, source);
+  if (key === '' || /^[a-z]{4}$/.test(key)) return key;
+  throw new Error(`${source} must be four lower-case letters`);
 }
 
 function readSettingsFile(file: string): Partial<Omit<ShellSettings, 'userDataFolder'>> {
@@ -121,6 +133,8 @@ function readSettingsFile(file: string): Partial<Omit<ShellSettings, 'userDataFo
     else if (key === 'taxFallbackToken') found.taxFallbackToken = textSetting(value, source);
     else if (key === 'webRoot') found.webRoot = textSetting(value, source);
     else if (key === 'pushServiceAddress') found.pushServiceAddress = textSetting(value, source);
+    else if (key === 'orderNumberCipherFallbackKey')
+      found.orderNumberCipherFallbackKey = cipherKeySetting(value, source);
     else throw new Error(`The settings file ${file} has an unknown setting "${key}"`);
   }
   return found;
@@ -164,6 +178,12 @@ export function readShellSettings({
   }
   if (env.PLATTERO_TAX_FALLBACK_TOKEN) {
     settings.taxFallbackToken = env.PLATTERO_TAX_FALLBACK_TOKEN;
+  }
+  if (env.PLATTERO_ORDER_NUMBER_CIPHER_FALLBACK_KEY) {
+    settings.orderNumberCipherFallbackKey = cipherKeySetting(
+      env.PLATTERO_ORDER_NUMBER_CIPHER_FALLBACK_KEY,
+      'PLATTERO_ORDER_NUMBER_CIPHER_FALLBACK_KEY',
+    );
   }
   if (env.PLATTERO_WEB_ROOT) settings.webRoot = env.PLATTERO_WEB_ROOT;
   if (env.PLATTERO_PUSH_ADDRESS) settings.pushServiceAddress = env.PLATTERO_PUSH_ADDRESS;

@@ -70,6 +70,21 @@ describe('fault injection', () => {
     ]);
   });
 
+  it('stores a request and then answers the failure asked, when the rule says after', async () => {
+    const token = await service.login();
+    await service.call('POST', '/__control/fail', {
+      body: { path: '/manager/orders.json', after: true },
+    });
+    const lied = await service.call('POST', '/manager/orders.json?async=1', {
+      token,
+      body: upload('A-3'),
+    });
+    expect(lied.status).toBe(500);
+    expect((await service.call('GET', '/__control/uploads')).body.uploads).toEqual([
+      expect.objectContaining({ number: 'A-3', attempts: 1 }),
+    ]);
+  });
+
   it('delays the reply by the time asked', async () => {
     const token = await service.login();
     await service.call('POST', '/__control/delay', {
@@ -102,6 +117,7 @@ describe('fault injection', () => {
     ['drop', { method: 'P U T' }, 'method'],
     ['fail', { status: 302, location: 'javascript:alert(1)' }, 'location'],
     ['fail', { status: 500, location: 'http://localhost/x' }, 'location'],
+    ['fail', { after: 'yes' }, 'after'],
   ])('refuses a %s rule of %j', async (kind, body, field) => {
     const answer = await service.call('POST', `/__control/${kind}`, { body });
     expect(answer.status).toBe(422);

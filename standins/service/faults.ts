@@ -13,6 +13,8 @@ export interface FaultRule {
   /** A failure answered as a redirect: the address it sends the client to. */
   location?: string;
   ms?: number;
+  /** A failure answered after the request was carried out and stored (a reply that lies). */
+  after?: boolean;
 }
 
 const maxCount = 10_000;
@@ -47,6 +49,9 @@ export function readRule(kind: FaultKind, input: unknown): FaultRule {
     }
     rule.status = status as number;
     rule.body = input.body ?? { errors: ['Injected failure'] };
+    if (input.after !== undefined && typeof input.after !== 'boolean') {
+      errors.after = ['must be true or false'];
+    } else if (input.after === true) rule.after = true;
     if (input.location !== undefined) {
       let valid = false;
       try {
@@ -88,10 +93,11 @@ export class Faults {
   }
 
   /** Takes one use of the first rule of this kind that matches; spent rules are dropped. */
-  take(kind: FaultKind, method: string, path: string): FaultRule | undefined {
+  take(kind: FaultKind, method: string, path: string, after = false): FaultRule | undefined {
     const rule = this.rules.find(
       (candidate) =>
         candidate.kind === kind &&
+        (candidate.after === true) === after &&
         (candidate.method === undefined || candidate.method === method) &&
         matches(candidate.path, path),
     );

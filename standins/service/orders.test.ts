@@ -225,4 +225,29 @@ describe('payment of an online order', () => {
     const answer = await pay(9105, 'completed');
     expect(answer.body.errors).toHaveLength(1);
   });
+
+  it('takes a payment once however often its key comes, by update or with the completion', async () => {
+    const token = await service.login();
+    const cash = (key: string, amount: number) => ({
+      type: 'Payment::Cash',
+      amount,
+      status: 'completed',
+      payment_key: key,
+    });
+    const update = (payments: object[]) =>
+      service.call('PUT', '/manager/orders/9104.json', {
+        token,
+        body: { order: { state: 'ready', channel: 'web_pos', payments_attributes: payments } },
+      });
+    await update([cash('k-1', 100)]);
+    await update([cash('k-1', 100)]);
+    await update([cash('k-2', 50), cash('k-2', 50), { type: 'Payment::Cash', amount: 1 }]);
+    const done = await service.call('PUT', '/manager/orders/9104/complete.json', {
+      token,
+      body: { order: { id: 9104, payments_attributes: [cash('k-1', 100), cash('k-3', 7)] } },
+    });
+    expect(done.body.payments.map((payment: { amount: number }) => payment.amount)).toEqual([
+      100, 50, 1, 7,
+    ]);
+  });
 });

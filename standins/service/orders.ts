@@ -165,6 +165,28 @@ export function paymentsOf(list: unknown): Doc[] {
     : [];
 }
 
+const paymentKeyOf = (payment: Doc): string | undefined =>
+  typeof payment.payment_key === 'string' && payment.payment_key !== ''
+    ? payment.payment_key
+    : undefined;
+
+/**
+ * The payments an order holds after `sent` arrive. A payment carries the terminal's
+ * `payment_key`; one whose key the order already holds is a repeat of a request whose reply was
+ * lost, and adds nothing. Payments without a key are taken as they come.
+ */
+export function withPayments(held: Doc[], sent: Doc[]): Doc[] {
+  const keys = new Set(held.map(paymentKeyOf).filter((key) => key !== undefined));
+  const added = sent.filter((payment) => {
+    const key = paymentKeyOf(payment);
+    if (key === undefined) return true;
+    if (keys.has(key)) return false;
+    keys.add(key);
+    return true;
+  });
+  return [...held, ...added];
+}
+
 const validDate = (value: unknown): string | null => {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   const date = new Date(value);
@@ -266,7 +288,7 @@ export function readUpload(
       display_order_item_ingredients: '',
     });
   }
-  const payments = paymentsOf(order.payments_attributes);
+  const payments = withPayments([], paymentsOf(order.payments_attributes));
   const customer = isRecord(order.customer_attributes) ? order.customer_attributes : {};
   const address = isRecord(order.delivery_address_attributes)
     ? presentAddress(order.delivery_address_attributes)
@@ -390,7 +412,7 @@ export function applyAction(
       if (sent.id !== undefined && finite(sent.id) !== order.id) {
         return refuse(`The completed order is ${order.id}, not ${String(sent.id)}`);
       }
-      data.payments = [...data.payments, ...paymentsOf(sent.payments_attributes)];
+      data.payments = withPayments(data.payments, paymentsOf(sent.payments_attributes));
       data.completed_at = now.toISOString();
       data.tax_invoice_number = data.tax_invoice_number ?? taxInvoiceNumber();
       break;

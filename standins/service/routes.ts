@@ -10,6 +10,7 @@ import {
   orderActions,
   presentOrder,
   paymentsOf,
+  withPayments,
   readUpload,
   type OrderAction,
 } from './orders.ts';
@@ -307,7 +308,7 @@ export function addServiceRoutes(router: Router<Context>): void {
       // The payment panel sends the state it last saw; a stale copy must not move the order back.
       context.state.store.updateOrder(order.id, order.state, {
         ...order.data,
-        payments: [...order.data.payments, ...payments],
+        payments: withPayments(order.data.payments, payments),
       });
       return json(200, present(context, context.state.store.order(order.id)!));
     })

@@ -323,6 +323,11 @@ async function handle(
       request.socket.destroy();
       return;
     }
+    const lie = state.faults.take('fail', method, path, true);
+    if (lie) {
+      send({ status: lie.status!, body: lie.body }, context);
+      return;
+    }
   }
   send(reply, context);
 }

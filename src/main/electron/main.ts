@@ -35,6 +35,7 @@ import { PreparedAnswer } from '../preparedAnswer';
 import { createDeviceIdentity } from '../deviceIdentity';
 import { createPageServices } from '../pageServices';
 import { openPrintSigning } from '../printSigning';
+import { createOrderNumberKey } from '../orderNumberKey';
 import { readShellSettings } from '../settings';
 import { startShell } from '../shell';
 import { createShellLog } from '../shellLog';
@@ -328,6 +329,13 @@ app.on('will-quit', () => orderFiles.close());
 // Read at start, so that the page's first requests can carry it.
 const deviceIdentity = createDeviceIdentity({ userDataFolder: folder, log });
 void deviceIdentity.id();
+// Made on the first start, before the page can open an order; the log has any failure.
+const orderNumberKey = createOrderNumberKey({
+  userDataFolder: folder,
+  setting: settings.orderNumberCipherFallbackKey,
+  log,
+});
+void orderNumberKey.key().catch(() => undefined);
 
 startShell({
   platform,
@@ -336,6 +344,7 @@ startShell({
   services: createPageServices({
     userDataFolder: folder,
     deviceIdentity,
+    orderNumberKey,
     log,
     orderFiles,
     vault: platform.credentials,

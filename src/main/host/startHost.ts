@@ -6,6 +6,7 @@ import { createOrderFiles } from '../orders/orderFiles';
 import { createDeviceIdentity } from '../deviceIdentity';
 import { createPageServices } from '../pageServices';
 import { openPrintSigning } from '../printSigning';
+import { createOrderNumberKey } from '../orderNumberKey';
 import { startShell, type RunningShell } from '../shell';
 import { readShellSettings, type ShellSettings } from '../settings';
 import { createShellLog, type ShellLog } from '../shellLog';
@@ -246,6 +247,13 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
   // Read at start, so that the page's first requests can carry it.
   const deviceIdentity = createDeviceIdentity({ userDataFolder: folder, log });
   void deviceIdentity.id();
+  // Made on the first start, before the page can open an order; the log has any failure.
+  const orderNumberKey = createOrderNumberKey({
+    userDataFolder: folder,
+    setting: settings.orderNumberCipherFallbackKey,
+    log,
+  });
+  void orderNumberKey.key().catch(() => undefined);
   const shell = startShell({
     platform: host.platform,
     settings,
@@ -253,6 +261,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostStart> {
     services: createPageServices({
       userDataFolder: folder,
       deviceIdentity,
+      orderNumberKey,
       log,
       orderFiles,
       vault,

@@ -10,12 +10,12 @@ import { AddIcon } from '../controls/icons';
 import { LoaderButton } from '../controls/LoaderButton';
 import { RejectReasonDialog } from '../controls/RejectReasonDialog';
 import { selectOrderByNumber } from '../platform/ordersDatabase';
+import { orderNumberFallbackKey } from '../platform/orderNumberKey';
 import { useAppData } from '../store/AppDataContext';
 import { orderFileOf } from '../store/orders/offlineOrders';
 import type { OrderRecord } from '../../common/orderRecord';
 import type { FiscalStep } from '../printing/fiscal/fiscalStep';
 import type { ReceiptPrinterEnvironment } from '../printing/ReceiptPrinter';
-import { pageSettings } from '../store/pageSettings';
 import { CartHeaderTable, EmptyTotalsTable, OrderItemsTable } from './menu-cart/CartLines';
 import { createDelayedStores, DelayedStoresContext } from './delayedStores';
 import { DraftOrderTabs, draftKey } from './menu-cart/DraftOrderTabs';
@@ -126,7 +126,7 @@ export function NewOrderPage({
         {
           locationName: now.getLocationData?.name ?? now.currentLocation?.name,
           drawerTitle: now.drawerSettings?.title,
-          fallbackKey: pageSettings.orderNumberCipherFallbackKey,
+          fallbackKey: await orderNumberFallbackKey(),
           now: Date.now(),
           storage: localStorage,
         },

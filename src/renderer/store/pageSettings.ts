@@ -23,8 +23,6 @@ export interface PageSettings {
   /** The connection-speed test file: its address and its size, which belong together. */
   speedTestFile: { address: string; bytes: number };
   cloud: CloudSettings;
-  /** The order-number cipher's key while no cash-drawer title is set: four lower-case letters. */
-  orderNumberCipherFallbackKey: string;
 }
 
 /** The web configuration of the service's cloud project. */
@@ -69,8 +67,6 @@ export const developmentPageSettings: PageSettings = {
     messagingSenderId: 'plattero-stand-in',
     appId: 'plattero-stand-in-app',
   },
-  // A development key; an installation names its own.
-  orderNumberCipherFallbackKey: 'devk',
 };
 
 function positiveNumber(text: string | undefined, fallback: number): number {
@@ -115,8 +111,6 @@ export function pageSettingsFromEnvironment(
       messagingSenderId: env.PLATTERO_CLOUD_SENDER_ID ?? d.cloud.messagingSenderId,
       appId: env.PLATTERO_CLOUD_APP_ID || d.cloud.appId,
     },
-    orderNumberCipherFallbackKey:
-      env.PLATTERO_ORDER_NUMBER_CIPHER_FALLBACK_KEY || d.orderNumberCipherFallbackKey,
   };
 }
 

@@ -9,8 +9,9 @@ import { developmentPageSettings } from '../../store/pageSettings';
 import { DEFAULT_PATH_KEY } from '../../store/orders/draftOrders';
 import { LOGOUT_LOADED } from '../../store/slices/authentication';
 import { standIn } from '../../testing/support';
+import { watchAppearedTexts } from '../../../../test-support/appearedTexts';
 
-// A whole page against the service stand-in, with order files in memory and the screens under
+// A whole page against the service stand-in, with the shell's order files and the screens under
 // test in the test's hand.
 
 export const settings = {
@@ -31,6 +32,7 @@ export async function openFramePage(
   { path = '/' }: { path?: string } = {},
 ): Promise<FramePage> {
   shell.reset();
+  watchAppearedTexts();
   localStorage.setItem(DEFAULT_PATH_KEY, '/home/cashier/.config/plattero');
   const memory = new Map<string, string>();
   const history = createMemoryHistory({ initialEntries: [path] });

@@ -12,6 +12,7 @@ import { addAllOrderPaymentData, allOrderPaymentData } from '../../store/slices/
 import type { AppDispatch, RootState } from '../../store/storeTypes';
 import { CardIcon, MoneyIcon } from './orderIcons';
 import { reportPayment } from './orderActions';
+import { keyedPayment, withOrderPaid } from './orderPayments';
 import {
   amountDue,
   checkPayment,
@@ -49,7 +50,7 @@ export function AcceptPaymentPanel({ order, isDraftOrder = false }: AcceptPaymen
   const [paying, setPaying] = useState(false);
 
   // Until staff type, both amounts offer what is still due.
-  const due = String(amountDue(order.final_price, entry));
+  const due = String(amountDue(order.final_price, withOrderPaid(order, entry)));
   const shownCash = touched ? cashIn : due;
   const shownCard = touched ? cardAmount : due;
 
@@ -68,23 +69,24 @@ export function AcceptPaymentPanel({ order, isDraftOrder = false }: AcceptPaymen
     const check = checkPayment(
       { tab, cashIn: shownCash, cardAmount: shownCard, approvalCode },
       order.final_price,
-      held,
+      withOrderPaid(order, held),
     );
     if (!check.ok) {
       const info = check.refusal === 'payment_has_been_already_processed';
       showNotice(t(check.refusal), info ? 'info' : 'error');
       return;
     }
-    dispatch(addAllOrderPaymentData({ [key]: check.entry }));
+    const { payment, entry: recordedEntry } = keyedPayment(check, crypto.randomUUID());
+    dispatch(addAllOrderPaymentData({ [key]: recordedEntry }));
     setCashOut(check.change);
     setTouched(false);
     setApprovalCode('');
     setPaying(true);
     try {
-      const report = await dispatch(reportPayment(order, check.payment));
+      const report = await dispatch(reportPayment(order, payment));
       if (report === 'accepted') {
         const recorded = allOrderPaymentData(store.getState())[key] as OnlinePaymentData;
-        const index = (check.entry.payments ?? []).length - 1;
+        const index = (recordedEntry.payments ?? []).length - 1;
         dispatch(addAllOrderPaymentData({ [key]: confirmPayment(recorded, index) }));
         showNotice(t('payment_has_been_processed'), 'success');
       } else {

@@ -4,6 +4,7 @@ import { useSelector } from 'react-redux';
 import { Route, Routes } from 'react-router';
 import type { Action } from 'redux';
 import { describe, expect, it } from 'vitest';
+import { appeared } from '../../../../test-support/appearedTexts';
 import { isLoggedIn } from '../../store/slices/authentication';
 import { fetchLocationOrders, ORDERS } from '../../store/slices/orders';
 import { checkInternet } from '../../store/slices/settings';
@@ -172,7 +173,7 @@ describe('the order card against the service', () => {
     );
 
     await pay(taken, { 'Cash In': '100' });
-    await screen.findByText('Payment has been processed');
+    await appeared('Payment has been processed');
     expect(within(taken).getByText(/Paid Amount: Rs 100/)).toBeTruthy();
     await pay(taken, { 'Approval Code': '0042' }, 'Credit Card');
     await eventually(async () =>
@@ -210,7 +211,7 @@ describe('the order card against the service', () => {
     );
 
     await decline(waiting, 'Reject', ' \n ');
-    await screen.findByText('Reason for rejection is required');
+    await appeared('Reason for rejection is required');
     fireEvent.change(screen.getByRole('textbox', { name: /Reject Reason/ }), {
       target: { value: '  out of stock ' },
     });
@@ -247,8 +248,8 @@ describe('the order card against the service', () => {
       () => incoming(number) ?? Promise.reject(new Error('no card')),
     );
     await reply(waiting, '15 min');
-    await screen.findByText('Kitchen is closed');
-    await screen.findByText('Try again later');
+    await appeared('Kitchen is closed');
+    await appeared('Try again later');
     expect(incoming(number)).not.toBeNull();
     expect((await stored(page, id)).state).toBe('new');
 
@@ -335,9 +336,7 @@ describe('the payment panel against the service', () => {
     const { id, order, page, shown } = await openAcceptedCard();
     await standIn.control('POST', 'fail', { path: `/manager/orders/${id}.json`, method: 'PUT' });
     await pay(shown, {});
-    await screen.findByText(
-      'Payment recorded on this terminal only: the service has not confirmed it',
-    );
+    await appeared('Payment recorded on this terminal only: the service has not confirmed it');
     expect(screen.queryByText('Payment has been processed')).toBeNull();
     expect((await stored(page, id)).payments).toEqual([]);
 
@@ -356,9 +355,58 @@ describe('the payment panel against the service', () => {
     // The service keeps the payment, and its answer never arrives.
     await standIn.control('POST', 'drop', { path: `/manager/orders/${id}.json`, method: 'PUT' });
     await pay(shown, {});
-    await screen.findByText(
-      'Payment recorded on this terminal only: the service has not confirmed it',
+    await appeared('Payment recorded on this terminal only: the service has not confirmed it');
+    await act(async () => {
+      fireEvent.click(within(shown).getByRole('button', { name: 'Completed' }));
+    });
+    await eventually(async () => expect((await stored(page, id)).state).toBe('completed'));
+    expect(moneyOf((await stored(page, id)).payments)).toEqual([
+      ['Payment::Cash', Number(order.final_price)],
+    ]);
+  });
+
+  it("counts the service's payments: a card drawn without this terminal's records offers only what is due", async () => {
+    const { id, page: first } = await openAcceptedCard();
+    // Paid on a terminal whose records are gone since (a logout keeps only unconfirmed ones).
+    const earlier = { type: 'Payment::Cash', status: 'completed', amount: 100, payment_key: 'k-a' };
+    await service(first, 'PUT', `/orders/${id}.json`, {
+      order: { state: 'accepted', channel: 'web_pos', payments_attributes: [earlier] },
+    });
+    const order = await stored(first, id);
+    await closeFramePages();
+    const page = await openLoggedIn('/cards', [order]);
+    const shown = await screen.findByRole('article');
+    const due = Number(order.final_price) - 100;
+    expect(within(shown).getByText(/Paid Amount: Rs 100/)).toBeTruthy();
+    expect(within(shown).getByRole('textbox', { name: 'Cash In' })).toHaveProperty(
+      'value',
+      String(due),
     );
+    await pay(shown, {});
+    await appeared('Payment has been processed');
+    const payments = (await stored(page, id)).payments;
+    expect(moneyOf(payments)).toEqual([
+      ['Payment::Cash', 100],
+      ['Payment::Cash', due],
+    ]);
+    expect(payments[1]?.payment_key).toEqual(expect.any(String));
+    expect(
+      within(shown).getByText(new RegExp(`Paid Amount: Rs ${Number(order.final_price)}$`)),
+    ).toBeTruthy();
+  });
+
+  it('does not complete while it cannot find out whether a payment arrived, and then pays it once', async () => {
+    const { id, order, page, shown } = await openAcceptedCard();
+    await standIn.control('POST', 'drop', { path: `/manager/orders/${id}.json`, method: 'PUT' });
+    await pay(shown, {});
+    await appeared('Payment recorded on this terminal only: the service has not confirmed it');
+    await standIn.control('POST', 'fail', { path: `/manager/orders/${id}.json`, method: 'GET' });
+    await act(async () => {
+      fireEvent.click(within(shown).getByRole('button', { name: 'Completed' }));
+    });
+    await appeared(/whether the service has the payments taken here cannot be found out/);
+    expect(await standIn.requests(`/manager/orders/${id}/complete.json`)).toEqual([]);
+
     await act(async () => {
       fireEvent.click(within(shown).getByRole('button', { name: 'Completed' }));
     });
@@ -385,14 +433,12 @@ describe('the payment panel against the service', () => {
     });
     const [online, local] = await screen.findAllByRole('article');
     await pay(online!, {});
-    await screen.findByText(
-      'Payment recorded on this terminal only: the service has not confirmed it',
-    );
+    await appeared('Payment recorded on this terminal only: the service has not confirmed it');
     expect(within(online!).getByText(/Paid Amount: Rs 500/)).toBeTruthy();
     await act(async () => {
       fireEvent.click(within(online!).getByRole('button', { name: 'Ready' }));
     });
-    await screen.findByText("can't perform action , you're in offline mode");
+    await appeared("can't perform action , you're in offline mode");
     expect(await standIn.requests('/manager/orders/987654/ready.json')).toEqual([]);
     // A record without a service id offers no action that would name it.
     expect(within(local!).queryAllByRole('button', { name: /Completed|Ready|Cancel|Pay/ })).toEqual(

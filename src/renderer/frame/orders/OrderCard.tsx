@@ -18,10 +18,15 @@ import {
   getOrders,
   submitOrderLoading,
 } from '../../store/slices/orders';
-import { breakPrinterSettings, DynamicPrinter, printerSettings } from '../../store/slices/settings';
+import {
+  breakPrinterSettings,
+  DynamicPrinter,
+  isInternetConnected,
+  printerSettings,
+} from '../../store/slices/settings';
 import type { AppDispatch, RootState } from '../../store/storeTypes';
 import { AcceptPaymentPanel } from './AcceptPaymentPanel';
-import { sendOrderAction, withPaymentsTaken } from './orderActions';
+import { offlineActionNotice, sendOrderAction, withPaymentsTaken } from './orderActions';
 import {
   EmailIcon,
   MotorcycleIcon,
@@ -32,7 +37,9 @@ import {
 } from './orderIcons';
 import { cardPrintChoices, useOrderPrinting, type OrderPrintKind } from './orderPrinting';
 import { Countdown, LinesAndTotals, OrderAge, PaidAmountLine } from './orderParts';
+import { withOrderPaid } from './orderPayments';
 import { completionPayments, type OnlinePaymentData } from './paymentRules';
+import { showNotice } from '../../store/notices';
 import {
   actionBody,
   decimal,
@@ -173,9 +180,20 @@ export function OrderCard({
   ) => send(action, actionBody(action, order, heldEntry(), options));
 
   const complete = async (thenPrint: boolean) => {
-    const entryNow = await dispatch(withPaymentsTaken(order, heldEntry()));
+    if (!isInternetConnected(store.getState())) {
+      showNotice(offlineActionNotice, 'error');
+      return;
+    }
+    const taken = await dispatch(withPaymentsTaken(order, heldEntry()));
+    const entryNow = taken.entry;
     if (key !== null && entryNow && entryNow !== heldEntry()) {
       dispatch(addAllOrderPaymentData({ [key]: entryNow }));
+    }
+    // Sent again, a payment that did arrive would be paid twice; not sent, one that did not
+    // would be lost. Until the service can say which, the order is not completed.
+    if (!taken.known) {
+      showNotice(t('payment_arrival_unknown'), 'error');
+      return;
     }
     const body = {
       order: {
@@ -190,7 +208,7 @@ export function OrderCard({
       printJob(
         'print_with_tax',
         order,
-        heldEntry(),
+        withOrderPaid(order, heldEntry()),
         {
           taxIn: config?.tax_invoice_number_enabled ?? null,
           taxInvoice: end.reply.tax_invoice_number ?? null,
@@ -220,7 +238,7 @@ export function OrderCard({
 
   const { printOptions, printCallback } = cardPrintChoices(
     t,
-    (kind) => printJob(kind, order, heldEntry()),
+    (kind) => printJob(kind, order, withOrderPaid(order, heldEntry())),
     !isIncomingOrders && id !== null ? () => void complete(true) : undefined,
   );
   const printChoices = (
@@ -347,7 +365,7 @@ export function OrderCard({
           ))}
 
         <OrderTypeLine modeType={order.mode_type} entryKey={key} />
-        <PaidAmountLine currency={currency} entry={entry} />
+        <PaidAmountLine currency={currency} entry={withOrderPaid(order, entry)} />
         {(!isIncomingOrders || wantAt !== null) && (
           <Typography variant="body2" sx={{ mt: 1 }}>
             {t('remaining_time')}:{' '}

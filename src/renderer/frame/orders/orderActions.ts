@@ -4,6 +4,7 @@ import { dispatchRequest } from '../../store/requests/requestRunner';
 import { removeOrder, submitOrder, updateOrderActionSync } from '../../store/slices/orders';
 import { isInternetConnected } from '../../store/slices/settings';
 import type { AppThunk } from '../../store/storeTypes';
+import { holdsPayment } from './orderPayments';
 import { wirePayment, type OnlinePayment, type OnlinePaymentData } from './paymentRules';
 import { serviceIdOf, type OrderAction, type ServerOrderRecord } from './serverOrder';
 
@@ -107,44 +108,49 @@ export function reportPayment(
 /** A read of one order for the card's own use; no slice keeps it, so no screen's order changes. */
 const ORDER_PAYMENTS = makeActionType('orders', 'ORDER_PAYMENTS');
 
-/** Whether a record the service holds carries every field of our payment, as sent. */
-function holdsPayment(record: unknown, payment: OnlinePayment): boolean {
-  if (!record || typeof record !== 'object') return false;
-  const held = record as Record<string, unknown>;
-  return Object.entries(payment).every(([field, value]) =>
-    typeof value === 'number' ? Number(held[field]) === value : held[field] === value,
-  );
-}
+/** The payment data after a read of the order, or why it could not be read. */
+export type PaymentsTaken =
+  | { known: true; entry: OnlinePaymentData | undefined }
+  /** The service could not be asked: whether its payments arrived stays unknown. */
+  | { known: false; entry: OnlinePaymentData | undefined };
 
 /**
  * The payment data with the payments the service already holds marked as taken. A payment whose
- * report was sent but never answered may have reached the service; it keeps every record as
- * received, so a record with every field of ours is ours (each carries the order's running total, so two
- * payments of the same order never look alike). Without an answer the data stays as it was.
+ * report failed or was never answered may have reached the service; so before one is sent again
+ * the order is read, and a payment found there is not sent. When the read fails, nobody knows,
+ * and the answer says so: the caller must not send the payment then.
  */
 export function withPaymentsTaken(
   order: ServerOrderRecord,
   entry: OnlinePaymentData | undefined,
-): AppThunk<Promise<OnlinePaymentData | undefined>> {
-  return async (dispatch) => {
+): AppThunk<Promise<PaymentsTaken>> {
+  return async (dispatch, getState) => {
     const id = serviceIdOf(order);
     const payments = entry?.payments ?? [];
-    if (id === null || !entry || payments.every((payment) => payment.confirmed)) return entry;
+    if (id === null || !entry || payments.every((payment) => payment.confirmed)) {
+      return { known: true, entry };
+    }
+    if (!isInternetConnected(getState())) return { known: false, entry };
     const end = await dispatchRequest(dispatch, {
       type: ORDER_PAYMENTS,
       client: 'manager',
       request: { method: 'get', url: `/orders/${id}.json` },
     });
-    if (!end.ok) return entry;
-    const held = (end.result.result as { payments?: unknown } | null)?.payments;
-    if (!Array.isArray(held)) return entry;
+    const held = end.ok ? (end.result.result as { payments?: unknown } | null)?.payments : null;
+    if (!Array.isArray(held)) {
+      console.warn(`Order ${id} could not be read; its payments stay unconfirmed`);
+      return { known: false, entry };
+    }
     return {
-      ...entry,
-      payments: payments.map((payment) =>
-        payment.confirmed || !held.some((record) => holdsPayment(record, wirePayment(payment)))
-          ? payment
-          : { ...payment, confirmed: true },
-      ),
+      known: true,
+      entry: {
+        ...entry,
+        payments: payments.map((payment) =>
+          payment.confirmed || !held.some((record) => holdsPayment(record, wirePayment(payment)))
+            ? payment
+            : { ...payment, confirmed: true },
+        ),
+      },
     };
   };
 }

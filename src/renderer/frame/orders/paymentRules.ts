@@ -15,6 +15,8 @@ export interface OnlinePayment {
   approval_code?: string;
   /** What the order has been paid in all, this payment included. */
   totalPaid: number;
+  /** The terminal's identity of the payment, by which the service takes it once. */
+  payment_key?: string;
 }
 
 /** A payment in the order's payment data; `confirmed` once the service has taken it. */
@@ -153,6 +155,7 @@ const bookkeeping = new Set([
   'ccAmount',
   'approval_code',
   'totalPaid',
+  'payment_key',
 ]);
 
 /**

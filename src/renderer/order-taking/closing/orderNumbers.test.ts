@@ -46,7 +46,7 @@ describe('order numbers', () => {
       'the thousandth',
       {},
       { dateavailable: '201221', orderNumberCounter: '999' },
-      'ME201221190451000',
+      'ME2012211904051000',
     ],
     ['an empty format', {}, { orderNumberFormat: '' }, 'ME20122119045001'],
     ['format1', {}, { orderNumberFormat: 'format1' }, 'MeF160857744512'],
@@ -86,15 +86,50 @@ describe('order numbers', () => {
   });
 
   it.each([
-    ['Front', 'Met'],
-    ['', 'Mez'],
+    ['Front', 'Met', 'Front\u0000wxyz'],
+    ['', 'Mez', 'wxyz'],
   ])(
     'format2 with the drawer title "%s" enciphers the time digits after %s',
-    async (title, head) => {
+    async (title, head, key) => {
       const storage = memoryStorage({ orderNumberFormat: 'format2' });
       const number = await makeOrderNumber(inputs({ drawerTitle: title, storage }));
-      const key = title || 'wxyz';
       expect(number).toBe(`${head}${await encipherDigits(key, '160857744512')}`);
+    },
+  );
+
+  it('never repeats a default number in a day once the counter passes 999', async () => {
+    // Second 1 with count 1100 and second 11 with count 100 once ran together as "...11100".
+    const late = await makeOrderNumber(
+      inputs({
+        now: at - 4_000,
+        storage: memoryStorage({ dateavailable: '201221', orderNumberCounter: '1099' }),
+      }),
+    );
+    const early = await makeOrderNumber(
+      inputs({
+        now: at + 6_000,
+        storage: memoryStorage({ dateavailable: '201221', orderNumberCounter: '99' }),
+      }),
+    );
+    expect([late, early]).toEqual(['ME2012211904011100', 'ME201221190411100']);
+  });
+
+  it.each([
+    ['format1', '', ''],
+    ['format2', '', ''],
+    ['format2', 'Counter', 'Counter'],
+  ])(
+    'in %s two installations (drawer titles "%s" and "%s") number the same moment apart',
+    async (format, titleA, titleB) => {
+      const one = (drawerTitle: string, fallbackKey: string) =>
+        makeOrderNumber(
+          inputs({
+            drawerTitle,
+            fallbackKey,
+            storage: memoryStorage({ orderNumberFormat: format }),
+          }),
+        );
+      expect(await one(titleA, 'kqmb')).not.toBe(await one(titleB, 'rxte'));
     },
   );
 

@@ -13,7 +13,11 @@ export interface OrderNumberInputs {
   locationName: string | undefined;
   /** The cash-drawer title, the cipher's key when set. */
   drawerTitle: string | undefined;
-  /** The installation's key for a terminal without a drawer title. */
+  /**
+   * The installation's own key: the key of a terminal without a drawer title, and in "format2"
+   * always part of the cipher's key, so that two terminals with one drawer title still encipher
+   * the same moment differently.
+   */
   fallbackKey: string;
   /** Milliseconds since 1970-01-01 UTC. */
   now: number;
@@ -60,8 +64,13 @@ const two = (value: number) => String(value).padStart(2, '0');
 /** "yyMMdd" of the local date. */
 const dayText = (t: LocalTime) => `${two(t.year % 100)}${two(t.month)}${two(t.day)}`;
 
-/** "yyMMddHHmms": the seconds without a leading zero, so 11 or 12 characters. */
-const stampText = (t: LocalTime) => `${dayText(t)}${two(t.hour)}${two(t.minute)}${t.second}`;
+/**
+ * "yyMMddHHmms": the seconds without a leading zero, so 11 or 12 characters. Beside a counter of
+ * four digits or more the seconds take their leading zero: second 1 with count 1100 and second
+ * 11 with count 100 would otherwise both end in "11100", and the day would repeat a number.
+ */
+const stampText = (t: LocalTime, counter: number) =>
+  `${dayText(t)}${two(t.hour)}${two(t.minute)}${counter > 999 ? two(t.second) : t.second}`;
 
 /** A stored counter that is not a plain decimal number counts as 0. */
 function storedCounter(text: string | null): number {
@@ -84,7 +93,6 @@ export async function makeOrderNumber({
   const timeDigits = String(now).slice(0, 12);
   const format = storage.getItem(ORDER_NUMBER_FORMAT_KEY) || 'default';
   const local = localTime(now, timeZone);
-  const stamp = stampText(local);
   const today = dayText(local);
 
   let counter = 0;
@@ -102,16 +110,19 @@ export async function makeOrderNumber({
 
   switch (format) {
     case 'default': {
-      let text = `${first}${last}${stamp}`.toUpperCase();
-      if (text.length > 17) text = text.slice(0, -1);
       counter += 1;
+      let text = `${first}${last}${stampText(local, counter)}`.toUpperCase();
+      if (text.length > 17) text = text.slice(0, -1);
       storage.setItem(ORDER_NUMBER_COUNTER_KEY, String(counter));
       return `${text}${padToThreeDigits(counter)}`;
     }
     case 'format1':
       return `${first}${last}${key.charAt(0)}${timeDigits}`;
-    case 'format2':
-      return `${first}${last}${key.charAt(key.length - 1)}${await encipherDigits(key, timeDigits)}`;
+    case 'format2': {
+      // The letter stays the drawer's; the digits are opaque, so they can carry the installation.
+      const cipherKey = drawerTitle ? `${drawerTitle}\u0000${fallbackKey}` : fallbackKey;
+      return `${first}${last}${key.charAt(key.length - 1)}${await encipherDigits(cipherKey, timeDigits)}`;
+    }
     default:
       return null;
   }

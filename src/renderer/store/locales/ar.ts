@@ -170,6 +170,10 @@ export const ar = {
   payment_has_been_processed: 'تمت معالجة الدفع',
   payment_has_been_already_processed: 'تمت معالجة الدفع مسبقًا',
   payment_recorded_on_this_terminal_only: 'سُجّل الدفع على هذه المحطة فقط: لم تؤكده الخدمة',
+  payment_arrival_unknown:
+    'لم يكتمل الطلب: لا يمكن الآن معرفة ما إذا كانت الخدمة قد تلقت المدفوعات المأخوذة هنا. لم يُرسل شيء؛ حاول مرة أخرى',
+  order_number_taken_at_service:
+    'الطلب {{number}}: لدى الخدمة طلب آخر بهذا الرقم؛ يُرفع باسم {{renumbered}}',
   please_enter_a_valid_amount: 'يرجى إدخال مبلغ صحيح',
   card_amount_is_more_than_due: 'مبلغ البطاقة أكبر من المبلغ المستحق',
   staff_user_cannot_print_receipt_without_payment_please_pay_before_printing:

@@ -170,6 +170,10 @@ export const en = {
   payment_has_been_already_processed: 'Payment has been already processed',
   payment_recorded_on_this_terminal_only:
     'Payment recorded on this terminal only: the service has not confirmed it',
+  payment_arrival_unknown:
+    'Not completed: whether the service has the payments taken here cannot be found out now. Nothing was sent; try again',
+  order_number_taken_at_service:
+    'Order {{number}}: the service holds another order under this number; it is uploaded as {{renumbered}}',
   please_enter_a_valid_amount: 'Please enter a valid amount',
   card_amount_is_more_than_due: 'The card amount is more than the amount due',
   staff_user_cannot_print_receipt_without_payment_please_pay_before_printing:

@@ -152,6 +152,10 @@ export const ur = {
   payment_has_been_already_processed: 'ادائیگی پہلے ہی ہو چکی ہے',
   payment_recorded_on_this_terminal_only:
     'ادائیگی صرف اس ٹرمینل پر درج ہوئی: سروس نے اس کی تصدیق نہیں کی',
+  payment_arrival_unknown:
+    'مکمل نہیں ہوا: ابھی معلوم نہیں ہو سکتا کہ یہاں لی گئی ادائیگیاں سروس کے پاس ہیں یا نہیں۔ کچھ نہیں بھیجا گیا؛ دوبارہ کوشش کریں',
+  order_number_taken_at_service:
+    'آرڈر {{number}}: سروس کے پاس اس نمبر پر کوئی اور آرڈر ہے؛ یہ {{renumbered}} کے نام سے اپ لوڈ ہو رہا ہے',
   please_enter_a_valid_amount: 'براہ کرم درست رقم درج کریں',
   card_amount_is_more_than_due: 'کارڈ کی رقم واجب الادا رقم سے زیادہ ہے',
   staff_user_cannot_print_receipt_without_payment_please_pay_before_printing:

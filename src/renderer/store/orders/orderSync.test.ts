@@ -8,6 +8,7 @@ import { createApiClients } from '../requests/apiClients';
 import { addItem, createNewOrder } from './offlineOrders';
 import type { OrderItem, OrderRecord, SubmittedOrder } from '../../../common/orderRecord';
 import { dispatchRequest } from '../requests/requestRunner';
+import { connectNotices } from '../notices';
 import {
   inFlightOrderNumbers,
   placeOrder,
@@ -333,6 +334,52 @@ describe('the order sync against the service', () => {
     await pass;
     expect(inFlightOrderNumbers()).toEqual([]);
     expect(status('A')).toBe('completed/synced');
+  });
+
+  it('keeps an order whose number the service holds for another, says so and uploads it under a new number', async () => {
+    const store = await terminal();
+    await close(store, 'A', [line(2, 250)]);
+    const number = numbers.A!;
+    // Another terminal of the location made the same number and uploaded first.
+    const token = (store.getState().authentication as { data: { access_token: string } }).data
+      .access_token;
+    await fetch(`${standIn.url()}/manager/orders.json?async=1`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        order: {
+          number,
+          location_id: 3,
+          state: 'completed',
+          order_items_attributes: [{ title: 'Chai', unit_price: 120, weighted_number: 1 }],
+        },
+      }),
+    });
+    const notices: string[] = [];
+    const disconnect = connectNotices((message) => notices.push(message));
+    try {
+      expect(await store.dispatch(syncNextOrder())).toEqual({ uploaded: [number], ended: 'none' });
+    } finally {
+      disconnect();
+    }
+    const response = await fetch(`${standIn.url()}/__control/uploads`);
+    const held = ((await response.json()) as { uploads: Upload[] }).uploads.filter((upload) =>
+      upload.number.startsWith(number),
+    );
+    const titles = (upload: Upload) =>
+      (upload.body.order.order_items_attributes as { title: string }[]).map((l) => l.title);
+    expect(held.map((upload) => [upload.number, titles(upload)])).toEqual([
+      [number, ['Chai']],
+      [`${number}-2`, ['Item 2']],
+    ]);
+    expect(status('A')).toBe('completed/synced');
+    expect(shell.records(file).find((r) => r.offlineOrderId === number)).toMatchObject({
+      uploadNumber: `${number}-2`,
+      numberTakenAtService: number,
+    });
+    expect(notices).toEqual([
+      `Order ${number}: the service holds another order under this number; it is uploaded as ${number}-2`,
+    ]);
   });
 
   it('sends the record as stored, its lines as attributes and its number', async () => {

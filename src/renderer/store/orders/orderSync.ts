@@ -3,7 +3,9 @@ import { selectOrdersByStatus, updateOrderRow } from '../../platform/ordersDatab
 import { roundMoney } from '../money/cents';
 import { dispatchRequest } from '../requests/requestRunner';
 import { readDraftOrders } from './draftOrders';
-import { reportOrderWriteFailure } from '../notices';
+import { reportOrderWriteFailure, showNotice } from '../notices';
+import { translations } from '../translations';
+import { answerIsAnotherOrder, freeUploadNumber, uploadNumberOf } from './uploadAnswer';
 import { currentPlace, NoOrderRow, orderFileOf, underOrderLock } from './offlineOrders';
 import {
   isFbrChargeItem,
@@ -67,7 +69,8 @@ export function uploadOf(closed: OrderRecord): { record: OrderRecord; body: Uplo
   const order: Record<string, unknown> = inWholeCents(record);
   delete order.order_items;
   delete order.offlineOrderId;
-  order.number = record.offlineOrderId;
+  delete order.uploadNumber;
+  order.number = uploadNumberOf(record);
   return { record, body: { order } };
 }
 
@@ -153,13 +156,15 @@ export type PassEnd =
   /** The service answered with errors; they are on the cached record. */
   | 'refused'
   | 'failed'
-  | 'not-sent';
+  | 'not-sent'
+  /** The service holds another order under the number: the order goes again under a new one. */
+  | 'renumbered';
 
 export interface SyncReport {
   /** The numbers uploaded and marked synced, in order. */
   uploaded: string[];
   /** Why the chain of passes stopped. */
-  ended: Exclude<PassEnd, 'synced'>;
+  ended: Exclude<PassEnd, 'synced' | 'renumbered'>;
 }
 
 interface Remainder {
@@ -224,7 +229,9 @@ function cacheMerges(dispatch: AppDispatch, getState: () => RootState) {
 type CacheMerges = ReturnType<typeof cacheMerges>;
 
 type PassResult =
-  { end: Exclude<PassEnd, 'synced' | 'busy'> } | { end: 'synced'; number: string; rest: Remainder };
+  | { end: Exclude<PassEnd, 'synced' | 'busy' | 'renumbered'> }
+  | { end: 'synced'; number: string; rest: Remainder }
+  | { end: 'renumbered'; rest: Remainder };
 
 async function onePass(
   dispatch: AppDispatch,
@@ -262,6 +269,12 @@ async function onePass(
       cache.add(locationOfRecord, number, record);
       return { end: 'refused' };
     }
+    if (answerIsAnotherOrder(body.order, end.result.result)) {
+      const renumbered = await renumber(first, locationOfRecord);
+      if (!renumbered) return { end: 'failed' };
+      cache.add(locationOfRecord, number, renumbered);
+      return { end: 'renumbered', rest: { locationId, orders: [renumbered, ...closed.slice(1)] } };
+    }
 
     try {
       const marked = await updateOrderRow(
@@ -294,6 +307,41 @@ async function onePass(
 }
 
 /**
+ * Gives an order whose number the service holds for another order a new number to go under,
+ * marked on its row before it is sent, so that a resend after a lost reply keeps to it. The
+ * order keeps its own number on this terminal (its receipt and tax invoice carry it); the
+ * cashier is told which number the service knows it by.
+ */
+async function renumber(
+  closed: OrderRecord,
+  locationId: number | string,
+): Promise<OrderRecord | null> {
+  const number = String(closed.offlineOrderId);
+  const taken = uploadNumberOf(closed);
+  const next = await freeUploadNumber(locationId, closed);
+  if (!next) {
+    console.error(`Order ${number}: no free number to upload it under`);
+    return null;
+  }
+  const record: OrderRecord = { ...closed, uploadNumber: next, numberTakenAtService: taken };
+  try {
+    await updateOrderRow(orderFileOf(locationId), number, JSON.stringify(record), statusOf(record));
+  } catch (error) {
+    reportOrderWriteFailure(`Order ${number} could not be given a new number`, error);
+    return null;
+  }
+  console.warn(`The service holds another order as ${taken}; order ${number} goes as ${next}`);
+  showNotice(
+    translations().i18n.t('order_number_taken_at_service', { number: taken, renumbered: next }),
+    'warning',
+  );
+  return record;
+}
+
+/** A service that answers every number with another order must not keep the chain going. */
+const renumberingsPerChain = 10;
+
+/**
  * One pass of the order sync, and after each order uploaded and marked synced the next one:
  * oldest first, one at a time, until an upload fails, is refused or is not sent, or nothing
  * is left. A pass started while another runs ends at once.
@@ -313,6 +361,7 @@ export function syncNextOrder(): AppThunk<Promise<SyncReport>> {
     const cache = cacheMerges(dispatch, getState);
     try {
       let remainder: Remainder | null = null;
+      let renumberings = 0;
       for (;;) {
         let pass: PassResult;
         try {
@@ -320,6 +369,12 @@ export function syncNextOrder(): AppThunk<Promise<SyncReport>> {
         } catch (error) {
           console.error('The order sync pass failed', error);
           pass = { end: 'failed' };
+        }
+        if (pass.end === 'renumbered') {
+          renumberings += 1;
+          if (renumberings > renumberingsPerChain) return { uploaded, ended: 'failed' };
+          remainder = pass.rest;
+          continue;
         }
         if (pass.end !== 'synced') return { uploaded, ended: pass.end };
         uploaded.push(pass.number);
