@@ -44,12 +44,13 @@ const draftTabs = (page: Page) =>
   page.getByRole('tablist', { name: 'draft orders' }).getByRole('tab');
 
 /** The rows of location 3's order file, as the shell wrote them. */
-function fileRows(): { order_number: string; order_status: string }[] {
+function fileRows(): { order_number: string; order_status: string; order_json: string | null }[] {
   const db = new Database(join(folder, '3_orders.sqlite3'), { readonly: true });
   try {
-    return db.prepare('SELECT order_number, order_status FROM orders').all() as {
+    return db.prepare('SELECT order_number, order_status, order_json FROM orders').all() as {
       order_number: string;
       order_status: string;
+      order_json: string | null;
     }[];
   } finally {
     db.close();
@@ -100,7 +101,11 @@ describe.each([
     await card(online).getByRole('button', { name: label.newOrder }).click({ timeout: 20_000 });
     await online.getByRole('tab', { name: 'Snacks' }).click({ timeout: 20_000 });
     await online.getByRole('button', { name: /^Samosa/ }).click();
-    await expect.poll(() => fileRows().length, { timeout: 10_000 }).toBe(1);
+    // The first draft is written before its line: the page closes only once the record holds
+    // the Samosa, or the offline run would find the draft empty.
+    await expect
+      .poll(() => fileRows().map((row) => !!row.order_json?.includes('Samosa')), { timeout: 10_000 })
+      .toEqual([true]);
     const draft = await draftTabs(online).first().innerText();
     const number = fileRows()[0]!.order_number;
     await online.close();
