@@ -104,7 +104,9 @@ describe.each([
     // The first draft is written before its line: the page closes only once the record holds
     // the Samosa, or the offline run would find the draft empty.
     await expect
-      .poll(() => fileRows().map((row) => !!row.order_json?.includes('Samosa')), { timeout: 10_000 })
+      .poll(() => fileRows().map((row) => !!row.order_json?.includes('Samosa')), {
+        timeout: 10_000,
+      })
       .toEqual([true]);
     const draft = await draftTabs(online).first().innerText();
     const number = fileRows()[0]!.order_number;

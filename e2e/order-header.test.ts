@@ -112,8 +112,7 @@ describe('the order header in Chromium', () => {
     const totals = await page.getByRole('table', { name: 'totals' }).innerText();
     expect(totals).toContain('300.00');
     await page.screenshot({ path: join(screens, 'order-header-delivery.png') });
-    // The persisted store is written on its own schedule.
-    await page.waitForTimeout(1500);
+    await bed.savePageState(page);
     await bed.killHost();
     await page.close();
 

@@ -28,6 +28,7 @@ interface OrderTestPage {
   logIn(email: string, password: string): Promise<void>;
   loadStaff(location: number): Promise<void>;
   open(path: string): void;
+  saved(): Promise<unknown>;
 }
 
 export interface ScreenBed {
@@ -52,6 +53,8 @@ export interface ScreenBed {
     started: StartedHost,
     options: OrderScreenOptions,
   ): Promise<Page>;
+  /** Waits until the order screen's persisted state is written, before a kill would lose it. */
+  savePageState(page: Page): Promise<void>;
   /** Stops the service stand-in, as an outage would. */
   stopService(): Promise<void>;
   /** Starts it again on its port, with the orders and sessions it held. */
@@ -137,6 +140,11 @@ export function screenBed(entry: string): ScreenBed {
         `/locations/${location}/orders/new`,
       );
       return page;
+    },
+    async savePageState(page) {
+      await page.evaluate(() =>
+        (window as unknown as { orderTest: OrderTestPage }).orderTest.saved(),
+      );
     },
     stopService: () => stopChild(service?.child),
     async startService() {

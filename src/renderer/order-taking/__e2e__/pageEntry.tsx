@@ -90,6 +90,7 @@ declare global {
       configure: typeof configure;
       sync: typeof sync;
       loadStaff: typeof loadStaff;
+      saved: () => Promise<unknown>;
     };
   }
 }
@@ -100,4 +101,7 @@ window.orderTest = {
   open: (path) => page.history.push(path),
   configure,
   sync,
+  // The persisted state is written on its own schedule; a test that kills the terminal asks for
+  // it to be written first, as a page closing normally would have had time to.
+  saved: () => page.persistor.flush(),
 };
