@@ -161,6 +161,20 @@ describe('the terminal stopped by signals', () => {
   });
 });
 
+describe('the terminal whose Chromium ended without tidying up', () => {
+  it('removes the lock files Chromium left in its profile and the temporary folder', async () => {
+    const t = terminal();
+    const child = await t.start();
+    const exit = exitOf(child);
+    // As when its display goes first: Chromium ends at once, its lock files stay.
+    for (const pid of browsersOn(t.data)) process.kill(pid, 'SIGKILL');
+    await expect.poll(() => browsersOn(t.data)).toEqual([]);
+    child.kill('SIGINT');
+    expect(await exit).toMatchObject({ code: 0 });
+    expectNothingLeft(t);
+  });
+});
+
 describe('npm start', () => {
   it('stops the stand-ins and the terminal at Ctrl+C in its terminal, leaving nothing behind', async () => {
     const standIns = {
