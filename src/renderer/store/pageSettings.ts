@@ -25,6 +25,14 @@ export interface PageSettings {
   cloud: CloudSettings;
   /** The order-number cipher's key while no cash-drawer title is set: four lower-case letters. */
   orderNumberCipherFallbackKey: string;
+  /** What a terminal that was never set up starts with; empty texts keep the installed defaults. */
+  firstStart: FirstStartSettings;
+}
+
+/** The drawer title and the receipt printer ("host:port") of a terminal's first start. */
+export interface FirstStartSettings {
+  drawerTitle: string;
+  printer: string;
 }
 
 /** The web configuration of the service's cloud project. */
@@ -71,7 +79,22 @@ export const developmentPageSettings: PageSettings = {
   },
   // A development key; an installation names its own.
   orderNumberCipherFallbackKey: 'devk',
+  firstStart: { drawerTitle: '', printer: '' },
 };
+
+/**
+ * The build of `npm start`: its terminal, set up by nobody, has a drawer title and prints on the
+ * printer stand-in, so that the first order prints. Values set in the environment win.
+ */
+export function standInBuildEnvironment(
+  env: Readonly<Record<string, string | undefined>>,
+): Record<string, string | undefined> {
+  return {
+    PLATTERO_FIRST_DRAWER_TITLE: 'Demo counter',
+    PLATTERO_FIRST_PRINTER: `127.0.0.1:${env.PLATTERO_STANDIN_PRINTER_PORT || 9100}`,
+    ...env,
+  };
+}
 
 function positiveNumber(text: string | undefined, fallback: number): number {
   const value = Number(text);
@@ -117,6 +140,10 @@ export function pageSettingsFromEnvironment(
     },
     orderNumberCipherFallbackKey:
       env.PLATTERO_ORDER_NUMBER_CIPHER_FALLBACK_KEY || d.orderNumberCipherFallbackKey,
+    firstStart: {
+      drawerTitle: env.PLATTERO_FIRST_DRAWER_TITLE ?? d.firstStart.drawerTitle,
+      printer: env.PLATTERO_FIRST_PRINTER ?? d.firstStart.printer,
+    },
   };
 }
 
