@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenBed } from './support/screenBed';
+import { expectPageOnline } from './support/pageOnline';
 
 // A terminal that starts without the service: the user logged in on an earlier run finds the
 // cached locations, menus and drafts, the app bar says offline, and an order closed meanwhile
@@ -93,6 +94,7 @@ describe.each([
 
     // An earlier run, online: the login fills the caches, a draft gets a line.
     const online = await openTerminal(profile, false);
+    await expectPageOnline(online, bed.service.url);
     const { email, password } = bed.service.demoLogin;
     await online.locator('#email').fill(email, { timeout: 20_000 });
     await online.locator('#password').fill(password);

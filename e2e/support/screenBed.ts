@@ -8,6 +8,7 @@ import { launchChromium } from './chromium';
 import { freePort, temporaryFolder } from './host';
 import { startHostChild } from './hostChild';
 import { killChild, startServiceChild, type ServiceChild } from './serviceChild';
+import { expectPageOnline } from './pageOnline';
 import { buildTestPage } from './testPage';
 
 export interface StartedHost {
@@ -126,6 +127,7 @@ export function screenBed(entry: string): ScreenBed {
       const address = `service=${encodeURIComponent(service.url)}${query ? `&${query}` : ''}`;
       await page.goto(`${started.origin}/?${address}${hash}`);
       await page.waitForFunction(() => 'orderTest' in window);
+      await expectPageOnline(page, service.url);
       const { email, password } = service.demoLogin;
       await page.evaluate(
         async ([e, p, id, withStaff]) => {

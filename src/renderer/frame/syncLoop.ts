@@ -1,14 +1,13 @@
 import { syncOrders } from '../store/orders/orderSync';
 import { syncingOrderLoader } from '../store/slices/orders';
 import type { AppDispatch, RootState } from '../store/storeTypes';
+import { serviceProbe, type ReachabilityProbe } from '../platform/serviceReachability';
 
 /** How often the loop tries to upload the orders kept on the terminal. */
 export const syncPeriodMs = 8000;
 
-/** Whether the service can be reached now; the loop runs a pass only when it answers yes. */
-export type ReachabilityProbe = () => Promise<boolean>;
-
-export const browserProbe: ReachabilityProbe = () => Promise.resolve(navigator.onLine);
+// The loop runs a pass only when the probe answers that the service can be reached.
+export type { ReachabilityProbe };
 
 export interface SyncLoopOptions {
   dispatch: AppDispatch;
@@ -25,7 +24,7 @@ export interface SyncLoopOptions {
 export function startSyncLoop({
   dispatch,
   getState,
-  probe = browserProbe,
+  probe = serviceProbe,
   periodMs = syncPeriodMs,
 }: SyncLoopOptions): () => void {
   let busy = false;

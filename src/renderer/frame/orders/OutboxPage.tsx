@@ -11,7 +11,7 @@ import { SeverityAlert } from '../../controls/SeverityAlert';
 import { syncOrders } from '../../store/orders/orderSync';
 import { POSOrdersError, syncingOrderError, syncingOrderLoader } from '../../store/slices/orders';
 import type { AppDispatch } from '../../store/storeTypes';
-import { browserProbe, type ReachabilityProbe } from '../syncLoop';
+import { serviceProbe, type ReachabilityProbe } from '../../platform/serviceReachability';
 import { errorTexts } from './orderActions';
 import { readOutboxRecords } from './outboxRecords';
 import { OutboxOrderCard } from './OutboxOrderCard';
@@ -24,7 +24,7 @@ const alertText = (error: unknown): string => errorTexts(error).join('; ');
  * What this terminal still owes the service, and a Sync button that uploads by hand. The list is
  * read again whenever an upload ends, so that it empties by itself as the sync loop catches up.
  */
-export function OutboxPage({ probe = browserProbe }: { probe?: ReachabilityProbe }) {
+export function OutboxPage({ probe = serviceProbe }: { probe?: ReachabilityProbe }) {
   const { t } = useTranslation();
   const dispatch = useDispatch<AppDispatch>();
   const listError = useSelector(POSOrdersError);

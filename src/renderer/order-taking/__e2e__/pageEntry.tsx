@@ -95,6 +95,10 @@ declare global {
   }
 }
 
+// The browser tests look at the page's online state at start, to fail with a reason.
+(window as unknown as { pageOnline: () => boolean }).pageOnline = () =>
+  page.store.getState().settings.settings.isInternetConnected;
+
 window.orderTest = {
   logIn,
   loadStaff,
