@@ -49,7 +49,21 @@ async function firstLine(page: Page) {
  */
 async function customersSynced(page: Page) {
   const sync = page.getByRole('main').getByRole('button', { name: 'Sync' });
-  await page.waitForTimeout(1500);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (id) =>
+            (
+              window as unknown as {
+                orderTest: { customersCached: (location: number) => Promise<boolean> };
+              }
+            ).orderTest.customersCached(id),
+          location,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   await sync.click();
   await expect.poll(() => sync.isEnabled(), { timeout: 20_000 }).toBe(true);
 }
