@@ -119,7 +119,8 @@ describe.each([
     const page = await openTerminal(profile, true);
     await card(page).waitFor({ timeout: 20_000 });
     expect(new URL(page.url()).pathname).toBe('/locations');
-    expect(await page.getByRole('button', { name: label.offline }).isVisible()).toBe(true);
+    // The page says offline once its probe of the service has failed, not before.
+    await page.getByRole('button', { name: label.offline, exact: true }).waitFor();
     await card(page).getByRole('button', { name: label.newOrder }).click();
     await expect.poll(() => draftTabs(page).allInnerTexts(), { timeout: 20_000 }).toContain(draft);
     await draftTabs(page).filter({ hasText: draft }).click();
