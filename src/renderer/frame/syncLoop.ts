@@ -1,5 +1,6 @@
 import { syncOrders } from '../store/orders/orderSync';
 import { syncingOrderLoader } from '../store/slices/orders';
+import { checkInternet, isInternetConnected } from '../store/slices/settings';
 import type { AppDispatch, RootState } from '../store/storeTypes';
 import { serviceProbe, type ReachabilityProbe } from '../platform/serviceReachability';
 
@@ -33,7 +34,13 @@ export function startSyncLoop({
     if (busy || stopped || syncingOrderLoader(getState())) return;
     busy = true;
     try {
-      if ((await probe()) && !stopped) await dispatch(syncOrders());
+      const reachable = await probe();
+      if (stopped) return;
+      if (!reachable) return;
+      // The service answered: a pass whose requests the runner held back for an older offline
+      // answer would upload nothing.
+      if (!isInternetConnected(getState())) dispatch(checkInternet(true));
+      await dispatch(syncOrders());
     } catch (error) {
       console.error('The order sync loop failed a tick', error);
     } finally {

@@ -10,6 +10,7 @@ import { LoaderButton } from '../../controls/LoaderButton';
 import { SeverityAlert } from '../../controls/SeverityAlert';
 import { syncOrders } from '../../store/orders/orderSync';
 import { POSOrdersError, syncingOrderError, syncingOrderLoader } from '../../store/slices/orders';
+import { checkInternet, isInternetConnected } from '../../store/slices/settings';
 import type { AppDispatch } from '../../store/storeTypes';
 import { serviceProbe, type ReachabilityProbe } from '../../platform/serviceReachability';
 import { errorTexts } from './orderActions';
@@ -30,6 +31,7 @@ export function OutboxPage({ probe = serviceProbe }: { probe?: ReachabilityProbe
   const listError = useSelector(POSOrdersError);
   const uploadError = useSelector(syncingOrderError);
   const uploading = useSelector(syncingOrderLoader) ?? false;
+  const online = useSelector(isInternetConnected);
   const [records, setRecords] = useState<OrderRecord[]>([]);
   const reading = useRef(0);
 
@@ -47,6 +49,9 @@ export function OutboxPage({ probe = serviceProbe }: { probe?: ReachabilityProbe
 
   const sync = async () => {
     if (!(await probe())) return;
+    // The service answered: the request runner must not hold the uploads back on an older
+    // offline answer.
+    if (!online) dispatch(checkInternet(true));
     const pass = dispatch(syncOrders());
     reload();
     await pass;
