@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { tables, type TextKey } from '../src/renderer/store/locales';
 import { accessibilityReport, expectFocusStaysIn } from './support/accessibility';
 import { screenBed } from './support/screenBed';
+import { expectPageOnline } from './support/pageOnline';
 
 // Every screen a cashier reaches today, checked by axe-core in English and in Arabic from right
 // to left (the new-order screen with its order header, payment tabs, print and submit choices,
@@ -71,6 +72,7 @@ describe.each(screensBy)(
       page.on('pageerror', (error) => console.error('page error:', error));
       const { hash } = new URL(started.url);
       await page.goto(`${started.origin}/?service=${encodeURIComponent(bed.service.url)}${hash}`);
+      await expectPageOnline(page, bed.service.url);
       await expect.poll(() => page.getAttribute('html', 'dir')).toBe(direction);
 
       await page.locator('#email').waitFor({ timeout: 20_000 });

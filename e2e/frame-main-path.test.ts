@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenBed } from './support/screenBed';
+import { expectPageOnline } from './support/pageOnline';
 
 // The way into the terminal in Chromium through the browser host, against the service
 // stand-in: log in with the demo user, pick a location, reach its new-order screen, log out and
@@ -27,6 +28,7 @@ async function openTerminal(
   page.on('pageerror', (error) => console.error('page error:', error));
   const { hash } = new URL(started.url);
   await page.goto(`${started.origin}/?service=${encodeURIComponent(bed.service.url)}${hash}`);
+  await expectPageOnline(page, bed.service.url);
   return { profile, page };
 }
 

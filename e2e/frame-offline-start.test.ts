@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenBed } from './support/screenBed';
+import { expectPageOnline } from './support/pageOnline';
 
 // A terminal that starts without the service: the user logged in on an earlier run finds the
 // cached locations, menus and drafts, the app bar says offline, and an order closed meanwhile
@@ -44,12 +45,13 @@ const draftTabs = (page: Page) =>
   page.getByRole('tablist', { name: 'draft orders' }).getByRole('tab');
 
 /** The rows of location 3's order file, as the shell wrote them. */
-function fileRows(): { order_number: string; order_status: string }[] {
+function fileRows(): { order_number: string; order_status: string; order_json: string | null }[] {
   const db = new Database(join(folder, '3_orders.sqlite3'), { readonly: true });
   try {
-    return db.prepare('SELECT order_number, order_status FROM orders').all() as {
+    return db.prepare('SELECT order_number, order_status, order_json FROM orders').all() as {
       order_number: string;
       order_status: string;
+      order_json: string | null;
     }[];
   } finally {
     db.close();
@@ -92,6 +94,7 @@ describe.each([
 
     // An earlier run, online: the login fills the caches, a draft gets a line.
     const online = await openTerminal(profile, false);
+    await expectPageOnline(online, bed.service.url);
     const { email, password } = bed.service.demoLogin;
     await online.locator('#email').fill(email, { timeout: 20_000 });
     await online.locator('#password').fill(password);
@@ -100,7 +103,13 @@ describe.each([
     await card(online).getByRole('button', { name: label.newOrder }).click({ timeout: 20_000 });
     await online.getByRole('tab', { name: 'Snacks' }).click({ timeout: 20_000 });
     await online.getByRole('button', { name: /^Samosa/ }).click();
-    await expect.poll(() => fileRows().length, { timeout: 10_000 }).toBe(1);
+    // The first draft is written before its line: the page closes only once the record holds
+    // the Samosa, or the offline run would find the draft empty.
+    await expect
+      .poll(() => fileRows().map((row) => !!row.order_json?.includes('Samosa')), {
+        timeout: 10_000,
+      })
+      .toEqual([true]);
     const draft = await draftTabs(online).first().innerText();
     const number = fileRows()[0]!.order_number;
     await online.close();
@@ -110,7 +119,8 @@ describe.each([
     const page = await openTerminal(profile, true);
     await card(page).waitFor({ timeout: 20_000 });
     expect(new URL(page.url()).pathname).toBe('/locations');
-    expect(await page.getByRole('button', { name: label.offline }).isVisible()).toBe(true);
+    // The page says offline once its probe of the service has failed, not before.
+    await page.getByRole('button', { name: label.offline, exact: true }).waitFor();
     await card(page).getByRole('button', { name: label.newOrder }).click();
     await expect.poll(() => draftTabs(page).allInnerTexts(), { timeout: 20_000 }).toContain(draft);
     await draftTabs(page).filter({ hasText: draft }).click();

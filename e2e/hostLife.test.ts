@@ -161,6 +161,20 @@ describe('the terminal stopped by signals', () => {
   });
 });
 
+describe('the terminal whose Chromium ended without tidying up', () => {
+  it('removes the lock files Chromium left in its profile and the temporary folder', async () => {
+    const t = terminal();
+    const child = await t.start();
+    const exit = exitOf(child);
+    // As when its display goes first: Chromium ends at once, its lock files stay.
+    for (const pid of browsersOn(t.data)) process.kill(pid, 'SIGKILL');
+    await expect.poll(() => browsersOn(t.data)).toEqual([]);
+    child.kill('SIGINT');
+    expect(await exit).toMatchObject({ code: 0 });
+    expectNothingLeft(t);
+  });
+});
+
 describe('npm start', () => {
   it('stops the stand-ins and the terminal at Ctrl+C in its terminal, leaving nothing behind', async () => {
     const standIns = {
@@ -243,19 +257,36 @@ describe('a start that cannot open a window', () => {
     }
     return folder;
   };
-  it.each([
+  const cases = [
     ['without Chromium', [], /Chromium is missing.*apt-get install chromium/],
     [
       'without Xvfb where there is no display',
       ['chromium'],
       /Xvfb is missing.*apt-get install xvfb xauth/,
     ],
-  ])('%s says what to install and ends', async (_case, installed, message) => {
+  ] as const;
+  it.each(
+    cases.flatMap(([name, installed, message]) => [
+      [`the host ${name}`, mainScript, installed, message] as const,
+      [`npm start ${name}`, startScript, installed, message] as const,
+    ]),
+  )('%s says what to install, last, and ends', async (_case, script, installed, message) => {
     const t = terminal();
-    const env = { PATH: programs(installed), PLATTERO_CHROMIUM: '' };
-    const exit = await exitOf(run({ ...env, PLATTERO_USER_DATA: t.data, TMPDIR: t.temp }));
+    const env = {
+      PATH: programs([...installed]),
+      PLATTERO_CHROMIUM: '',
+      PLATTERO_STANDIN_SERVICE_PORT: '0',
+      PLATTERO_STANDIN_SERVICE_DATA: ':memory:',
+      PLATTERO_STANDIN_PRINTER_PORT: '0',
+      PLATTERO_STANDIN_PRINT_SERVICE_PORT: '0',
+    };
+    const exit = await exitOf(run({ ...env, PLATTERO_USER_DATA: t.data, TMPDIR: t.temp }, script));
     expect(exit.code).toBe(1);
-    expect(exit.output).toMatch(message);
+    // The reasons are the last lines on the screen: nothing started prints after them.
+    const lines = exit.output.trim().split('\n');
+    const first = lines.findIndex((line) => message.test(line));
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(lines.slice(first).every((line) => / is missing: /.test(line))).toBe(true);
     expect(existsSync(join(t.data, 'host.lock'))).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import {
 import { READING_ORDER } from '../standins/printer/escposTranscript';
 import { startPrinter, type RunningPrinter } from '../standins/printer/printer';
 import { readUblSchemas } from '../test-support/ublSchemas';
+import { expectPageOnline } from './support/pageOnline';
 import { screenBed } from './support/screenBed';
 
 // The main road of a restaurant's day, run as a cashier runs it: Chromium through the browser
@@ -73,6 +74,7 @@ async function startTerminal(locale: Locale, profile?: BrowserContext): Promise<
   const { hash } = new URL(started.url);
   const query = `service=${encodeURIComponent(bed.service.url)}&printService=${printService.port}`;
   await page.goto(`${started.origin}/?${query}${hash}`);
+  await expectPageOnline(page, bed.service.url);
   return {
     locale,
     profile: context,
@@ -694,16 +696,15 @@ describe('4. an outage of the service', () => {
     await shot('4-placed-offline');
   }, 120_000);
 
-  it('shows it in the outbox with the upload error', async () => {
+  it('shows it in the outbox, the terminal offline', async () => {
     const { page, text, shot } = terminal;
     await page.getByRole('button', { name: 'account' }).click();
     await page.getByRole('menuitem', { name: text('Offline_Orders') }).click();
     await page.getByRole('article').filter({ hasText: number }).waitFor({ timeout: 20_000 });
-    // The sync loop tries every 8 seconds; each try fails while the service is away.
+    // The page asks the service every 8 seconds; while it does not answer, the terminal says
+    // offline and the order waits.
     await page
-      .getByRole('alert')
-      .filter({ hasText: 'No internet connection' })
-      .first()
+      .getByRole('button', { name: text('offline'), exact: true })
       .waitFor({ timeout: 30_000 });
     await shot('4-outbox-outage');
   }, 60_000);

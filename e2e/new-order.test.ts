@@ -78,16 +78,16 @@ describe('the new-order screen in Chromium', () => {
     await dialog.getByRole('radio', { name: /Regular/ }).check();
     await dialog.getByRole('checkbox', { name: 'Fried egg' }).check();
     await dialog.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => cartRows(page).count()).toBe(3);
-    const shown = await rowTexts(page);
-    await page.screenshot({ path: join(screens, 'new-order-before-kill.png') });
-    await bed.killHost();
-
-    expect(shown).toEqual([
+    // Three rows show before the second Samosa is counted: the kill waits for every tap.
+    const shown = [
       ['Samosa', 'PKR 60.00', '2', 'PKR 120.00'],
       ['Jalebi (per kg)', 'PKR 900.00', '1', 'PKR 900.00'],
       ['Bun KababRegular, Fried egg (1)', 'PKR 270.00', '1', 'PKR 270.00'],
-    ]);
+    ];
+    await expect.poll(() => rowTexts(page)).toEqual(shown);
+    await page.screenshot({ path: join(screens, 'new-order-before-kill.png') });
+    await bed.killHost();
+
     const [draft] = fileLines(3);
     expect(draft?.titles).toEqual(['Samosa', 'Jalebi (per kg)', 'Bun Kabab']);
     expect(draft?.quantities).toEqual([2, 1, 1]);
@@ -115,7 +115,8 @@ describe('the new-order screen in Chromium', () => {
     const samosa = page.getByRole('button', { name: /^Samosa/ });
     await samosa.click({ timeout: 20_000 });
     await samosa.click();
-    await expect.poll(() => cartRows(page).count()).toBe(1);
+    // One row shows from the first tap; the totals below are of two.
+    await expect.poll(() => rowTexts(page)).toEqual([['Samosa', 'PKR 60.00', '2', 'PKR 120.00']]);
     const tabs = await draftTabs(page).count();
 
     await page.getByRole('button', { name: 'CC Charges' }).click();
@@ -134,8 +135,7 @@ describe('the new-order screen in Chromium', () => {
     expect(shown).toContain('Ccard Fee');
     expect(shown).toContain('PKR 132.00');
     await page.screenshot({ path: join(screens, 'new-order-totals.png') });
-    // The persisted store is written on its own schedule.
-    await page.waitForTimeout(1500);
+    await bed.savePageState(page);
     await bed.killHost();
 
     await page.close();

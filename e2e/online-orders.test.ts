@@ -11,6 +11,7 @@ import { freePort, temporaryFolder } from './support/host';
 import { startHostChild } from './support/hostChild';
 import { killChild, startServiceChild, type ServiceChild } from './support/serviceChild';
 import { buildTestPage } from './support/testPage';
+import { expectPageOnline } from './support/pageOnline';
 
 // The online order flow in Chromium through the browser host, against the service stand-in: an
 // incoming order opened from the bell's notifications, accepted, made ready, paid part in cash
@@ -101,6 +102,7 @@ async function openTerminal(locale: string): Promise<{ profile: BrowserContext; 
   page.on('pageerror', (error) => console.error('page error:', error));
   const { hash } = new URL(started.url);
   await page.goto(`${started.origin}/?service=${encodeURIComponent(serviceUrl())}${hash}`);
+  await expectPageOnline(page, serviceUrl());
   return { profile, page };
 }
 
@@ -312,7 +314,7 @@ describe('every payment of an online order exactly once', () => {
 });
 
 describe('the outbox', () => {
-  it('lists every order not uploaded with the upload error while the service is stopped, and empties once it is back', async () => {
+  it('lists every order not uploaded while the service is stopped and the terminal says offline, and empties once it is back', async () => {
     const { profile, page } = await openTerminal('en-US');
     await logIn(page, tables.en);
     // Opening the new-order screen makes the location's order file and its table.
@@ -350,10 +352,9 @@ describe('the outbox', () => {
     await page.getByRole('button', { name: 'account' }).click();
     await page.getByRole('menuitem', { name: 'OutBox' }).click();
     for (const number of numbers) await cardOf(page, number).waitFor({ timeout: 20_000 });
-    // The sync loop tries every 8 seconds; each try fails while the service is away.
-    await page.getByRole('alert').filter({ hasText: 'No internet connection' }).waitFor({
-      timeout: 30_000,
-    });
+    // The page asks the service every 8 seconds; while it does not answer, the terminal says
+    // offline and the orders wait.
+    await page.getByRole('button', { name: 'offline', exact: true }).waitFor({ timeout: 30_000 });
     await page.screenshot({ path: join(screens, 'online-orders-outbox-outage-en.png') });
 
     await startService();

@@ -49,7 +49,21 @@ async function firstLine(page: Page) {
  */
 async function customersSynced(page: Page) {
   const sync = page.getByRole('main').getByRole('button', { name: 'Sync' });
-  await page.waitForTimeout(1500);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (id) =>
+            (
+              window as unknown as {
+                orderTest: { customersCached: (location: number) => Promise<boolean> };
+              }
+            ).orderTest.customersCached(id),
+          location,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   await sync.click();
   await expect.poll(() => sync.isEnabled(), { timeout: 20_000 }).toBe(true);
 }
@@ -112,8 +126,7 @@ describe('the order header in Chromium', () => {
     const totals = await page.getByRole('table', { name: 'totals' }).innerText();
     expect(totals).toContain('300.00');
     await page.screenshot({ path: join(screens, 'order-header-delivery.png') });
-    // The persisted store is written on its own schedule.
-    await page.waitForTimeout(1500);
+    await bed.savePageState(page);
     await bed.killHost();
     await page.close();
 
@@ -122,36 +135,43 @@ describe('the order header in Chromium', () => {
     await again.getByRole('tab', { name: /^EAT IN-/ }).click();
     await expect.poll(() => cartRows(again).count(), { timeout: 20_000 }).toBe(1);
     await expect.poll(() => pressed(orderType(again, 'Eat In'))).toBe('true');
-    expect(await header(again).getByText('Table Number: 7').count()).toBe(1);
-    expect(
-      await header(again)
-        .getByRole('button', { name: /^customer: / })
-        .textContent(),
-    ).toBe('Hamza Qureshi');
-    expect(
-      await header(again)
-        .getByRole('group', { name: 'channel' })
-        .getByRole('button')
-        .first()
-        .textContent(),
-    ).toBe('Foodpanda POS');
-    expect(await again.getByRole('combobox', { name: 'Staff Name' }).inputValue()).toBe(
-      'Sana Tariq',
-    );
-    expect(await header(again).getByRole('status').innerText()).toMatch(
-      /^Status: Ready in 0:0:1[45]:/,
-    );
+    // The order type shows first; each of the rest is waited for in its own right.
+    await expect.poll(() => header(again).getByText('Table Number: 7').count()).toBe(1);
+    await expect
+      .poll(() =>
+        header(again)
+          .getByRole('button', { name: /^customer: / })
+          .textContent(),
+      )
+      .toBe('Hamza Qureshi');
+    await expect
+      .poll(() =>
+        header(again)
+          .getByRole('group', { name: 'channel' })
+          .getByRole('button')
+          .first()
+          .textContent(),
+      )
+      .toBe('Foodpanda POS');
+    await expect
+      .poll(() => again.getByRole('combobox', { name: 'Staff Name' }).inputValue())
+      .toBe('Sana Tariq');
+    await expect
+      .poll(() => header(again).getByRole('status').innerText())
+      .toMatch(/^Status: Ready in 0:0:1[45]:/);
 
     await again.getByRole('tab', { name: /^DELIVERY-/ }).click();
     await expect
       .poll(() => pressed(orderType(again, 'Delivery')), { timeout: 20_000 })
       .toBe('true');
-    expect(
-      await header(again)
-        .getByRole('button', { name: /^customer: / })
-        .textContent(),
-    ).toBe('Mariam Siddiqui');
-    expect(await again.getByRole('table', { name: 'totals' }).innerText()).toBe(totals);
+    await expect
+      .poll(() =>
+        header(again)
+          .getByRole('button', { name: /^customer: / })
+          .textContent(),
+      )
+      .toBe('Mariam Siddiqui');
+    await expect.poll(() => again.getByRole('table', { name: 'totals' }).innerText()).toBe(totals);
     await header(again)
       .getByRole('button', { name: /^customer: / })
       .click();

@@ -69,7 +69,12 @@ async function orderSamosas(page: Page, syncLabel: string) {
   await samosa.waitFor({ timeout: 20_000 });
   await samosa.click();
   await samosa.click();
-  await expect.poll(() => cartRows(page).count()).toBe(1);
+  // The row shows from the first tap; what follows is of both.
+  await expect
+    .poll(() =>
+      cartRows(page).evaluateAll((rows) => rows.map((row) => row.children[2]?.textContent)),
+    )
+    .toEqual(['2']);
 }
 
 describe('an order on its road', () => {

@@ -82,6 +82,8 @@ describe('the order shortcut keys in a Chromium app window', () => {
     await page.keyboard.down('KeyS');
     await page.keyboard.up('KeyS');
     await page.keyboard.up('Control');
+    // Waited for, then given a moment in which a repeat would have come.
+    await expect.poll(delivered).toEqual([['submit&Print', 'submit&Print']]);
     await page.waitForTimeout(50);
     expect(await delivered()).toEqual([['submit&Print', 'submit&Print']]);
   });

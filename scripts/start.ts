@@ -5,6 +5,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { missingPrerequisites } from '../src/main/host/chromium.ts';
+import { readShellSettings } from '../src/main/settings.ts';
 
 const file = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -17,6 +19,14 @@ function run(name: string, entry: string): ChildProcess {
   });
   child.on('error', (error) => console.error(`${name} could not start: ${error.message}`));
   return child;
+}
+
+// Before anything starts: the stand-ins' banner would otherwise be the last thing on the screen
+// and the reason the terminal cannot open scrolled away above it.
+const missing = missingPrerequisites(readShellSettings().chromiumPath, process.env);
+if (missing.length) {
+  for (const problem of missing) console.error(problem);
+  process.exit(1);
 }
 
 const standins = run('The stand-ins', '../standins/run.ts');

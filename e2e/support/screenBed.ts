@@ -8,6 +8,7 @@ import { launchChromium } from './chromium';
 import { freePort, temporaryFolder } from './host';
 import { startHostChild } from './hostChild';
 import { killChild, startServiceChild, type ServiceChild } from './serviceChild';
+import { expectPageOnline } from './pageOnline';
 import { buildTestPage } from './testPage';
 
 export interface StartedHost {
@@ -28,6 +29,7 @@ interface OrderTestPage {
   logIn(email: string, password: string): Promise<void>;
   loadStaff(location: number): Promise<void>;
   open(path: string): void;
+  saved(): Promise<unknown>;
 }
 
 export interface ScreenBed {
@@ -52,6 +54,8 @@ export interface ScreenBed {
     started: StartedHost,
     options: OrderScreenOptions,
   ): Promise<Page>;
+  /** Waits until the order screen's persisted state is written, before a kill would lose it. */
+  savePageState(page: Page): Promise<void>;
   /** Stops the service stand-in, as an outage would. */
   stopService(): Promise<void>;
   /** Starts it again on its port, with the orders and sessions it held. */
@@ -123,6 +127,7 @@ export function screenBed(entry: string): ScreenBed {
       const address = `service=${encodeURIComponent(service.url)}${query ? `&${query}` : ''}`;
       await page.goto(`${started.origin}/?${address}${hash}`);
       await page.waitForFunction(() => 'orderTest' in window);
+      await expectPageOnline(page, service.url);
       const { email, password } = service.demoLogin;
       await page.evaluate(
         async ([e, p, id, withStaff]) => {
@@ -137,6 +142,11 @@ export function screenBed(entry: string): ScreenBed {
         `/locations/${location}/orders/new`,
       );
       return page;
+    },
+    async savePageState(page) {
+      await page.evaluate(() =>
+        (window as unknown as { orderTest: OrderTestPage }).orderTest.saved(),
+      );
     },
     stopService: () => stopChild(service?.child),
     async startService() {

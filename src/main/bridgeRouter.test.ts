@@ -6,6 +6,7 @@ import {
   type PageMessageHandlers,
   type PageServiceHandlers,
 } from './bridgeRouter';
+import { ShellError } from './bridgeErrors';
 import { text } from './checks/argumentChecks';
 
 // Names and failures as a hostile page or a broken handler hands them in; JSON can carry an
@@ -70,6 +71,35 @@ describe('the bridge router', () => {
       kind: 'io',
     });
     expect(log.lines).toEqual([expect.stringMatching(/^ERROR A request failed/)]);
+  });
+
+  it.each<[string, () => unknown, string, RegExp]>([
+    [
+      'a file not made yet',
+      () =>
+        Promise.reject(new ShellError('missing', 'The order file 7_orders.sqlite3 does not exist')),
+      'missing',
+      /^INFO A request found nothing/,
+    ],
+    [
+      'a file the system cannot find',
+      () => Promise.reject(Object.assign(new Error('no such file'), { code: 'ENOENT' })),
+      'missing',
+      /^INFO A request found nothing/,
+    ],
+    [
+      'a damaged file',
+      () => Promise.reject(Object.assign(new Error('malformed'), { code: 'SQLITE_CORRUPT' })),
+      'corrupt',
+      /^ERROR A request failed/,
+    ],
+  ])('logs %s by what it means', async (_case, call, kind, line) => {
+    const { router, log } = routerWith(call);
+    await expect(router.invoke('vault:get', ['access_token'])).resolves.toMatchObject({
+      ok: false,
+      kind,
+    });
+    expect(log.lines).toEqual([expect.stringMatching(line)]);
   });
 
   it.each<[string, unknown, unknown]>([

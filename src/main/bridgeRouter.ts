@@ -99,6 +99,10 @@ export function createBridgeRouter({
         const kind = kindOf(error);
         if (kind === 'refused') {
           refusals.refuse('Refused a request', { service: name, kind, error: message });
+        } else if (kind === 'missing') {
+          // A file not made yet (the order file of a location that never took an order) is a
+          // state the page expects and answers itself, not a fault of the shell.
+          log.info('A request found nothing', { service: name, kind, error: message });
         } else {
           log.error('A request failed', { service: name, kind, error: message });
         }

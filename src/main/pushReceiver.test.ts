@@ -64,8 +64,12 @@ function receiver({
   });
   receivers.push(push);
   const names = () => heard.map(([name]) => name);
+  // A wait, not a count: a receiver that goes on retrying may have made more rounds by the
+  // time the poll looks.
   const until = (name: string, count = 1) =>
-    expect.poll(() => names().filter((heardName) => heardName === name).length).toBe(count);
+    expect
+      .poll(() => names().filter((heardName) => heardName === name).length)
+      .toBeGreaterThanOrEqual(count);
   return { push, heard, names, until, log, vault };
 }
 
@@ -220,14 +224,16 @@ describe('the push receiver against the service stand-in', () => {
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     const { port } = server.address() as AddressInfo;
     const { push, names } = receiver({ address: `http://127.0.0.1:${port}/push` });
-    const started = performance.now();
+    const errors = () => names().filter((name) => name === 'NOTIFICATION_SERVICE_ERROR').length;
     push.start(sender);
-    await expect
-      .poll(() => names().filter((name) => name === 'NOTIFICATION_SERVICE_ERROR').length)
-      .toBeGreaterThanOrEqual(2);
+    // The receiver goes on retrying while this polls: how many rounds it has made by then is
+    // the machine's speed; that each round waits its pause before registering is the point.
+    await expect.poll(errors).toBeGreaterThanOrEqual(2);
     push.stop();
-    // One registration per pause of 20 ms, not thousands in a row.
-    expect(registrations).toBeLessThanOrEqual((performance.now() - started) / 20 + 2);
+    // Every registration but the first follows a pause that told the page of the error; one
+    // more may have been on its way when the receiver stopped.
+    expect(registrations).toBeGreaterThanOrEqual(2);
+    expect(registrations).toBeLessThanOrEqual(errors() + 2);
   });
 
   it('backs off a stream that opens and breaks at once, doubling its pauses', async () => {

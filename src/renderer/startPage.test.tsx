@@ -171,12 +171,17 @@ describe('the page against the service stand-in', () => {
       return data as { result: { id: number }[] };
     });
     expect(synced.result.map((customer) => customer.id).sort()).toEqual([2001, 2002]);
+    // The offline flag is kept for the next start: written now, not whenever a busy machine
+    // gets to it, so the next test starts from the same state every time.
+    await page.persistor.flush();
   });
 
   it('sends the device id of the shell with the requests once known, and no Device-ID before', async () => {
     let answer: (id: string) => void = () => undefined;
     const { page } = await open(() => new Promise((resolve) => (answer = resolve)));
     const { store } = page;
+    // The terminal was left offline by the run before; these requests must go out.
+    store.dispatch(checkInternet(true));
     const deviceIds = async () => {
       const response = await fetch(
         `${standIn.url()}/__control/requests?path=/manager/locations.json`,

@@ -11,6 +11,7 @@ import {
 import type { CredentialVault } from './platform/credentialVault';
 import type { MachineInfo } from './platform/device';
 import { machineDeviceId } from './platform/deviceIdentity';
+import { probeServiceAt } from './platform/serviceReachability';
 import { setDeviceIdKey } from './store/slices/notifications';
 import { Root } from './Root';
 import type { ApiClients } from './store/requests/apiClients';
@@ -79,6 +80,7 @@ export function startPage({
   });
 
   configureKeyValueDatabase();
+  probeServiceAt(settings.clientWebRoot);
 
   // The texts are set up before the theme, which takes its direction from the language the
   // page starts in.

@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from '../__fixtures__/fakePlatform';
 import { bridgeLaunchGlobal } from '../../common/bridgeContract';
 import {
@@ -113,6 +113,28 @@ describe("the screen's work area", () => {
     expect(unknown).toContain('--start-maximized');
     expect(unknown.some((arg) => arg.startsWith('--window-'))).toBe(false);
   });
+
+  it.each([
+    ['root', 0, ['--no-sandbox', '--test-type']],
+    ['any other user', 1000, []],
+  ])(
+    'turns the sandbox off for %s alone, with no warning bar over the window',
+    (_case, uid, added) => {
+      const uidOf = vi.spyOn(process, 'getuid').mockReturnValue(uid);
+      try {
+        const args = chromiumArguments({
+          executable: 'chromium',
+          url: 'http://127.0.0.1:1/',
+          profileFolder: root,
+          headless: false,
+          log: createMemoryLog(),
+        });
+        expect(args.filter((arg) => ['--no-sandbox', '--test-type'].includes(arg))).toEqual(added);
+      } finally {
+        uidOf.mockRestore();
+      }
+    },
+  );
 });
 
 describe("the script that hands the page's window its launch code", () => {

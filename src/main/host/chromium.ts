@@ -5,6 +5,7 @@ import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { bridgeLaunchGlobal } from '../../common/bridgeContract';
 import type { ShellLog } from '../shellLog';
+import { removeSingletonFiles, writeCounterPreferences } from './chromiumProfile';
 import { DevtoolsPipe, type DevtoolsEvent } from './devtoolsPipe';
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -190,8 +191,9 @@ export function chromiumArguments({
       ? [`--window-position=${area.x},${area.y}`, `--window-size=${area.width},${area.height}`]
       : []),
     '--start-maximized',
-    // Chromium's sandbox cannot start as root; everyone else keeps its protection.
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    // Chromium's sandbox cannot start as root; everyone else keeps its protection. The flag
+    // would put a warning bar over the terminal's window; the test-type switch keeps it out.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
     ...(headless ? ['--headless', '--disable-gpu'] : []),
     ...extraArgs,
     // The process table is open to every user of the machine: the launch code goes over the
@@ -294,6 +296,7 @@ export async function stopChromium(pids: number[], timeoutMs = 5000): Promise<vo
  */
 export function openChromium(options: ChromiumOptions): ChromiumWindow {
   const env = { ...process.env, ...options.env };
+  writeCounterPreferences(options.profileFolder);
   const args = chromiumArguments(options);
   let command = options.executable;
   if (!options.headless && needsXvfb(env)) {
@@ -350,11 +353,17 @@ export function openChromium(options: ChromiumOptions): ChromiumWindow {
     }
   }
 
+  // A Chromium that lost its display (Xvfb ended first) leaves its lock files behind.
+  const tidy = () => {
+    if (!chromiumOnProfile(options.profileFolder).length) {
+      removeSingletonFiles(options.profileFolder);
+    }
+  };
+
   return {
     exited,
     close() {
-      if (child.pid === undefined || !running()) return exited;
-      closing ??= close();
+      closing ??= (child.pid === undefined || !running() ? exited : close()).then(tidy);
       return closing;
     },
   };

@@ -107,16 +107,42 @@ describe('the root of the application', () => {
     expect(notify).toHaveBeenCalledWith('New order', 'Order 901 is waiting');
   });
 
-  it('follows the window going offline and online', async () => {
-    const page = await openFramePage(<AppRoot probe={() => Promise.resolve(false)} />);
+  it('takes its online state from whether the service answers, asked again at every event of the window', async () => {
+    let answers = false;
+    const serviceAnswers = vi.fn(() => Promise.resolve(answers));
+    const page = await openFramePage(
+      <AppRoot probe={() => Promise.resolve(false)} serviceAnswers={serviceAnswers} />,
+    );
+    await waitFor(() => expect(isInternetConnected(page.store.getState())).toBe(false));
     const online = vi.spyOn(navigator, 'onLine', 'get');
-    for (const [event, flag] of [
-      ['offline', false],
-      ['online', true],
+    // The window's flag says the opposite each time: a hint to ask, never the answer.
+    for (const [event, windowSays, serviceAnswersNow] of [
+      ['offline', false, true],
+      ['online', true, false],
+      ['online', true, true],
     ] as const) {
-      online.mockReturnValue(flag);
+      online.mockReturnValue(windowSays);
+      answers = serviceAnswersNow;
+      const asked = serviceAnswers.mock.calls.length;
       act(() => void window.dispatchEvent(new Event(event)));
-      expect(isInternetConnected(page.store.getState())).toBe(flag);
+      expect(serviceAnswers.mock.calls.length).toBe(asked + 1);
+      await waitFor(() =>
+        expect(isInternetConnected(page.store.getState())).toBe(serviceAnswersNow),
+      );
     }
+  });
+
+  it('notices the service coming back without any event of the window', async () => {
+    let answers = false;
+    const page = await openFramePage(
+      <AppRoot
+        probe={() => Promise.resolve(false)}
+        serviceAnswers={() => Promise.resolve(answers)}
+        syncPeriod={20}
+      />,
+    );
+    await waitFor(() => expect(isInternetConnected(page.store.getState())).toBe(false));
+    answers = true;
+    await waitFor(() => expect(isInternetConnected(page.store.getState())).toBe(true));
   });
 });

@@ -4,20 +4,24 @@ import { useLocation } from 'react-router';
 import type { Action } from 'redux';
 import { Screens } from './Screens';
 import type { NewOrderPageProps } from '../order-taking/NewOrderPage';
+import { serviceProbe } from '../platform/serviceReachability';
 import { shellBridge } from '../platform/shellBridge';
 import { appPackage } from '../store/actionTypes';
 import { DEFAULT_PATH_KEY } from '../store/orders/draftOrders';
 import { pageSettings } from '../store/pageSettings';
 import { isLoggedIn } from '../store/slices/authentication';
 import { getNewOrders } from '../store/slices/orders';
-import { checkInternet } from '../store/slices/settings';
+import { checkInternet, isInternetConnected } from '../store/slices/settings';
 import type { AppDispatch, RootState } from '../store/storeTypes';
 import { startPushReceiver, type Notify } from './pushMessages';
 import { startSyncLoop, syncPeriodMs, type ReachabilityProbe } from './syncLoop';
 import { checkVersion } from './versionCheck';
 
 export interface AppRootProps {
+  /** Asked by the sync loop before each pass. */
   probe?: ReachabilityProbe;
+  /** Whether the service answers: the online state the page shows and acts on. */
+  serviceAnswers?: ReachabilityProbe;
   syncPeriod?: number;
   newOrder?: NewOrderPageProps;
   /** How a push message is shown; a desktop notification by default. */
@@ -26,10 +30,16 @@ export interface AppRootProps {
 
 /**
  * The root of the application under the page's providers: checks the version record, keeps the
- * online flag in step with the window, and while a user is logged in asks for the incoming orders and runs the sync
+ * online flag in step with whether the service answers, and while a user is logged in asks for the incoming orders and runs the sync
  * loop, which a logout stops and the next login starts again.
  */
-export function AppRoot({ probe, syncPeriod = syncPeriodMs, newOrder, notify }: AppRootProps) {
+export function AppRoot({
+  probe,
+  serviceAnswers = serviceProbe,
+  syncPeriod = syncPeriodMs,
+  newOrder,
+  notify,
+}: AppRootProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const loggedIn = useSelector(isLoggedIn);
@@ -37,16 +47,30 @@ export function AppRoot({ probe, syncPeriod = syncPeriodMs, newOrder, notify }: 
   const path = useRef(pathname);
   path.current = pathname;
 
+  // The window's online and offline events are a hint to ask again, never the answer; the
+  // service is asked at every sync period as well, as a service on loopback sends no events.
   useEffect(() => {
-    const update = () => dispatch(checkInternet(navigator.onLine));
+    let turn = 0;
+    let current = true;
+    const update = () => {
+      const asked = ++turn;
+      void serviceAnswers().then((answers) => {
+        // Only the latest question counts: an earlier answer may come after it.
+        if (!current || asked !== turn) return;
+        if (isInternetConnected(store.getState()) !== answers) dispatch(checkInternet(answers));
+      });
+    };
     update();
+    const timer = setInterval(update, syncPeriod);
     window.addEventListener('online', update);
     window.addEventListener('offline', update);
     return () => {
+      current = false;
+      clearInterval(timer);
       window.removeEventListener('online', update);
       window.removeEventListener('offline', update);
     };
-  }, [dispatch]);
+  }, [dispatch, store, serviceAnswers, syncPeriod]);
 
   // The user-data folder, where the order files are, is asked for at start whoever is logged
   // in; every answer replaces the one kept from the last run.

@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLoggedIn, LOGIN } from '../store/slices/authentication';
 import { LOADED } from '../store/actionTypes';
 import { setAppLanguage } from '../store/slices/language';
-import { checkInternet } from '../store/slices/settings';
+import { checkInternet, isInternetConnected } from '../store/slices/settings';
+import { probeServiceAt } from '../platform/serviceReachability';
 import { standIn } from '../testing/support';
-import { closeFramePages, openFramePage } from './__fixtures__/framePage';
+import { closeFramePages, openFramePage, settings } from './__fixtures__/framePage';
 import { LoggedOutShell } from './LoggedOutShell';
 
 beforeEach(() => {
@@ -17,7 +18,11 @@ afterEach(async () => {
   cleanup();
   await closeFramePages();
   vi.restoreAllMocks();
+  probeServiceAt(settings.clientWebRoot);
 });
+
+/** Where nothing listens: port 9 of loopback, the discard service nobody runs. */
+const unanswered = 'http://127.0.0.1:9/';
 
 const open = () =>
   openFramePage(<LoggedOutShell setAppLanguage={(code) => setAppLanguage(code)} />);
@@ -66,27 +71,35 @@ describe('the login page', () => {
     );
   });
 
+  const refused = 'You are not authorized to access.';
   it.each([
-    ['a refused login', 'You are not authorized to access.', true],
-    ['a login while offline', 'No internet connection', false],
-  ])('%s is told once as a notice and the form can be sent again', async (_case, text, online) => {
-    const page = await open();
-    act(() => void page.store.dispatch(checkInternet(online)));
-    type(/Email Address/, standIn.login().email);
-    type(/Password/, 'not-the-password');
-    await submit();
-    await waitFor(() => expect(notices(text)).toHaveLength(1));
-    expect(isLoggedIn(page.store.getState())).toBe(false);
-    expect(page.store.getState().authentication.error).toBe('');
-    await waitFor(() =>
-      expect((screen.getByRole('button', { name: 'Login' }) as HTMLButtonElement).disabled).toBe(
-        false,
-      ),
-    );
-    expect(
-      screen.getByRole('button', { name: 'Login' }).querySelector('[aria-label="loading"]'),
-    ).toBeNull();
-  });
+    ['a refused login', refused, true, standIn.url()],
+    // Chromium calls a machine with loopback alone offline; the service there still answers.
+    ['a refused login on a terminal that counted itself offline', refused, false, standIn.url()],
+    ['a login while the service does not answer', 'No internet connection', false, unanswered],
+  ])(
+    '%s is told once as a notice and the form can be sent again',
+    async (_case, text, online, at) => {
+      const page = await open();
+      act(() => void page.store.dispatch(checkInternet(online)));
+      probeServiceAt(at);
+      type(/Email Address/, standIn.login().email);
+      type(/Password/, 'not-the-password');
+      await submit();
+      await waitFor(() => expect(notices(text)).toHaveLength(1));
+      expect(isInternetConnected(page.store.getState())).toBe(at !== unanswered);
+      expect(isLoggedIn(page.store.getState())).toBe(false);
+      expect(page.store.getState().authentication.error).toBe('');
+      await waitFor(() =>
+        expect((screen.getByRole('button', { name: 'Login' }) as HTMLButtonElement).disabled).toBe(
+          false,
+        ),
+      );
+      expect(
+        screen.getByRole('button', { name: 'Login' }).querySelector('[aria-label="loading"]'),
+      ).toBeNull();
+    },
+  );
 
   it("shows a reply's field messages as their texts", async () => {
     const page = await open();

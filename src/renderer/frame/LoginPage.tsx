@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDispatch, useSelector } from 'react-redux';
 import { LoaderButton } from '../controls/LoaderButton';
+import { serviceProbe, type ReachabilityProbe } from '../platform/serviceReachability';
 import { showNotice } from '../store/notices';
 import { dispatchRequest } from '../store/requests/requestRunner';
 import { loginFollowUp } from '../store/session/loginFollowUp';
@@ -18,7 +19,7 @@ import {
   SetLoginError,
   type LoginBody,
 } from '../store/slices/authentication';
-import { isInternetConnected } from '../store/slices/settings';
+import { checkInternet, isInternetConnected } from '../store/slices/settings';
 import type { AppDispatch, RootState } from '../store/storeTypes';
 import { LockIcon } from './frameIcons';
 import {
@@ -30,7 +31,7 @@ import {
   type LoginValues,
 } from './loginForm';
 
-/** Said when a login is attempted while the terminal counts as offline. */
+/** Said when a login is attempted while the service does not answer. */
 export const offlineLoginText = 'No internet connection';
 
 interface LoginFormProps {
@@ -153,7 +154,11 @@ function LoginOutcome({ clearPassword }: { clearPassword: () => void }) {
 }
 
 /** The sign-in screen of a service account. */
-export function LoginPage() {
+export function LoginPage({
+  serviceAnswers = serviceProbe,
+}: {
+  serviceAnswers?: ReachabilityProbe;
+}) {
   const { t } = useTranslation();
   const dispatch = useDispatch<AppDispatch>();
   const loading = useSelector(loginLoading);
@@ -170,11 +175,16 @@ export function LoginPage() {
 
   const doLogin = async (values: LoginValues): Promise<void> => {
     const body: LoginBody = { user: values };
-    // The request runner lets a request pass unsent while offline; the user is told why, in
-    // the shape of a failed request's error.
+    // A terminal that counts itself offline asks the service first: it may have come back
+    // since. The request runner lets a request pass unsent while offline; when the service
+    // does not answer, the user is told why, in the shape of a failed request's error.
     if (!online) {
-      dispatch(SetLoginError({ result: offlineLoginText, originalPayload: body }));
-      return;
+      const answers = await serviceAnswers();
+      if (!answers) {
+        dispatch(SetLoginError({ result: offlineLoginText, originalPayload: body }));
+        return;
+      }
+      dispatch(checkInternet(true));
     }
     await dispatchRequest(dispatch, login(body, loginFollowUp()));
   };

@@ -1,14 +1,14 @@
 import { syncOrders } from '../store/orders/orderSync';
 import { syncingOrderLoader } from '../store/slices/orders';
+import { checkInternet, isInternetConnected } from '../store/slices/settings';
 import type { AppDispatch, RootState } from '../store/storeTypes';
+import { serviceProbe, type ReachabilityProbe } from '../platform/serviceReachability';
 
 /** How often the loop tries to upload the orders kept on the terminal. */
 export const syncPeriodMs = 8000;
 
-/** Whether the service can be reached now; the loop runs a pass only when it answers yes. */
-export type ReachabilityProbe = () => Promise<boolean>;
-
-export const browserProbe: ReachabilityProbe = () => Promise.resolve(navigator.onLine);
+// The loop runs a pass only when the probe answers that the service can be reached.
+export type { ReachabilityProbe };
 
 export interface SyncLoopOptions {
   dispatch: AppDispatch;
@@ -25,7 +25,7 @@ export interface SyncLoopOptions {
 export function startSyncLoop({
   dispatch,
   getState,
-  probe = browserProbe,
+  probe = serviceProbe,
   periodMs = syncPeriodMs,
 }: SyncLoopOptions): () => void {
   let busy = false;
@@ -34,7 +34,13 @@ export function startSyncLoop({
     if (busy || stopped || syncingOrderLoader(getState())) return;
     busy = true;
     try {
-      if ((await probe()) && !stopped) await dispatch(syncOrders());
+      const reachable = await probe();
+      if (stopped) return;
+      if (!reachable) return;
+      // The service answered: a pass whose requests the runner held back for an older offline
+      // answer would upload nothing.
+      if (!isInternetConnected(getState())) dispatch(checkInternet(true));
+      await dispatch(syncOrders());
     } catch (error) {
       console.error('The order sync loop failed a tick', error);
     } finally {

@@ -15,7 +15,7 @@ import { SET_APP_LANGUAGE } from './slices/language';
 import { LOCATION, LOCATIONS } from './slices/locations';
 import { DEVICE_ID, NOTIFICATIONS } from './slices/notifications';
 import { GENERATE_ORDER_NUMBER, ORDER_PAYMENT_DATA } from './slices/orders';
-import { PRINTER_SETTINGS } from './slices/settings';
+import { DRAWER_SETTINGS, PRINTER_SETTINGS } from './slices/settings';
 import { USER_DEVICE } from './slices/user';
 import type { RootState } from './storeTypes';
 
@@ -165,6 +165,29 @@ describe('persistence across a restart', () => {
     await eventually(async () => expect(await vault.get('access_token')).toBe(secret));
     store.dispatch({ type: LOGOUT + LOADED, payload: { result: null } });
     await eventually(async () => expect(await vault.get('access_token')).toBeNull());
+  });
+});
+
+describe('the settings of the first start', () => {
+  const firstStart = { drawerTitle: 'Demo counter', printer: '127.0.0.1:9100' };
+  const settings = { environment: 'prod', actionLogger: '', firstStart };
+  it('start a terminal nobody has set up, and give way to the settings it was given since', async () => {
+    const first = start(memoryVault(), { settings });
+    await first.restored;
+    expect(first.store.getState().settings.settings).toMatchObject({
+      drawerSettings: { title: 'Demo counter' },
+      printerSettings: { ipAddress: '127.0.0.1', port: '9100' },
+    });
+    first.store.dispatch({ type: PRINTER_SETTINGS, payload: { ipAddress: '10.0.0.9' } });
+    first.store.dispatch({ type: DRAWER_SETTINGS, payload: { title: '' } });
+    await first.persistor.flush();
+
+    const again = start(memoryVault(), { settings });
+    await again.restored;
+    expect(again.store.getState().settings.settings).toMatchObject({
+      drawerSettings: { title: '' },
+      printerSettings: { ipAddress: '10.0.0.9', port: '9100' },
+    });
   });
 });
 

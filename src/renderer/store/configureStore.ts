@@ -27,7 +27,7 @@ import { LOCATIONS_KEY, locationsReducer } from './slices/locations';
 import { NOTIFICATIONS_KEY, notificationsReducer } from './slices/notifications';
 import { ORDER_ITEMS_KEY, orderItemsReducer } from './slices/orderItems';
 import { ORDERS_KEY, ordersReducer } from './slices/orders';
-import { SETTINGS_KEY, settingsReducer } from './slices/settings';
+import { firstStartTerminalSettings, SETTINGS_KEY, settingsReducer } from './slices/settings';
 import { USER_KEY, userReducer } from './slices/user';
 import { userAddresses } from './slices/userAddresses';
 import { userLocations } from './slices/userLocations';
@@ -44,7 +44,8 @@ export interface StoreOptions {
   /** Handed to every asynchronous action as its third argument. */
   cloudDatabase: CloudDatabaseGetter;
   clients?: ApiClients;
-  settings?: Pick<PageSettings, 'environment' | 'actionLogger'>;
+  settings?: Pick<PageSettings, 'environment' | 'actionLogger'> &
+    Partial<Pick<PageSettings, 'firstStart'>>;
   machine?: MachineInfo;
   registry?: ReducerRegistry;
 }
@@ -122,7 +123,15 @@ export interface StartedStore extends PageStore {
  * follows the session: a login writes the token there, a logout deletes it.
  */
 export function startStore(history: History, options: StoreOptions): StartedStore {
-  const { store, history: routerHistory } = configureStore({}, history, options);
+  // The persisted settings of a terminal used before replace these as a whole.
+  const firstStart = firstStartTerminalSettings(
+    options.settings?.firstStart ?? pageSettings.firstStart,
+  );
+  const { store, history: routerHistory } = configureStore(
+    { settings: { settings: firstStart } },
+    history,
+    options,
+  );
   let persistor!: Persistor;
   const restored = new Promise<void>((resolve) => {
     persistor = persistStore(store, null, () => {

@@ -7,7 +7,12 @@ import {
   padToThreeDigits,
   statusText,
 } from './constants';
-import { developmentPageSettings, pageSettingsFromEnvironment } from './pageSettings';
+import {
+  developmentPageSettings,
+  pageSettingsFromEnvironment,
+  standInBuildEnvironment,
+} from './pageSettings';
+import { defaultTerminalSettings, firstStartTerminalSettings } from './slices/settings';
 
 describe('padToThreeDigits', () => {
   it.each([
@@ -115,5 +120,54 @@ describe('installation settings of the request clients', () => {
     expect(settings.clientWebRoot).toBe(root);
     expect(settings.requestTimeoutMs).toBe(timeout);
     expect(settings.cloud.databaseURL).toBe(documents);
+  });
+});
+
+describe('the first start of a terminal nobody has set up', () => {
+  const installed = defaultTerminalSettings;
+  it.each([
+    ['an installed build', {}, '', installed.printerSettings.ipAddress, '9100'],
+    ["npm start's build", standInBuildEnvironment({}), 'Demo counter', '127.0.0.1', '9100'],
+    [
+      "npm start's build with the printer stand-in on another port",
+      standInBuildEnvironment({ PLATTERO_STANDIN_PRINTER_PORT: '9311' }),
+      'Demo counter',
+      '127.0.0.1',
+      '9311',
+    ],
+    [
+      'its own title and printer',
+      standInBuildEnvironment({
+        PLATTERO_FIRST_DRAWER_TITLE: 'Front',
+        PLATTERO_FIRST_PRINTER: 'printer.local:9101',
+      }),
+      'Front',
+      'printer.local',
+      '9101',
+    ],
+    [
+      'a printer without a port',
+      { PLATTERO_FIRST_PRINTER: '10.0.0.5' },
+      '',
+      '192.168.1.107',
+      '9100',
+    ],
+  ])('%s', (_case, env, title, address, port) => {
+    const settings = firstStartTerminalSettings(pageSettingsFromEnvironment(env).firstStart);
+    expect(settings.drawerSettings.title).toBe(title);
+    expect(settings.printerSettings).toEqual({
+      ...installed.printerSettings,
+      ipAddress: address,
+      port,
+    });
+    // Kitchen tickets go to the same printer once a second one is switched on.
+    if (address !== installed.printerSettings.ipAddress) {
+      expect(settings.multiPrinterSettings).toMatchObject({
+        type: false,
+        kitchenIpAddress: address,
+        kitchenPort: port,
+      });
+    }
+    expect(settings.isInternetConnected).toBe(true);
   });
 });

@@ -23,6 +23,14 @@ export interface PageSettings {
   /** The connection-speed test file: its address and its size, which belong together. */
   speedTestFile: { address: string; bytes: number };
   cloud: CloudSettings;
+  /** What a terminal that was never set up starts with; empty texts keep the installed defaults. */
+  firstStart: FirstStartSettings;
+}
+
+/** The drawer title and the receipt printer ("host:port") of a terminal's first start. */
+export interface FirstStartSettings {
+  drawerTitle: string;
+  printer: string;
 }
 
 /** The web configuration of the service's cloud project. */
@@ -67,7 +75,22 @@ export const developmentPageSettings: PageSettings = {
     messagingSenderId: 'plattero-stand-in',
     appId: 'plattero-stand-in-app',
   },
+  firstStart: { drawerTitle: '', printer: '' },
 };
+
+/**
+ * The build of `npm start`: its terminal, set up by nobody, has a drawer title and prints on the
+ * printer stand-in, so that the first order prints. Values set in the environment win.
+ */
+export function standInBuildEnvironment(
+  env: Readonly<Record<string, string | undefined>>,
+): Record<string, string | undefined> {
+  return {
+    PLATTERO_FIRST_DRAWER_TITLE: 'Demo counter',
+    PLATTERO_FIRST_PRINTER: `127.0.0.1:${env.PLATTERO_STANDIN_PRINTER_PORT || 9100}`,
+    ...env,
+  };
+}
 
 function positiveNumber(text: string | undefined, fallback: number): number {
   const value = Number(text);
@@ -110,6 +133,10 @@ export function pageSettingsFromEnvironment(
       storageBucket: env.PLATTERO_CLOUD_STORAGE_BUCKET ?? d.cloud.storageBucket,
       messagingSenderId: env.PLATTERO_CLOUD_SENDER_ID ?? d.cloud.messagingSenderId,
       appId: env.PLATTERO_CLOUD_APP_ID || d.cloud.appId,
+    },
+    firstStart: {
+      drawerTitle: env.PLATTERO_FIRST_DRAWER_TITLE ?? d.firstStart.drawerTitle,
+      printer: env.PLATTERO_FIRST_PRINTER ?? d.firstStart.printer,
     },
   };
 }

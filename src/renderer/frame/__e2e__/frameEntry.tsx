@@ -8,7 +8,7 @@ import { AppRoot } from '../AppRoot';
 
 startShellBridge();
 const service = new URLSearchParams(window.location.search).get('service') ?? '';
-startPage({
+const page = startPage({
   vault: bridgeVault(),
   app: <AppRoot />,
   settings: {
@@ -18,3 +18,7 @@ startPage({
     cloud: { ...developmentPageSettings.cloud, databaseURL: `${service}/cloud` },
   },
 });
+
+// The browser tests look at the page's online state at start, to fail with a reason.
+(window as unknown as { pageOnline: () => boolean }).pageOnline = () =>
+  page.store.getState().settings.settings.isInternetConnected;

@@ -10,8 +10,9 @@ import { LoaderButton } from '../../controls/LoaderButton';
 import { SeverityAlert } from '../../controls/SeverityAlert';
 import { syncOrders } from '../../store/orders/orderSync';
 import { POSOrdersError, syncingOrderError, syncingOrderLoader } from '../../store/slices/orders';
+import { checkInternet, isInternetConnected } from '../../store/slices/settings';
 import type { AppDispatch } from '../../store/storeTypes';
-import { browserProbe, type ReachabilityProbe } from '../syncLoop';
+import { serviceProbe, type ReachabilityProbe } from '../../platform/serviceReachability';
 import { errorTexts } from './orderActions';
 import { readOutboxRecords } from './outboxRecords';
 import { OutboxOrderCard } from './OutboxOrderCard';
@@ -24,12 +25,13 @@ const alertText = (error: unknown): string => errorTexts(error).join('; ');
  * What this terminal still owes the service, and a Sync button that uploads by hand. The list is
  * read again whenever an upload ends, so that it empties by itself as the sync loop catches up.
  */
-export function OutboxPage({ probe = browserProbe }: { probe?: ReachabilityProbe }) {
+export function OutboxPage({ probe = serviceProbe }: { probe?: ReachabilityProbe }) {
   const { t } = useTranslation();
   const dispatch = useDispatch<AppDispatch>();
   const listError = useSelector(POSOrdersError);
   const uploadError = useSelector(syncingOrderError);
   const uploading = useSelector(syncingOrderLoader) ?? false;
+  const online = useSelector(isInternetConnected);
   const [records, setRecords] = useState<OrderRecord[]>([]);
   const reading = useRef(0);
 
@@ -47,6 +49,9 @@ export function OutboxPage({ probe = browserProbe }: { probe?: ReachabilityProbe
 
   const sync = async () => {
     if (!(await probe())) return;
+    // The service answered: the request runner must not hold the uploads back on an older
+    // offline answer.
+    if (!online) dispatch(checkInternet(true));
     const pass = dispatch(syncOrders());
     reload();
     await pass;

@@ -22,6 +22,7 @@ import {
   type PrinterSettings,
 } from '../../store/slices/settings';
 import { getStaff } from '../../store/slices/orders';
+import { getUserStore } from '../../store/orders/userCaches';
 
 startShellBridge();
 const query = new URLSearchParams(window.location.search);
@@ -90,9 +91,15 @@ declare global {
       configure: typeof configure;
       sync: typeof sync;
       loadStaff: typeof loadStaff;
+      saved: () => Promise<unknown>;
+      customersCached: (location: number) => Promise<boolean>;
     };
   }
 }
+
+// The browser tests look at the page's online state at start, to fail with a reason.
+(window as unknown as { pageOnline: () => boolean }).pageOnline = () =>
+  page.store.getState().settings.settings.isInternetConnected;
 
 window.orderTest = {
   logIn,
@@ -100,4 +107,14 @@ window.orderTest = {
   open: (path) => page.history.push(path),
   configure,
   sync,
+  // The persisted state is written on its own schedule; a test that kills the terminal asks for
+  // it to be written first, as a page closing normally would have had time to.
+  saved: () => page.persistor.flush(),
+  // Whether a sync has put the location's customers into the logged-in user's cache yet.
+  customersCached: async (location) => {
+    const user = page.store.getState().authentication.data?.id;
+    if (user === undefined) return false;
+    const list: unknown = await getUserStore(user, 'customers').getItem(String(location));
+    return Array.isArray(list) && list.length > 0;
+  },
 };

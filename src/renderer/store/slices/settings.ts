@@ -83,6 +83,30 @@ export const defaultTerminalSettings: TerminalSettings = {
 
 export const initialSettingsState: SettingsState = { settings: defaultTerminalSettings };
 
+/**
+ * The settings of a terminal nobody has set up yet: the installed defaults, with the drawer
+ * title and the printer ("host:port", for receipts and kitchen tickets alike) of the build where
+ * it names them. A printer without a port of digits is not taken.
+ */
+export function firstStartTerminalSettings(first: {
+  drawerTitle: string;
+  printer: string;
+}): TerminalSettings {
+  const settings = { ...defaultTerminalSettings };
+  if (first.drawerTitle) settings.drawerSettings = { title: first.drawerTitle };
+  const printer = /^(.+):(\d{1,5})$/.exec(first.printer);
+  if (printer) {
+    const [, address = '', port = ''] = printer;
+    settings.printerSettings = { ...settings.printerSettings, ipAddress: address, port };
+    settings.multiPrinterSettings = {
+      ...settings.multiPrinterSettings,
+      kitchenIpAddress: address,
+      kitchenPort: port,
+    };
+  }
+  return settings;
+}
+
 export const PRINTER_SETTINGS = makeActionType(SETTINGS_KEY, 'PRINTER_SETTINGS');
 export const BREAK_PRINTER_SETTINGS = makeActionType(SETTINGS_KEY, 'BREAK_PRINTER_SETTINGS');
 export const DYNAMIC_PRINTER = makeActionType(SETTINGS_KEY, 'DYNAMIC_PRINTER');
