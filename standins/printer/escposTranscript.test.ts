@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeIbm864 } from './codePage864';
-import { READING_ORDER, transcribe } from './escposTranscript';
+import { rasterImages, READING_ORDER, transcribe } from './escposTranscript';
 
 const bytes = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
 const line = (head: string, text: string) => `${head.padEnd(24)}| ${text}`;
@@ -72,6 +72,19 @@ describe('transcribe', () => {
       '[code page 37]',
       line('left   1x1', `${visual} 12`),
       line(READING_ORDER, 'مطعم 12'),
+    ]);
+  });
+
+  it('gives each raster image its dots, row by row', () => {
+    // Two images of 16 x 2 dots, with text and a bit-image band between them, which is no raster.
+    const stream = bytes(
+      `\x1Dv0\x00\x02\x00\x02\x00\x80\x01\x00\xff` +
+        `ok\n\x1B*\x21\x01\x00\x00\x00\x00\n` +
+        `\x1Dv0\x00\x02\x00\x02\x00\x0f\x00\x00\xf0`,
+    );
+    expect(rasterImages(stream)).toEqual([
+      { width: 16, height: 2, rows: ['#..............#', '........########'] },
+      { width: 16, height: 2, rows: ['....####........', '........####....'] },
     ]);
   });
 });

@@ -104,7 +104,38 @@ const decoders: Record<number, (bytes: Uint8Array) => string> = {
 
 const hex = (b: number) => `0x${b.toString(16).padStart(2, '0').toUpperCase()}`;
 
-export function transcribe(input: Uint8Array): string {
+/** A raster image of a job (GS v 0), its rows from top to bottom, "#" a printed dot. */
+export interface RasterImage {
+  width: number;
+  height: number;
+  rows: string[];
+}
+
+function rasterRows(bytes: Uint8Array, at: number, widthBytes: number, height: number): string[] {
+  const rows: string[] = [];
+  for (let y = 0; y < height; y += 1) {
+    let row = '';
+    for (let x = 0; x < widthBytes * 8; x += 1) {
+      const byte = bytes[at + y * widthBytes + (x >> 3)] ?? 0;
+      row += byte & (0x80 >> (x & 7)) ? '#' : '.';
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+/**
+ * The raster images of a job in the order they print, one for each "[image WxH]" line of its
+ * transcript that a GS v 0 command made. A printer cannot tell what a picture shows; a test
+ * that knows what it should show compares it with a picture of its own.
+ */
+export function rasterImages(input: Uint8Array): RasterImage[] {
+  const images: RasterImage[] = [];
+  transcribe(input, images);
+  return images;
+}
+
+export function transcribe(input: Uint8Array, images?: RasterImage[]): string {
   const bytes = input;
   const out: string[] = [];
   let align: Align = 'left';
@@ -206,6 +237,11 @@ export function transcribe(input: Uint8Array): string {
         const widthBytes = p(2) + p(3) * 256;
         const height = p(4) + p(5) * 256;
         event(`image ${widthBytes * 8}x${height}`);
+        images?.push({
+          width: widthBytes * 8,
+          height,
+          rows: rasterRows(bytes, i + 8, widthBytes, height),
+        });
         i += 8 + widthBytes * height;
         continue;
       }

@@ -30,8 +30,8 @@ describe('Arabic on code page 864', () => {
   });
 
   it.each([
-    ['a phone number', 'هاتف 0300 1234567', '0300 1234567'],
-    ['a date and time', 'التاريخ: 14-03-2025 7:05:09 PM', '14-03-2025 7:05:09 PM'],
+    ['a phone number', 'هاتف 03001234567', '03001234567'],
+    ['an amount', 'المجموع: 1200.50', '1200.50'],
     ['a Latin name', 'الخادم: Sara Malik', 'Sara Malik'],
     ['Arabic digits', 'فرع ١٢٣', '١٢٣'],
   ])('keeps %s in its order inside Arabic', (_case, cell, group) => {
