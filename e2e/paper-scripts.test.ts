@@ -46,6 +46,8 @@ interface PaperPage {
       kind: ReceiptKind,
     ): Promise<void>;
     drawExpected(line: ExpectedPicture): string[];
+    logoOf(type: string): Promise<string>;
+    useLogo(address: string): Promise<void>;
   };
 }
 
@@ -217,10 +219,68 @@ describe('receipts in three scripts, read back from the bytes', () => {
     const fixture = readFileSync(file, 'utf8');
     const { transcript, images } = await printed(language, paper, payload());
     const read = await readBack(transcript, images, fixture.split('\n'), paper, script);
-    if (process.env.SHOW_READ === "1") {
+    if (process.env.SHOW_READ === '1') {
       writeFileSync(`/tmp/read-${name}-${paper}.txt`, `${read}\n`);
       writeFileSync(`/tmp/read-${name}-${paper}.json`, JSON.stringify(images));
     }
     expect(`${read}\n`).toBe(fixture);
+  });
+});
+
+describe('reading an image line', () => {
+  it.each([
+    ['its letters as the nearest Arabic ones', 'گرم چائے', 'كرم جاي'],
+    ['its words in the wrong order', 'گرم چائے', 'چائے گرم'],
+    ['a Latin name turned', "John O'Neil", "Neil'John O"],
+  ])('does not take a line for one with %s', async (_case, typed, misread) => {
+    const { language, script, payload } = receipts.urdu;
+    const file = new URL('./__fixtures__/scripts/urdu-80mm.txt', import.meta.url);
+    const fixture = readFileSync(file, 'utf8').split('\n');
+    const wrong = fixture.map((line) =>
+      line.includes(typed) ? line.replace(typed, misread) : line,
+    );
+    const { transcript, images } = await printed(language, '80mm', payload());
+    const read = (await readBack(transcript, images, wrong, '80mm', script)).split('\n');
+    const at = wrong.findIndex((line, i) => line !== fixture[i]);
+    expect(read[at]).toBe(`[image 576x48] does not read: ${wrong[at]}`);
+    // Every other line still reads as the fixture says.
+    expect(read.filter((line, i) => line !== wrong[i])).toHaveLength(1);
+  });
+});
+
+describe('logos of every kind the engine decodes', () => {
+  // A GIF of one dark pixel: the engine has no GIF encoder to make one with.
+  const darkGif = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAkQBADs=';
+
+  // A PNG gets its copy from the shell; the page draws the kinds the shell cannot decode.
+  it.each([
+    ['JPEG', 'image/jpeg', 0.5],
+    ['WebP', 'image/webp', 0.5],
+    ['GIF', darkGif, 1],
+  ])('prints a %s logo as the 250 x 250 copy of it', async (_kind, type, darkShare) => {
+    const address = type.startsWith('data:')
+      ? type
+      : await page.evaluate(
+          (type) => (window as unknown as PaperPage).paperScripts.logoOf(type),
+          type,
+        );
+    expect(address).toMatch(new RegExp(`^data:${type.startsWith('data:') ? 'image/gif' : type};`));
+    await page.evaluate(
+      (address) => (window as unknown as PaperPage).paperScripts.useLogo(address),
+      address,
+    );
+    const { transcript, images } = await printed('en', '80mm', receipts.mixed.payload());
+    expect(transcript.split('\n').slice(0, 3)).toEqual([
+      '[init]',
+      '[code page 19]',
+      '[image 256x250]',
+    ]);
+    const dots = images[0]!.rows.reduce(
+      (sum, row) => sum + row.slice(0, 250).split('#').length - 1,
+      0,
+    );
+    expect(dots / (250 * 250)).toBeCloseTo(darkShare, 1);
+    // Nothing beyond the logo's 250 columns is printed.
+    expect(images[0]!.rows.every((row) => row.slice(250) === '......')).toBe(true);
   });
 });

@@ -198,6 +198,30 @@ export function pictureRaster(address: string, paperDots: number): Promise<strin
   return raster;
 }
 
+/** The side of the receipts' copy of a logo, as the shell makes it of a PNG. */
+const LOGO_SIDE = 250;
+
+/**
+ * A logo the shell cannot decode (JPEG, GIF, WebP) as the receipts' copy the shell makes of a
+ * PNG: 250 x 250 pixels, the aspect ratio not kept, as a PNG data address.
+ */
+export async function logoCopy(address: string): Promise<string> {
+  const bitmap = await createImageBitmap(await (await fetch(address)).blob());
+  const canvas = new OffscreenCanvas(LOGO_SIDE, LOGO_SIDE);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No canvas to draw the logo on');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, LOGO_SIDE, LOGO_SIDE);
+  bitmap.close();
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return `data:image/png;base64,${btoa(binary)}`;
+}
+
 /** A job's data-address pictures as raster commands drawn by the page; others stay as they are. */
 export async function drawnPictures(
   entries: readonly EscPosEntry[],
