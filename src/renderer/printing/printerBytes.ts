@@ -59,6 +59,8 @@ export function printerBytes(text: string, table: CodeTable): string {
   return current === table ? out : out + select[table];
 }
 
+const commands = new Set<string>(Object.values(escPosCommands));
+
 /** One printed line that the printer's tables cannot carry, as the painter is to draw it. */
 export interface PaperLine {
   paper: PaperWidth;
@@ -176,7 +178,15 @@ export function printerJob(
       out.push(entry);
       continue;
     }
-    const parts = entry.split('\n');
+    let rest = entry;
+    if (open === null && !hasMarkedCell(entry)) {
+      // Most texts hold no marked cell: their whole lines go as they are, at once.
+      const end = entry.lastIndexOf('\n') + 1;
+      if (end > 0) out.push(printerBytes(entry.slice(0, end), table));
+      rest = entry.slice(end);
+      if (rest === '') continue;
+    }
+    const parts = rest.split('\n');
     parts.forEach((part, k) => {
       if (part !== '') {
         open ??= { pieces: [], slots: [], style };
@@ -188,23 +198,16 @@ export function printerJob(
     });
   }
   endLine(false);
-  // Neighbouring texts as one string again, as the builder gave them.
+  // Neighbouring texts as one string again, as the builder gave them. Whether the last entry
+  // is a text is kept aside: asking the command table of a long joined text would hash it anew.
   const merged: EscPosEntry[] = [];
+  let lastIsText = false;
   for (const entry of out) {
     if (entry === '') continue;
-    const last = merged.length - 1;
-    if (typeof entry === 'string' && typeof merged[last] === 'string' && !isCommand(entry)) {
-      if (!isCommand(merged[last])) {
-        merged[last] += entry;
-        continue;
-      }
-    }
-    merged.push(entry);
+    const text = typeof entry === 'string' && !commands.has(entry);
+    if (text && lastIsText) merged[merged.length - 1] += entry as string;
+    else merged.push(entry);
+    lastIsText = text;
   }
   return merged;
-}
-
-const commands = new Set<string>(Object.values(escPosCommands));
-function isCommand(entry: string): boolean {
-  return commands.has(entry);
 }
