@@ -37,6 +37,8 @@ let fontsLoaded: Promise<void> | null = null;
 
 /** Loads the print fonts once per page; a print waits for them only the first time. */
 export function loadPrintFonts(): Promise<void> {
+  // An engine without font loading (the page's unit tests) draws nothing anyway.
+  if (typeof FontFace === 'undefined') return Promise.resolve();
   fontsLoaded ??= Promise.all(
     faces.map(async ([family, url]) => {
       const face = new FontFace(family, `url(${url})`);

@@ -1,5 +1,5 @@
 import { shellBridge, type ShellBridge } from '../platform/shellBridge';
-import { logoCopy } from './linePainter';
+import { loadPrintFonts, logoCopy } from './linePainter';
 
 /** Where the page has no canvas (its tests), the logo stays as the shell gave it. */
 const pageLogoCopy = (address: string) =>
@@ -25,6 +25,8 @@ export async function loadCachedLogo(
   bridge: Pick<ShellBridge, 'invoke'> = shellBridge,
   copyOf: (address: string) => Promise<string> = pageLogoCopy,
 ): Promise<void> {
+  // The location's first receipt need not wait for the fonts of its drawn lines either.
+  void loadPrintFonts();
   const key = String(locationId);
   const id = Number(key);
   if (!Number.isInteger(id) || id < 1) return;
