@@ -248,6 +248,25 @@ describe('reading an image line', () => {
   });
 });
 
+describe('the columns of an image line', () => {
+  it('narrows a cell that its font draws wider than its columns, so the next column stays clear', async () => {
+    const payload = receipts.urdu.payload();
+    // Thirteen characters, as many as the description column holds, but far wider in the font.
+    payload.order_items![0]!.title = 'ک WWWWWWWWWWW';
+    const { transcript, images } = await printed('ur', '80mm', payload);
+    // The first item's row is the sixth image line from the end: two rows, four totals.
+    expect(transcript.split('\n').filter((line) => line === '[image 576x48]')).toHaveLength(15);
+    const row = images[images.length - 6]!;
+    const inkIn = (from: number, to: number) =>
+      row.rows.some((dots) => dots.slice(from * 12, to * 12).includes('#'));
+    expect(inkIn(0, 1)).toBe(true);
+    expect(inkIn(5, 18)).toBe(true);
+    // The blank between the description and the quantity, and the quantity's blanks after "2".
+    expect(inkIn(18, 19)).toBe(false);
+    expect(inkIn(20, 27)).toBe(false);
+  });
+});
+
 describe('logos of every kind the engine decodes', () => {
   // A GIF of one dark pixel: the engine has no GIF encoder to make one with.
   const darkGif = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAkQBADs=';

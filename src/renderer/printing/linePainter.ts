@@ -103,28 +103,39 @@ function rawCommand(bytes: string): RawCommandRecord {
 /**
  * Draws a cell with the engine's own text layout: shaping and joining by the font, and the
  * bidirectional algorithm with the cell's own base direction, as the screen lays the same text
- * out; the text lines get the same algorithm from `printedOrder`.
+ * out; the text lines get the same algorithm from `printedOrder`. `x` is the anchor of `align`;
+ * the text must stay within the region [left, right) of dots.
  */
 function drawCell(
   context: Context,
   cell: LineCell,
   x: number,
   align: CanvasTextAlign,
-  room: number,
+  [left, right]: [number, number],
   baseline: number,
+  slack: number,
 ) {
   context.direction = baseDirection(cell.text);
   context.textAlign = align;
-  const width = context.measureText(cell.text).width;
-  if (width <= room) {
+  const placed = context.measureText(cell.text);
+  const room = right - left;
+  // Nastaliq draws some letters beyond their advance, so the ink is measured too; it may reach
+  // into the blank between two columns (the slack), never into the next column.
+  const inkLeft = x - placed.actualBoundingBoxLeft;
+  const inkRight = x + placed.actualBoundingBoxRight;
+  if (placed.width <= room + slack && inkLeft >= left - slack && inkRight <= right + slack) {
     context.fillText(cell.text, x, baseline);
     return;
   }
   // A font wider than the printer's own would push the text into the next column; it is
-  // narrowed to its columns instead.
+  // narrowed to its columns instead, its ink from the region's start.
+  context.textAlign = 'left';
+  const measured = context.measureText(cell.text);
+  const ink = measured.actualBoundingBoxLeft + measured.actualBoundingBoxRight;
+  const scale = Math.min(1, room / Math.max(measured.width, ink));
   context.save();
-  context.translate(x, 0);
-  context.scale(room / width, 1);
+  context.translate(left + measured.actualBoundingBoxLeft * scale, 0);
+  context.scale(scale, 1);
   context.fillText(cell.text, 0, baseline);
   context.restore();
 }
@@ -150,13 +161,14 @@ export function canvasLinePainter(script: PictureScript): LinePainter {
       context.textBaseline = 'alphabetic';
       context.font = `${Math.round(form.size * scale)}px "${form.family}", ${FALLBACK_FONTS}`;
       for (const cell of line.cells) {
+        const [from, to] = [cell.from * unit, Math.min(cell.to * unit, width)];
         if (cell.anchor === 'line') {
           const x = line.align === 'left' ? 0 : line.align === 'right' ? width : width / 2;
-          drawCell(context, cell, x, line.align, width, baseline);
+          drawCell(context, cell, x, line.align, [0, width], baseline, 0);
         } else if (cell.anchor === 'start') {
-          drawCell(context, cell, cell.from * unit, 'left', (cell.to - cell.from) * unit, baseline);
+          drawCell(context, cell, from, 'left', [from, to], baseline, unit / 2);
         } else {
-          drawCell(context, cell, cell.to * unit, 'right', (cell.to - cell.from) * unit, baseline);
+          drawCell(context, cell, to, 'right', [from, to], baseline, unit / 2);
         }
       }
       return rawCommand(rasterCommand(context, width, height));
