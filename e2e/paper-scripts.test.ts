@@ -254,8 +254,9 @@ describe('the columns of an image line', () => {
     // Thirteen characters, as many as the description column holds, but far wider in the font.
     payload.order_items![0]!.title = 'ک WWWWWWWWWWW';
     const { transcript, images } = await printed('ur', '80mm', payload);
-    // The first item's row is the sixth image line from the end: two rows, four totals.
-    expect(transcript.split('\n').filter((line) => line === '[image 576x48]')).toHaveLength(15);
+    // The first item's row is the sixth image line from the end: two rows, four totals; the
+    // location's name above is the one line at double size.
+    expect(transcript.split('\n').filter((line) => line === '[image 576x48]')).toHaveLength(14);
     const row = images[images.length - 6]!;
     const inkIn = (from: number, to: number) =>
       row.rows.some((dots) => dots.slice(from * 12, to * 12).includes('#'));
