@@ -25,7 +25,7 @@ export const paperPicture = {
 const FALLBACK_FONTS = '"Plattero Print Naskh", sans-serif';
 
 /** The typeface of a job: Nastaliq for Urdu, as Urdu readers read it; Naskh for the rest. */
-export type PictureScript = 'nastaliq' | 'naskh';
+type PictureScript = 'nastaliq' | 'naskh';
 
 const faces: [family: string, url: string][] = [
   [paperPicture.nastaliq.family, nastaliqUrdu],
@@ -65,7 +65,7 @@ function canvasOf(width: number, height: number): Context {
 }
 
 /** The pixels of a canvas as the bytes of ESC/POS "GS v 0", one character per byte. */
-export function rasterCommand(context: Context, width: number, height: number): string {
+function rasterCommand(context: Context, width: number, height: number): string {
   const { data } = context.getImageData(0, 0, width, height);
   const widthBytes = Math.ceil(width / 8);
   const bytes = new Uint8Array(8 + widthBytes * height);
@@ -141,7 +141,7 @@ function drawCell(
 }
 
 /** The painter of the page: every line on a canvas, every picture from its data address. */
-export function canvasLinePainter(script: PictureScript): LinePainter {
+function canvasLinePainter(script: PictureScript): LinePainter {
   const form = paperPicture[script];
   return {
     paint(line: PaperLine): EscPosEntry {
@@ -183,7 +183,7 @@ const pictures = new Map<string, Promise<string | null>>();
  * wider than the paper, as ESC/POS raster bytes; null when the engine cannot decode it.
  * Chromium decodes PNG, JPEG, GIF and WebP alike.
  */
-export function pictureRaster(address: string, paperDots: number): Promise<string | null> {
+function pictureRaster(address: string, paperDots: number): Promise<string | null> {
   const key = `${paperDots} ${address}`;
   let raster = pictures.get(key);
   if (!raster) {
@@ -237,7 +237,7 @@ export async function logoCopy(address: string): Promise<string> {
 }
 
 /** A job's data-address pictures as raster commands drawn by the page; others stay as they are. */
-export async function drawnPictures(
+async function drawnPictures(
   entries: readonly EscPosEntry[],
   paperDots: number,
 ): Promise<EscPosEntry[]> {
