@@ -77,16 +77,21 @@ const cases = [
   ['English receipt, page drawing on', english, true],
   ['English receipt, text only (the road before)', english, false],
 ] as const;
+// The cases take turns, so that a busy moment of the machine falls on all of them alike.
+const samples = new Map<string, number[]>(cases.map(([name]) => [name, []]));
+for (let i = 0; i < warmup + runs; i++) {
+  for (const [name, payload, withPictures] of cases) {
+    const time = await timed(payload, withPictures);
+    if (i >= warmup) samples.get(name)!.push(time);
+  }
+}
 const medians = new Map<string, number>();
-for (const [name, payload, withPictures] of cases) {
-  for (let i = 0; i < warmup; i++) await timed(payload, withPictures);
-  const list: number[] = [];
-  for (let i = 0; i < runs; i++) list.push(await timed(payload, withPictures));
-  const { median, p95 } = figures(list);
+for (const [name] of cases) {
+  const { median, p95 } = figures(samples.get(name)!);
   medians.set(name, median);
   console.log(`${name}: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (${runs} runs)`);
 }
-const drawn = printer.images(printer.jobs().length - 3 * (runs + warmup) + warmup).length;
+const drawn = printer.images(printer.jobs().length - cases.length).length;
 console.log(`image lines of the Urdu receipt: ${drawn}`);
 const [, on, off] = cases.map(([name]) => medians.get(name)!);
 console.log(`English receipt, page drawing on / text only: ${(on! / off!).toFixed(2)}x`);
