@@ -202,7 +202,7 @@ const receipts = {
       receipt(
         'Al Rayan Grill',
         'شارع التحلية، Jeddah',
-        ['Fish & Chips', 'شاي Lipton'],
+        ['Fish & Chips', 'چاي Lipton'],
         'إيمان علي',
       ),
   },

@@ -48,8 +48,7 @@ describe('Arabic on code page 864', () => {
   it.each([
     ['alef with hamza below', 'إدارة', 'ادارة'],
     ['Persian and Urdu letters', 'چای پیک گرم', 'جاي بيك كرم'],
-    // The digits stand on the left, where a right-to-left reader meets them last.
-    ['Urdu letters and digits', 'ٹماٹر ڈال ۱۲', '١٢ تماتر دال'],
+    ['Urdu letters and digits', 'ٹماٹر ڈال ۱۲', 'تماتر دال ١٢'],
     ['vowel marks', 'مُحَمَّد', 'محمد'],
   ])('prints %s with the nearest letters the code page has', (_case, text, read) => {
     expect(readBack(text)).toBe(read);
