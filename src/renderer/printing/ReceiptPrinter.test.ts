@@ -740,7 +740,7 @@ describe('lines and pictures the page draws', () => {
           return drawn;
         },
       }),
-      drawn: async (entries) => entries,
+      drawn: async (entries) => [...entries],
     };
     const order = eatInOrder();
     order.order_items![0]!.title = 'چکن کڑاہی';
