@@ -501,23 +501,21 @@ describe('2. in Arabic, right to left, an order at the Saudi location', () => {
   }, 60_000);
 
   it('prints the receipt with the QR code and Arabic that reads right', async () => {
-    // The QR code as printer raster: 180 x 180 pixels, padded to bands of 24 dots, after the
-    // totals and before the VAT number.
-    const images = receipt.flatMap((line, at) => (/^\[image 180x192\]$/.test(line) ? [at] : []));
+    // The QR code as the page's raster: 180 x 180 pixels, its rows padded to whole bytes,
+    // after the totals and before the VAT number.
+    const images = receipt.flatMap((line, at) => (/^\[image 184x180\]$/.test(line) ? [at] : []));
     expect(images).toHaveLength(1);
     const printedText = receipt.map((line) => line.slice(line.indexOf('| ') + 2).trim());
     expect(printedText.indexOf('vat #300000000000003')).toBeGreaterThan(images[0]!);
-    // Arabic as it reads, beside the shaped glyphs the printer's code page takes.
+    // The sales receipt's heading and the total and tax labels carry alef with hamza below,
+    // which code page 864 lacks: they print as drawn lines as wide as the paper, never with the
+    // nearest letter (the browser test of the three scripts reads such lines back).
     const reading = receipt
       .filter((line) => line.startsWith(READING_ORDER))
       .map((line) => line.slice(line.indexOf('| ') + 2).trim());
-    expect(reading).toEqual(
-      expect.arrayContaining([
-        'ايصال مبيعات',
-        expect.stringMatching(/^:الاجمالي\s+25\.30$/),
-        expect.stringMatching(/^:اجمالي الضريبة\s+3\.30$/),
-      ]),
-    );
+    expect(reading.filter((line) => /ايصال مبيعات|الاجمالي|اجمالي الضريبة/.test(line))).toEqual([]);
+    const drawnLines = receipt.filter((line) => /^\[image (576|384)x36\]$/.test(line));
+    expect(drawnLines.length).toBeGreaterThanOrEqual(3);
     expect(receipt.join('\n')).not.toContain('?');
     // The QR text of the file: tags 4 and 5 are the printed total and tax.
     const tlv = Buffer.from(qrText, 'base64');

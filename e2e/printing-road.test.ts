@@ -50,7 +50,7 @@ describe('printing road', () => {
       .lineBreak()
       .leftAlign()
       .standardFontSize()
-      .text(`1   ${printedOrder('شاي بالنعناع')} 2`)
+      .text(`1   ${printedOrder('شاي بالنعناع')}  2`)
       .lineBreak()
       .cutPaper()
       .output();
@@ -67,7 +67,7 @@ describe('printing road', () => {
       '[init]',
       '[code page 37]',
       `${READING_ORDER.padEnd(24)}| مطعم الريان`,
-      `${READING_ORDER.padEnd(24)}| 1   شاي بالنعناع 2`,
+      `${READING_ORDER.padEnd(24)}| 1   شاي بالنعناع  2`,
       '[cut]',
     ]);
   });

@@ -131,14 +131,26 @@ describe('the logo cache', () => {
     expect(existsSync(join(folder, 'logo-6-2.png'))).toBe(true);
   });
 
-  it('keeps a JPEG as downloaded and drops the copy of the former logo', async () => {
+  it('keeps a JPEG as downloaded, drops the copy of the former logo and hands the JPEG to the receipts', async () => {
     const cache = cacheOf(4 * 1024 * 1024);
     await cache.cache(8, `${origin}/good.png`);
     expect(await cache.cache(8, `${service.running.url}/speed-test.jpg`)).toBe(true);
-    expect(readFileSync(join(folder, 'logo-8.png')).subarray(0, 3)).toEqual(
-      Buffer.from([0xff, 0xd8, 0xff]),
-    );
-    expect(await cache.cached(8)).toBeNull();
+    const jpeg = readFileSync(join(folder, 'logo-8.png'));
+    expect(jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(existsSync(join(folder, 'logo-8-2.png'))).toBe(false);
+    expect(await cache.cached(8)).toBe(`data:image/jpeg;base64,${jpeg.toString('base64')}`);
+  });
+
+  it('hands the receipts no logo that is no picture, nor a PNG without its copy', async () => {
+    writeFileSync(join(folder, 'logo-10.png'), '<svg onload="alert(1)"/>');
+    const pngHeader = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+      Buffer.from('IHDR', 'latin1'),
+      Buffer.from([0, 0, 0, 8, 0, 0, 0, 8]),
+    ]);
+    writeFileSync(join(folder, 'logo-11.png'), pngHeader);
+    expect(await cacheOf().cached(10)).toBeNull();
+    expect(await cacheOf().cached(11)).toBeNull();
   });
 
   it('answers null for a cached copy that is not a PNG', async () => {

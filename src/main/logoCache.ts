@@ -158,6 +158,21 @@ export function printLogoCopy(bytes: Uint8Array): Uint8Array {
   return new Uint8Array(PNG.sync.write(resized));
 }
 
+const dataAddress = (kind: ImageKind, bytes: Buffer) =>
+  `data:image/${kind};base64,${bytes.toString('base64')}`;
+
+/** A file of the cache, or null when it is missing or larger than a logo may be. */
+async function readCached(folder: string, name: string, maxBytes: number): Promise<Buffer | null> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(join(folder, name));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  return bytes.length > maxBytes ? null : bytes;
+}
+
 let sequence = 0;
 
 /** Writes a file in one step: a fresh file beside it, synced, then renamed over it. */
@@ -275,9 +290,10 @@ export function createLogoCache({
     if (copy) {
       await replaceFile(folder, printLogoFileName(locationId), Buffer.from(copy));
     } else {
-      // Only PNG can be resized here: an older copy would print the location's former logo.
+      // Only PNG can be resized here; the page draws the others. An older copy would print the
+      // location's former logo.
       await rm(join(folder, printLogoFileName(locationId)), { force: true });
-      log.info('The logo is cached as downloaded; only a PNG gets a copy for the receipts', {
+      log.info('The logo is cached as downloaded for the page to draw; only a PNG is resized', {
         locationId,
         kind: header.kind,
       });
@@ -296,17 +312,18 @@ export function createLogoCache({
       return next;
     },
 
-    /** The receipts' copy as a data address, or null when there is none that is a PNG. */
+    /**
+     * The receipts' copy as a data address: the 250 x 250 PNG, or, for a logo of another kind
+     * (JPEG, GIF, WebP), which only the page can decode, the logo as downloaded; null when
+     * there is neither, or when the file is no picture of those kinds.
+     */
     async cached(locationId: number): Promise<string | null> {
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(join(folder, printLogoFileName(locationId)));
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        throw error;
-      }
-      if (bytes.length > maxBytes || imageHeader(bytes)?.kind !== 'png') return null;
-      return `data:image/png;base64,${bytes.toString('base64')}`;
+      const copy = await readCached(folder, printLogoFileName(locationId), maxBytes);
+      if (copy) return imageHeader(copy)?.kind === 'png' ? dataAddress('png', copy) : null;
+      const logo = await readCached(folder, logoFileName(locationId), maxBytes);
+      const kind = logo && imageHeader(logo)?.kind;
+      // A PNG always has its copy; one without it is a logo that failed to resize.
+      return logo && kind && kind !== 'png' ? dataAddress(kind, logo) : null;
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeIbm864 } from './codePage864';
-import { READING_ORDER, transcribe } from './escposTranscript';
+import { rasterImages, READING_ORDER, transcribe } from './escposTranscript';
 
 const bytes = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
 const line = (head: string, text: string) => `${head.padEnd(24)}| ${text}`;
@@ -65,13 +65,68 @@ describe('transcribe', () => {
   });
 
   it('shows code page 864 as printed, with the line in reading order beside it', () => {
-    // "مطعم" shaped and in the order a printer prints it (left to right).
+    // "مطعم" shaped and in the order a printer prints it (left to right); a right-to-left
+    // reader meets the number on its left last.
     const visual = '\uFEE1\uFECC\uFEC1\uFEE3';
     const stream = [...bytes('\x1Bt\x25'), ...encodeIbm864(`${visual} 12\n`)];
     expect(transcribe(Uint8Array.from(stream)).split('\n')).toEqual([
       '[code page 37]',
       line('left   1x1', `${visual} 12`),
-      line(READING_ORDER, 'مطعم 12'),
+      line(READING_ORDER, '12 مطعم'),
+    ]);
+  });
+
+  // A word as a printer prints it: turned, in isolated forms, which code page 864 has.
+  const isolated: Record<string, string> = Object.fromEntries(
+    [...'اﺍلﻝعﻉمﻡيﻱنﻥبﺏرﺭدﺩتﺕخﺥحﺡجﺝةﺓطﻁفﻑشﺵهﻩ'.match(/../gu)!].map((pair) => [...pair]),
+  );
+  const printed = (word: string) =>
+    [...word]
+      .reverse()
+      .map((ch) => isolated[ch] ?? ch)
+      .join('');
+
+  it.each([
+    [
+      'a Latin name in an Arabic label',
+      37,
+      `John O'Neil :${printed('العميل')}`,
+      "العميل: John O'Neil",
+    ],
+    ['Latin words in an Arabic title', 37, `Fish & Chips ${printed('طلب')}`, 'طلب Fish & Chips'],
+    ['an e-mail address', 37, `ali@example.com ${printed('البريد')}`, 'البريد ali@example.com'],
+    ['an order number', 37, `PG-1042 :#${printed('المعاملة')}`, 'المعاملة#: PG-1042'],
+    [
+      'a date and time',
+      37,
+      `PM 7:05:09 2025-03-14 :${printed('التاريخ')}`,
+      'التاريخ: 14-03-2025 7:05:09 PM',
+    ],
+    ['brackets', 37, `(${printed('جدة')}) ${printed('فرع')}`, 'فرع (جدة)'],
+    ['an Arabic name after an English label', 19, `Name: ${printed('علي')}`, 'Name: علي'],
+    [
+      'columns, each on its own',
+      37,
+      `2    ${printed('شاي')}  1       ${printed('علي')}`,
+      '2    شاي  1       علي',
+    ],
+  ])('reads %s as typed', (_case, table, line, typed) => {
+    const select = table === 37 ? '\x1Bt\x25' : '\x1Bt\x13';
+    const stream = [...bytes(select), ...bytes('\x1Bt\x25'), ...encodeIbm864(`${line}\n`)];
+    const lines = transcribe(Uint8Array.from(stream)).split('\n');
+    expect(lines.at(-1)).toBe(`${READING_ORDER.padEnd(24)}| ${typed}`);
+  });
+
+  it('gives each raster image its dots, row by row', () => {
+    // Two images of 16 x 2 dots, with text and a bit-image band between them, which is no raster.
+    const stream = bytes(
+      `\x1Dv0\x00\x02\x00\x02\x00\x80\x01\x00\xff` +
+        `ok\n\x1B*\x21\x01\x00\x00\x00\x00\n` +
+        `\x1Dv0\x00\x02\x00\x02\x00\x0f\x00\x00\xf0`,
+    );
+    expect(rasterImages(stream)).toEqual([
+      { width: 16, height: 2, rows: ['#..............#', '........########'] },
+      { width: 16, height: 2, rows: ['....####........', '........####....'] },
     ]);
   });
 });

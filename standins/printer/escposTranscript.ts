@@ -77,21 +77,69 @@ const gsParams: Record<string, number> = {
 
 const PRESENTATION_FORMS = /[\ufb50-\ufdff\ufe70-\ufeff]/g;
 const ARABIC = /[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff]/;
-// A run of Arabic letters and signs with the blanks inside it; digits are not part of a run.
-const ARABIC_RUN =
-  /[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff](?:[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff .:/]*[\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff])?/g;
 
 /** The heading of the line that gives a printed Arabic line back in reading order. */
 export const READING_ORDER = '  reading order';
 
+const ARABIC_LETTER = '\u0600-\u065f\u066a-\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufeff';
+const LATIN_LETTER = 'A-Za-z\u00c0-\u024f';
+// What a right-to-left reader meets as one piece of a printed stretch: a run of Arabic letters
+// (with the blanks and signs between them), a Latin word group ("John O'Neil", "Fish & Chips",
+// "ali@example.com", "PG-1042"), a number ("12.50", "7:05:09"), or one other sign.
+const PIECE = new RegExp(
+  [
+    `[${ARABIC_LETTER}](?:[${ARABIC_LETTER} .:/]*[${ARABIC_LETTER}])?`,
+    `[${LATIN_LETTER}][${LATIN_LETTER}0-9'@._\\-]*(?:(?: | & )[${LATIN_LETTER}][${LATIN_LETTER}0-9'@._\\-]*)*`,
+    '[0-9\u0660-\u0669]+(?:[.,:][0-9\u0660-\u0669]+)*',
+    '[^]',
+  ].join('|'),
+  'g',
+);
+const ARABIC_START = new RegExp(`^[${ARABIC_LETTER}]`);
+// Letters that give a stretch its direction; Arabic signs and digits give none.
+const ARABIC_STRONG =
+  '\u0620-\u064a\u066e-\u06d3\u06d5\u06ee\u06ef\u06fa-\u06ff\ufb50-\ufdff\ufe70-\ufefc';
+const STRONG = new RegExp(`[${ARABIC_STRONG}${LATIN_LETTER}]`, 'g');
+const ARABIC_STRONG_LETTER = new RegExp(`[${ARABIC_STRONG}]`);
+const MIRRORED: Readonly<Record<string, string>> = {
+  '(': ')',
+  ')': '(',
+  '[': ']',
+  ']': '[',
+  '<': '>',
+  '>': '<',
+  '«': '»',
+  '»': '«',
+};
+
 /**
  * A printer prints glyph by glyph from left to right, so Arabic on paper is shaped and turned.
- * The reading-order line turns each run of Arabic letters back where it stands, in the letters'
- * plain forms, and leaves everything else in its place: the columns stay where paper has them.
+ * The reading-order line reads each stretch of the line (the columns, which blanks of two or
+ * more keep apart) as a reader would: a right-to-left stretch from right to left, piece by
+ * piece, each Arabic run in its letters' order; any other from left to right, its Arabic runs
+ * turned where they stand. A stretch is right to left when it ends, on its right, in an Arabic
+ * letter, and, where it starts with a Latin one, when the job is an Arabic one (it chose table
+ * 37 before its first line): "Name: <Arabic>" reads so on an English receipt, "<Arabic>: PG-1"
+ * on an Arabic one. Letters come back in their plain forms; every stretch stays in its columns.
  */
-function readingOrder(line: string): string {
+function readingOrder(line: string, arabicJob: boolean): string {
   return line
-    .replace(ARABIC_RUN, (run) => [...run].reverse().join(''))
+    .split(/( {2,})/)
+    .map((stretch, k) => {
+      if (k % 2 === 1 || !ARABIC.test(stretch)) return stretch;
+      const pieces = stretch.match(PIECE) ?? [];
+      const turn = (piece: string) =>
+        ARABIC_START.test(piece) ? [...piece].reverse().join('') : piece;
+      const strong = stretch.match(STRONG) ?? [];
+      const endsArabic = ARABIC_STRONG_LETTER.test(strong.at(-1) ?? '');
+      const startsArabic = ARABIC_STRONG_LETTER.test(strong[0] ?? '');
+      if (!endsArabic || (!startsArabic && !arabicJob)) return pieces.map(turn).join('');
+      return pieces
+        .reverse()
+        .map((piece) => MIRRORED[piece] ?? turn(piece))
+        .join('');
+    })
+    .join('')
     .replace(PRESENTATION_FORMS, (form) => form.normalize('NFKC'));
 }
 
@@ -104,12 +152,45 @@ const decoders: Record<number, (bytes: Uint8Array) => string> = {
 
 const hex = (b: number) => `0x${b.toString(16).padStart(2, '0').toUpperCase()}`;
 
-export function transcribe(input: Uint8Array): string {
+/** A raster image of a job (GS v 0), its rows from top to bottom, "#" a printed dot. */
+export interface RasterImage {
+  width: number;
+  height: number;
+  rows: string[];
+}
+
+function rasterRows(bytes: Uint8Array, at: number, widthBytes: number, height: number): string[] {
+  const rows: string[] = [];
+  for (let y = 0; y < height; y += 1) {
+    let row = '';
+    for (let x = 0; x < widthBytes * 8; x += 1) {
+      const byte = bytes[at + y * widthBytes + (x >> 3)] ?? 0;
+      row += byte & (0x80 >> (x & 7)) ? '#' : '.';
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+/**
+ * The raster images of a job in the order they print, one for each "[image WxH]" line of its
+ * transcript that a GS v 0 command made. A printer cannot tell what a picture shows; a test
+ * that knows what it should show compares it with a picture of its own.
+ */
+export function rasterImages(input: Uint8Array): RasterImage[] {
+  const images: RasterImage[] = [];
+  transcribe(input, images);
+  return images;
+}
+
+export function transcribe(input: Uint8Array, images?: RasterImage[]): string {
   const bytes = input;
   const out: string[] = [];
   let align: Align = 'left';
   let style: Style = { ...plainStyle };
   let codePage = 0;
+  // The table the job chose before its first line: 37 for an Arabic or Urdu job.
+  let jobTable: number | null = null;
 
   // The current line: its start attributes, its decoded text, and text bytes not yet decoded.
   let lineHead: string | null = null;
@@ -142,7 +223,9 @@ export function transcribe(input: Uint8Array): string {
     decodePending();
     if (lineHead === null && !force) return;
     out.push(`${(lineHead ?? head()).padEnd(24)}| ${lineText}`);
-    if (ARABIC.test(lineText)) out.push(`${READING_ORDER.padEnd(24)}| ${readingOrder(lineText)}`);
+    if (ARABIC.test(lineText)) {
+      out.push(`${READING_ORDER.padEnd(24)}| ${readingOrder(lineText, jobTable === 37)}`);
+    }
     lineHead = null;
     lineText = '';
   };
@@ -206,6 +289,11 @@ export function transcribe(input: Uint8Array): string {
         const widthBytes = p(2) + p(3) * 256;
         const height = p(4) + p(5) * 256;
         event(`image ${widthBytes * 8}x${height}`);
+        images?.push({
+          width: widthBytes * 8,
+          height,
+          rows: rasterRows(bytes, i + 8, widthBytes, height),
+        });
         i += 8 + widthBytes * height;
         continue;
       }
@@ -274,13 +362,17 @@ export function transcribe(input: Uint8Array): string {
             align = 'left';
             style = { ...plainStyle };
             codePage = 0;
+            jobTable = null;
             event('init');
             break;
           case 't':
             decodePending();
             codePage = n;
             // A table chosen inside a line changes only how its next characters read.
-            if (lineHead === null) event(`code page ${n}`);
+            if (lineHead === null) {
+              event(`code page ${n}`);
+              jobTable ??= n;
+            }
             break;
           case '!':
             styleChange({

@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { transcribe } from './escposTranscript';
+import { rasterImages, transcribe, type RasterImage } from './escposTranscript';
 
 export interface PrinterOptions {
   /** TCP port; 9100 as on network receipt printers, 0 for any free port. */
@@ -17,6 +17,8 @@ export interface RunningPrinter {
   /** The finished jobs, oldest first. */
   jobs(): PrintJob[];
   transcript(jobIndex: number): string;
+  /** The job's raster images, one for each of its transcript's GS v 0 "[image WxH]" lines. */
+  images(jobIndex: number): RasterImage[];
   close(): Promise<void>;
 }
 
@@ -53,6 +55,11 @@ export async function startPrinter(options: PrinterOptions = {}): Promise<Runnin
       const job = jobs[jobIndex];
       if (!job) throw new Error(`No print job ${jobIndex}; ${jobs.length} received`);
       return transcribe(job.bytes);
+    },
+    images(jobIndex) {
+      const job = jobs[jobIndex];
+      if (!job) throw new Error(`No print job ${jobIndex}; ${jobs.length} received`);
+      return rasterImages(job.bytes);
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

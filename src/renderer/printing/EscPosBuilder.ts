@@ -11,7 +11,15 @@ export interface RawImageRecord {
   options: { language: 'ESCPOS'; dotDensity: 'double' };
 }
 
-export type EscPosEntry = EscPosCommand | string | RawImageRecord;
+/** ESC/POS bytes the page made itself (a line or a picture drawn as a raster), in Base64. */
+export interface RawCommandRecord {
+  type: 'raw';
+  format: 'command';
+  flavor: 'base64';
+  data: string;
+}
+
+export type EscPosEntry = EscPosCommand | string | RawImageRecord | RawCommandRecord;
 
 export interface EscPosBuilderOptions {
   /**

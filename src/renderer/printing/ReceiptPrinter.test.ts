@@ -752,3 +752,35 @@ describe('the Urdu HTML page', () => {
     expect([...doc.images].map((img) => img.getAttribute('src'))).toEqual(shown ? [logo] : []);
   });
 });
+
+describe('lines and pictures the page draws', () => {
+  it('sends Urdu lines as the painter draws them, once the fonts are there, on the paper of the job', async () => {
+    const fake = fakeService();
+    const { env, printer, jobs } = setUp('ur', fake);
+    let fontsReady = false;
+    const papers: string[] = [];
+    const drawn = { type: 'raw', format: 'command', flavor: 'base64', data: 'bGluZQ==' } as const;
+    env.pictures = {
+      ready: async () => {
+        await Promise.resolve();
+        fontsReady = true;
+      },
+      painter: (language) => ({
+        paint: (line) => {
+          expect([fontsReady, language]).toEqual([true, 'ur']);
+          papers.push(line.paper);
+          return drawn;
+        },
+      }),
+      drawn: async (entries) => [...entries],
+    };
+    const order = eatInOrder();
+    order.order_items![0]!.title = 'چکن کڑاہی';
+    await printer({ ...network, paper_roll: '58mm' }).printTraySingle(order);
+    expect(jobs).toHaveLength(1);
+    expect(jobs[0]!.data.filter((entry) => entry === drawn).length).toBeGreaterThan(0);
+    expect(new Set(papers)).toEqual(new Set(['58mm']));
+    // Nothing of the Urdu title reaches the printer as text with the nearest Arabic letters.
+    expect(textsOf(jobs[0]!).join('\n')).not.toMatch(/جكن|كراهي/);
+  });
+});

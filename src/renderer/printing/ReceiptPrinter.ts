@@ -1,7 +1,7 @@
 import type { NoticeVariant } from '../store/notices';
 import type { BreakPrinterEntry } from '../store/slices/settings';
 import type { EscPosEntry } from './EscPosBuilder';
-import { jobCodeTable, printerJob } from './printerBytes';
+import { jobCodeTable, printerJob, type PrintPictures } from './printerBytes';
 import type { PrinterTarget } from './printerTarget';
 import {
   printConfiguration,
@@ -45,6 +45,11 @@ export interface ReceiptPrinterEnvironment {
   imageHosts: readonly string[];
   /** The logo cache of the desktop shell, where there is one. */
   logoCacheFile?: (fileName: string) => string | null;
+  /**
+   * Lines and pictures drawn in the page, where it can draw (a browser engine): without it a
+   * line the printer's tables lack prints with the nearest letters they have.
+   */
+  pictures?: PrintPictures;
 }
 
 /** Told once per job: the success text and an empty error, or an empty result and the error. */
@@ -257,13 +262,13 @@ export class ReceiptPrinter {
     how: { altPrinting?: boolean; disconnect: boolean },
   ): Promise<void> {
     const service = this.env.printService;
+    const data = await this.printerData(entries);
     try {
       await service.qzConnect();
     } catch (error) {
       this.failed(target, error, callback);
       return;
     }
-    const data = printerJob(entries, jobCodeTable(this.language));
     const options: PrintOptions = { encoding: PRINTER_BYTES };
     if (how.altPrinting) options.altPrinting = true;
     const printing = service
@@ -273,6 +278,18 @@ export class ReceiptPrinter {
     const failure = await printing;
     if (failure) this.notifyFailure(target, failure);
     if (how.disconnect) await this.disconnect();
+  }
+
+  /** The job as the printer receives it: texts in its tables, the rest drawn where the page can. */
+  private async printerData(entries: EscPosEntry[]): Promise<EscPosEntry[]> {
+    const table = jobCodeTable(this.language);
+    const pictures = this.env.pictures;
+    if (!pictures) return printerJob(entries, table);
+    // Kitchen printers take the counter's paper, as the tickets were laid out for it.
+    const paper = this.paper();
+    await pictures.ready();
+    const job = printerJob(entries, table, { painter: pictures.painter(this.language), paper });
+    return pictures.drawn(job, paper);
   }
 
   /** The caller has had its answer by now; a failing step after the print is only logged. */

@@ -1,4 +1,8 @@
+import { visualText } from './bidi';
+import { codePage858Byte } from './codePage858';
 import { hasCodePage864Glyph } from './codePage864';
+
+const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
 
 /**
  * Receipt printers print code page 864 glyph by glyph from left to right. Arabic must therefore
@@ -144,43 +148,41 @@ function shapeLine(line: string): string {
 }
 
 const ARABIC = /[\u0600-\u06ff]/;
-// Numbers and Latin words keep their own left-to-right order inside Arabic text, together with
-// the blanks and signs between their parts: a phone number "0300 1234567" or a date and time
-// "14-03-2025 7:05:09 PM" is one group and prints as it is written.
-const LEFT_TO_RIGHT_GROUP =
-  /[0-9A-Za-z\u00c0-\u024f\u0660-\u0669]+(?:[ .,:/\-+#%]+[0-9A-Za-z\u00c0-\u024f\u0660-\u0669]+)*/g;
-const MIRRORED: Readonly<Record<string, string>> = {
-  '(': ')',
-  ')': '(',
-  '[': ']',
-  ']': '[',
-  '<': '>',
-  '>': '<',
-  '«': '»',
-  '»': '«',
-};
 
 export function hasArabic(text: string): boolean {
   return ARABIC.test(text);
 }
 
+/** The characters a text takes once shaped: ligatures take one, vowel marks none. */
+export function shapedLength(text: string): number {
+  return [...(ARABIC.test(text) ? shapeLine(text) : text)].length;
+}
+
+/**
+ * Whether the printer's own tables print every character of a text as typed: ASCII, the Latin
+ * table 19, and the Arabic letters of table 37 once shaped. Urdu and Persian letters, vowel marks
+ * and the forms table 37 lacks would print as another letter or not at all; such a text must be
+ * drawn instead.
+ */
+export function printsAsText(text: string): boolean {
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (code < 0x80 || codePage858Byte(code) !== undefined) continue;
+    if (code === 0x0625) return false; // its hamza below has no glyph in the table
+    if (forms.has(code) || code === HAMZA || hasCodePage864Glyph(code)) continue;
+    return false;
+  }
+  return true;
+}
+
 /**
  * One cell of text (a title, a label, a line of a paragraph) as a receipt printer must receive
- * it: Arabic shaped into the forms of code page 864 and the whole cell turned right to left, since
- * the printer prints glyph by glyph from left to right. Groups of digits and Latin words keep
- * their order. A cell without Arabic comes back as it is; the caller places cells in their
- * columns, so that no column's text runs into another's.
+ * it: Arabic shaped into the forms of code page 864, then the cell laid out by the bidirectional
+ * algorithm with its own base direction and turned into the order the printer prints it, glyph by
+ * glyph from left to right. A cell without Arabic or Hebrew comes back as it is; the caller places
+ * cells in their columns, so that no column's text runs into another's.
  */
 export function printedOrder(cell: string): string {
-  if (!ARABIC.test(cell)) return cell;
-  const shaped = shapeLine(cell);
-  const pieces: string[] = [];
-  let at = 0;
-  for (const group of shaped.matchAll(LEFT_TO_RIGHT_GROUP)) {
-    for (const ch of shaped.slice(at, group.index)) pieces.push(MIRRORED[ch] ?? ch);
-    pieces.push(group[0]);
-    at = group.index + group[0].length;
-  }
-  for (const ch of shaped.slice(at)) pieces.push(MIRRORED[ch] ?? ch);
-  return pieces.reverse().join('');
+  if (!RIGHT_TO_LEFT.test(cell)) return cell;
+  return visualText(ARABIC.test(cell) ? shapeLine(cell) : cell);
 }

@@ -3,6 +3,7 @@ import { showNotice } from '../store/notices';
 import { pageSettings, type PageSettings } from '../store/pageSettings';
 import type { BreakPrinterEntry } from '../store/slices/settings';
 import { translations } from '../store/translations';
+import { loadPrintFonts, pagePrintPictures } from './linePainter';
 import { cachedLogoFile } from './logoCache';
 import { pagePrintService } from './pagePrintConnection';
 import type { PrinterTarget } from './printerTarget';
@@ -24,6 +25,8 @@ function serviceImageHosts(settings: PageSettings): string[] {
 /** The page's environment for printers: its translations, notices, locks and print service. */
 export function pageReceiptEnvironment(): ReceiptPrinterEnvironment {
   const page = translations();
+  // Started before the layout, so that the fonts are usually there by the time the job is sent.
+  void loadPrintFonts();
   return {
     printService: pagePrintService,
     texts: { t: (key) => page.i18n.t(key), language: () => page.detectLanguage() },
@@ -33,6 +36,7 @@ export function pageReceiptEnvironment(): ReceiptPrinterEnvironment {
     random: Math.random,
     imageHosts: serviceImageHosts(pageSettings),
     logoCacheFile: cachedLogoFile,
+    pictures: pagePrintPictures,
   };
 }
 

@@ -61,6 +61,17 @@ describe('the cached logo on the receipts', () => {
     }
   });
 
+  it.each([
+    ['JPEG', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['GIF', 'data:image/gif;base64,R0lGODlh'],
+    ['WebP', 'data:image/webp;base64,UklGRg=='],
+  ])('prints a %s logo as the copy the page draws of it', async (_kind, address) => {
+    const copy = vi.fn(async (from: string) => `${png}#${from.length}`);
+    await loadCachedLogo(7, shellAnswering(address).bridge, copy);
+    expect(copy).toHaveBeenCalledWith(address);
+    expect(printedLogo(7)).toEqual([`${png}#${address.length}`]);
+  });
+
   it.each(['0', '-3', '7/../8', 'abc'])('does not ask the shell for location %j', async (id) => {
     const shell = shellAnswering(png);
     await loadCachedLogo(id, shell.bridge);

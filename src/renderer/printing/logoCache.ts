@@ -1,4 +1,9 @@
 import { shellBridge, type ShellBridge } from '../platform/shellBridge';
+import { loadPrintFonts, logoCopy } from './linePainter';
+
+/** Where the page has no canvas (its tests), the logo stays as the shell gave it. */
+const pageLogoCopy = (address: string) =>
+  typeof OffscreenCanvas === 'undefined' ? Promise.resolve(address) : logoCopy(address);
 
 // The receipt builder asks for a location's cached logo while it lays out a job, which cannot
 // wait for the shell. The logo is read once from the shell when the location opens, and the
@@ -6,7 +11,7 @@ import { shellBridge, type ShellBridge } from '../platform/shellBridge';
 
 const cachedLogos = new Map<string, string>();
 
-const pngOrJpegData = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
+const pictureData = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 /** The name under which the builder asks for a location's cached logo. */
 const cachedLogoName = /^logo-(\d+)-2\.png$/;
@@ -18,14 +23,20 @@ const cachedLogoName = /^logo-(\d+)-2\.png$/;
 export async function loadCachedLogo(
   locationId: number | string,
   bridge: Pick<ShellBridge, 'invoke'> = shellBridge,
+  copyOf: (address: string) => Promise<string> = pageLogoCopy,
 ): Promise<void> {
+  // The location's first receipt need not wait for the fonts of its drawn lines either.
+  void loadPrintFonts();
   const key = String(locationId);
   const id = Number(key);
   if (!Number.isInteger(id) || id < 1) return;
   try {
     const address = await bridge.invoke('files:cached-logo', id);
-    if (typeof address === 'string' && pngOrJpegData.test(address)) cachedLogos.set(key, address);
-    else {
+    const kind = typeof address === 'string' ? pictureData.exec(address)?.[1] : undefined;
+    if (typeof address === 'string' && kind) {
+      // The shell resizes only PNG; the page draws the receipts' copy of the other kinds.
+      cachedLogos.set(key, kind === 'png' ? address : await copyOf(address));
+    } else {
       if (address !== null) console.error(`The cached logo of location ${key} is no picture`);
       cachedLogos.delete(key);
     }

@@ -1,4 +1,5 @@
-import { hasArabic, printedOrder } from './arabicShaping';
+import { shapedLength } from './arabicShaping';
+import { CELL_MARKS, markedCell } from './printedCells';
 import { stripControlCharacters } from './sanitizeText';
 import { roundMoney, twoDecimals } from '../store/money/cents';
 
@@ -27,7 +28,9 @@ export function textOf(value: unknown): string {
 export function cellText(value: unknown): string {
   const text = textOf(value);
   if (ASCII.test(text)) return text;
-  return stripControlCharacters(text.replace(/[\t\r\n]/g, ' ')).normalize('NFC');
+  return stripControlCharacters(text.replace(/[\t\r\n]/g, ' '))
+    .replace(CELL_MARKS, '')
+    .normalize('NFC');
 }
 
 /** Like `cellText`, but a text of several lines (notes, an address) keeps its line breaks. */
@@ -66,7 +69,7 @@ export function quantityText(value: unknown): string {
 /** The number of characters a text takes on paper, once turned into its printed form. */
 export function printedWidth(text: string): number {
   if (ASCII.test(text)) return text.length;
-  return [...(hasArabic(text) ? printedOrder(text) : text)].length;
+  return shapedLength(text);
 }
 
 /** The longest start of a word that fits `width`, preferring a break after "/" or "-". */
@@ -158,7 +161,7 @@ export function columnLines(
       const text = lines[c]![i] ?? '';
       if (c === last) {
         // The last cell of a line takes no blanks after it: a line never ends in blanks.
-        printed += ascii[c] ? text : printedOrder(text);
+        printed += ascii[c] ? text : markedCell(text, widths[c]!, 'start');
       } else {
         printed += ascii[c]
           ? text + blanks(widths[c]! - text.length)
@@ -171,18 +174,19 @@ export function columnLines(
   return out;
 }
 
-/** A cell's text in its printed form, filled with blanks to its column's width. */
+/**
+ * A cell's text filled with blanks to its column's width (0: a whole line). Text that is not
+ * plain ASCII stays in reading order inside a marked cell, turned or drawn when the job is sent.
+ */
 export function paddedCell(text: string, width: number): string {
   if (ASCII.test(text)) return text + blanks(width - text.length);
-  const printed = printedOrder(text);
-  return printed + blanks(width - [...printed].length);
+  return markedCell(text, width, 'start') + blanks(width - printedWidth(text));
 }
 
 /** `paddedCell` with the blanks in front, for right-aligned labels and values. */
 export function paddedCellStart(text: string, width: number): string {
   if (ASCII.test(text)) return blanks(width - text.length) + text;
-  const printed = printedOrder(text);
-  return blanks(width - [...printed].length) + printed;
+  return blanks(width - printedWidth(text)) + markedCell(text, width, 'end');
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
