@@ -62,7 +62,7 @@ function DraftOrderTab({
         onKeyDown={(event: KeyboardEvent) => {
           if (event.key === 'Delete') onReject(key);
         }}
-        sx={{ px: 1.5, py: 1, fontSize: 14, fontWeight: 600 }}
+        sx={{ px: 1.5, py: 1, minHeight: 44, fontSize: 14, fontWeight: 600 }}
       >
         {label}
       </ButtonBase>
@@ -74,7 +74,8 @@ function DraftOrderTab({
         aria-hidden="true"
         tabIndex={-1}
         onClick={() => onReject(key)}
-        sx={{ color: 'inherit', p: 0.25, mr: 0.5 }}
+        // A finger's width, so a tap meant for the tab beside it does not reject the draft.
+        sx={{ color: 'inherit', p: 0.25, width: 44, height: 44 }}
       >
         <CloseIcon sx={{ fontSize: 12 }} />
       </IconButton>

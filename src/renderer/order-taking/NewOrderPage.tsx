@@ -91,12 +91,10 @@ export function NewOrderPage({
   const [errorMsg, setErrorMsg] = useState('');
   const [draftOrders, setDraftOrders] = useState<OrderRecord[]>([]);
   const [selectedOrder, setSelectedOrder] = useState<OrderRecord | undefined>(undefined);
-  const [heights, setHeights] = useState({ cart: 0, items: 0 });
+  const [columnHeight, setColumnHeight] = useState(0);
 
   const selectedItemsRef = useRef<HTMLDivElement | null>(null);
   const newOrderWrapper = useRef<HTMLDivElement | null>(null);
-  const newOrderInfo = useRef<HTMLDivElement | null>(null);
-  const newOrderPayment = useRef<HTMLDivElement | null>(null);
   const paymentDetails = useRef<HTMLTableElement | null>(null);
   const rejectingOrderId = useRef<string | null>(null);
   const checkEmpty = useRef(true);
@@ -244,17 +242,13 @@ export function NewOrderPage({
     if (!orderOpen && draftOrders.length > 0 && !creating.current) handleTabChange(undefined);
   }, [orderOpen, draftOrders, handleTabChange]);
 
+  // The left column takes the window's height below its top; in it the cart takes what the
+  // tabs, the header and the payment block leave, and the totals stay whole under it.
   const getHeight = useCallback(() => {
     const wrapper = newOrderWrapper.current;
     const top = wrapper ? wrapper.getBoundingClientRect().top + window.scrollY : 0;
-    const info = newOrderInfo.current?.offsetHeight ?? 0;
-    const payment = newOrderPayment.current?.offsetHeight ?? 0;
-    const totals = paymentDetails.current?.offsetHeight ?? 0;
-    const cart = window.innerHeight - top - 24 - (info + payment);
-    const items = cart - totals;
-    setHeights((stored) =>
-      stored.cart !== cart || stored.items !== items ? { cart, items } : stored,
-    );
+    const column = Math.floor(window.innerHeight - top - 12);
+    setColumnHeight((stored) => (stored !== column ? column : stored));
   }, []);
 
   useEffect(() => {
@@ -445,8 +439,18 @@ export function NewOrderPage({
             </Grid>
           </Grid>
           <Grid container spacing={1.5}>
-            <Grid size={5} ref={newOrderWrapper}>
-              <Box ref={newOrderInfo}>
+            <Grid
+              size={5}
+              ref={newOrderWrapper}
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                height: columnHeight > 0 ? columnHeight : undefined,
+                // Below this the column scrolls as a whole rather than squeeze the cart away.
+                minHeight: 560,
+              }}
+            >
+              <Box sx={{ flex: 'none' }}>
                 <Grid container sx={{ alignItems: 'center' }}>
                   <Grid size={11}>
                     <DraftOrderTabs
@@ -479,20 +483,29 @@ export function NewOrderPage({
                   />
                 )}
               </Box>
-              <Box sx={{ height: heights.cart || undefined, bgcolor: 'grey.100', mt: 1 }}>
+              <Box
+                sx={{
+                  flex: '1 1 0',
+                  minHeight: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  bgcolor: 'grey.100',
+                  mt: 1,
+                }}
+              >
                 {lines.length === 0 ? (
                   <>
-                    <CartHeaderTable height={heights.items} />
+                    <CartHeaderTable />
                     <EmptyTotalsTable refs={paymentDetails} />
                   </>
                 ) : (
                   <>
-                    <OrderItemsTable height={heights.items} scrollRef={selectedItemsRef} />
+                    <OrderItemsTable scrollRef={selectedItemsRef} />
                     <PaymentSummary refs={paymentDetails} />
                   </>
                 )}
               </Box>
-              <Box ref={newOrderPayment}>
+              <Box sx={{ flex: 'none' }}>
                 {orderOpen && (
                   <>
                     <OrderAdjustmentsBar />

@@ -18,6 +18,8 @@ const arrowStyles = {
   background: 'none',
   cursor: 'pointer',
   px: 0.5,
+  minWidth: 44,
+  minHeight: 44,
   fontSize: 18,
   color: 'text.secondary',
   transform: 'scaleX(var(--tab-strip-flip, 1))',
