@@ -199,6 +199,8 @@ function sameRow(a: RowProps, b: RowProps): boolean {
 // Rows are plain elements styled once by the cart's container: a tap on a tab draws every row
 // of the draft it opens, and the kit's buttons, icons and cells cost several times as much each.
 const rowStyles = {
+  // A row scrolled into view is not left under the sticky header.
+  '& tr.cartRow': { scrollMarginTop: '40px' },
   '& tr.cartRow > td': {
     padding: '2px 16px',
     borderBottom: 1,
