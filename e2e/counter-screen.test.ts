@@ -162,8 +162,11 @@ describe('the counter as a cashier meets it', () => {
       await card(/^Chicken Tikka/).click();
       const dialog = page.getByRole('dialog');
       const save = dialog.getByRole('button', { name: text('save') });
-      await dialog.getByRole('radio', { name: /Regular/ }).check();
+      await save.waitFor();
       const before = await save.boundingBox();
+      await dialog.getByRole('radio', { name: /Regular/ }).check();
+      await dialog.getByRole('checkbox', { name: 'Garlic mayo' }).waitFor();
+      expect(await save.boundingBox()).toEqual(before);
       await dialog.getByRole('radio', { name: /Large/ }).check();
       await dialog.getByRole('radio', { name: 'Naan' }).waitFor();
       await shot('options');
