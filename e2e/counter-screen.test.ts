@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
@@ -254,4 +255,61 @@ describe('the counter as a cashier meets it', () => {
     },
     120_000,
   );
+});
+
+/** The status of one order's row in the location's order file, as the shell wrote it. */
+function rowStatus(location: number, number: string): string | undefined {
+  const db = new Database(join(bed.folder, `${location}_orders.sqlite3`), { readonly: true });
+  try {
+    const row = db.prepare('SELECT order_status FROM orders WHERE order_number = ?').get(number) as
+      { order_status: string } | undefined;
+    return row?.order_status;
+  } finally {
+    db.close();
+  }
+}
+
+const control = (path: string, method = 'GET', body?: unknown) =>
+  fetch(`${bed.service.url}/__control/${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  }).then((reply) => reply.json() as Promise<Record<string, unknown>>);
+
+describe('the counter while the service fails', () => {
+  it('stores a rejection on the terminal first and uploads it once the service is back', async () => {
+    await bed.killHost();
+    const profile = await bed.browser.newContext({
+      locale: 'en-US',
+      viewport: { width: 1366, height: 768 },
+    });
+    const page = await bed.openOrderScreen(profile, await bed.startHost(), { location: 3 });
+    await expect.poll(() => draftTabs(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.getByRole('main').getByRole('button', { name: 'Sync', exact: true }).click();
+    await page.getByRole('tab', { name: 'Snacks' }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: /^Samosa/ }).click({ timeout: 20_000 });
+    await expect.poll(() => cartRows(page).count()).toBe(1);
+    await expect.poll(() => sameDraftShown(page, 'en-US')).toBe(true);
+    const number = (await openNumbers(page, 'en-US')).header;
+
+    await control('fail', 'POST', { path: '*', count: 10_000, status: 500 });
+    try {
+      const label = await openTab(page).innerText();
+      await page.locator(`[aria-label="reject ${label}"]`).click();
+      const reasons = page.getByRole('dialog');
+      await reasons.getByRole('textbox').fill('Customer left');
+      await reasons.getByRole('button', { name: 'Okay', exact: true }).click();
+      await expect.poll(() => rowStatus(3, number), { timeout: 20_000 }).toBe('rejected');
+      await page.screenshot({ path: join(bed.screens, 'counter-rejected-offline-en-US-1366.png') });
+    } finally {
+      await control('faults', 'DELETE');
+    }
+    await page.evaluate(() =>
+      (window as unknown as { orderTest: { sync(): Promise<unknown> } }).orderTest.sync(),
+    );
+    await expect.poll(() => rowStatus(3, number), { timeout: 20_000 }).toBe('rejected/synced');
+    const { uploads } = (await control('uploads')) as { uploads: { number?: string }[] };
+    expect(JSON.stringify(uploads)).toContain(number);
+    await profile.close();
+  }, 120_000);
 });
