@@ -18,7 +18,10 @@ const earlyLimit = 20;
 /** Connects the page's notice queue; returns the function that disconnects it again. */
 export function connectNotices(next: NoticeSink): () => void {
   sink = next;
-  for (const [message, variant, about] of early.splice(0)) next(message, variant, about);
+  for (const [message, variant, about] of early.splice(0)) {
+    if (about === undefined) next(message, variant);
+    else next(message, variant, about);
+  }
   return () => {
     if (sink === next) sink = null;
   };
@@ -29,8 +32,10 @@ export function showNotice(
   variant: NoticeVariant = 'default',
   about?: string,
 ): void {
-  if (sink) sink(message, variant, about);
-  else if (early.length < earlyLimit) early.push([message, variant, about]);
+  if (!sink) {
+    if (early.length < earlyLimit) early.push([message, variant, about]);
+  } else if (about === undefined) sink(message, variant);
+  else sink(message, variant, about);
 }
 
 export const orderNotSavedNotice = 'The order could not be saved on this terminal';
