@@ -39,14 +39,21 @@ async function sameDraftShown(page: Page, locale: Locale) {
   return number.length > 3 && tab.endsWith(`-${number.slice(-3)}`);
 }
 
-/** Every control of the screen a finger can tap that is smaller than 44 x 44 CSS px. */
-function smallControls(page: Page) {
-  return page.evaluate(() => {
-    const selector =
-      'button, [role="button"], [role="tab"], input[type="radio"], input[type="checkbox"]';
+/** Every control of the screen (or of `scope`) a finger can tap that is under 44 x 44 CSS px. */
+function smallControls(page: Page, scope = 'body') {
+  return page.evaluate((within) => {
+    const selector = ['button', '[role="button"]', '[role="tab"]', '[role="combobox"]']
+      .concat('input[type="radio"]', 'input[type="checkbox"]')
+      .map((control) => `${within} ${control}`)
+      .join(', ');
     const small: string[] = [];
     for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      const box = element.getBoundingClientRect();
+      // A picker is tapped anywhere in its outlined box, not only on its text.
+      const target =
+        element.getAttribute('role') === 'combobox'
+          ? (element.closest<HTMLElement>('.MuiInputBase-root') ?? element)
+          : element;
+      const box = target.getBoundingClientRect();
       const style = getComputedStyle(element);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
       if (box.width < 43.5 || box.height < 43.5) {
@@ -57,7 +64,7 @@ function smallControls(page: Page) {
       }
     }
     return small;
-  });
+  }, scope);
 }
 
 /** The amounts of the cart's rows that take more than one line. */
@@ -275,6 +282,30 @@ const control = (path: string, method = 'GET', body?: unknown) =>
     headers: { 'Content-Type': 'application/json' },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   }).then((reply) => reply.json() as Promise<Record<string, unknown>>);
+
+describe('the order cards', () => {
+  it('have controls of a finger’s size', async () => {
+    await bed.killHost();
+    const profile = await bed.browser.newContext({
+      locale: 'en-US',
+      viewport: { width: 1366, height: 768 },
+    });
+    const page = await bed.openOrderScreen(profile, await bed.startHost(), { location: 12 });
+    const number = `WEB-CARD-${Date.now() % 100_000}`;
+    await control('orders', 'POST', { location_id: 12, number, mode_type: 'Eat-In' });
+    await page.evaluate(() =>
+      (window as unknown as { orderTest: { open(path: string): void } }).orderTest.open(
+        '/locations/12/orders',
+      ),
+    );
+    const card = page.getByRole('article').filter({ hasText: number });
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.getByRole('button').count()).toBeGreaterThan(2);
+    expect(await smallControls(page, '[role="article"]')).toEqual([]);
+    await page.screenshot({ path: join(bed.screens, 'counter-order-cards-en-US-1366.png') });
+    await profile.close();
+  }, 120_000);
+});
 
 describe('the counter while the service fails', () => {
   it('stores a rejection on the terminal first and uploads it once the service is back', async () => {

@@ -27,6 +27,20 @@ export function pageTheme(direction: Direction): Theme {
       MuiTabs: { styleOverrides: { root: { minHeight: 44 } } },
       MuiTab: { styleOverrides: { root: { minHeight: 44 } } },
       MuiTabScrollButton: { styleOverrides: { root: { minWidth: 44 } } },
+      // A picker or a select opens on a tap anywhere in its box.
+      MuiInputBase: {
+        styleOverrides: { root: { '&:has([role="combobox"])': { minHeight: 44 } } },
+      },
+      // The label of such a small picker sits in the middle of its taller box, as in a field.
+      MuiFormControl: {
+        styleOverrides: {
+          root: {
+            '&:has([role="combobox"]) .MuiInputLabel-sizeSmall:not(.MuiInputLabel-shrink)': {
+              transform: 'translate(14px, 12px) scale(1)',
+            },
+          },
+        },
+      },
       MuiCheckbox: { styleOverrides: { root: { padding: 11 } } },
       MuiRadio: { styleOverrides: { root: { padding: 11 } } },
     },
