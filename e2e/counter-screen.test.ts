@@ -39,6 +39,14 @@ async function sameDraftShown(page: Page, locale: Locale) {
   return number.length > 3 && tab.endsWith(`-${number.slice(-3)}`);
 }
 
+/** Whether the open draft's tab is in view in the row of drafts. */
+async function openTabInView(page: Page) {
+  const strip = await draftList(page).boundingBox();
+  const shown = await openTab(page).boundingBox();
+  if (!strip || !shown) return false;
+  return shown.x >= strip.x - 1 && shown.x + shown.width <= strip.x + strip.width + 1;
+}
+
 /** Every control of the screen (or of `scope`) a finger can tap that is under 44 x 44 CSS px. */
 function smallControls(page: Page, scope = 'body') {
   return page.evaluate((within) => {
@@ -163,6 +171,7 @@ describe('the counter as a cashier meets it', () => {
       const halfTaken = (await openNumbers(page, locale)).header;
       await newDraft();
       await expect.poll(() => sameDraftShown(page, locale)).toBe(true);
+      await expect.poll(() => openTabInView(page)).toBe(true);
 
       await tap('Grill', /^Grilled Fish/);
       await card(/^Seekh Kabab/).click();
@@ -257,6 +266,7 @@ describe('the counter as a cashier meets it', () => {
       await expect.poll(() => cartRows(page).count(), { timeout: 20_000 }).toBe(0);
       await expect.poll(() => sameDraftShown(page, locale), { timeout: 20_000 }).toBe(true);
       expect((await openNumbers(page, locale)).header).not.toBe(halfTaken);
+      await expect.poll(() => openTabInView(page)).toBe(true);
       await shot('next');
       await profile.close();
     },

@@ -1,7 +1,15 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { memo, useMemo, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  type KeyboardEvent,
+  type MouseEvent,
+  type SyntheticEvent,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { CloseIcon } from '../controls/icons';
 import { useAppData } from '../store/AppDataContext';
@@ -43,8 +51,14 @@ function DraftOrderTab({
   const { t } = useTranslation();
   const key = draftKey(draft);
   const label = t(tabLabelKey(draft.mode_type), { number: key.slice(-3) });
+  const own = useRef<HTMLDivElement | null>(null);
+  // The open draft's tab is always in view in the row, however many drafts stand before it.
+  useEffect(() => {
+    if (selected) own.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
   return (
     <Box
+      ref={own}
       sx={{
         display: 'flex',
         alignItems: 'center',
