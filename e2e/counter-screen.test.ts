@@ -318,6 +318,55 @@ describe('the order cards', () => {
 });
 
 describe('the counter while the service fails', () => {
+  it('offers the delivery options the location had when last read', async () => {
+    const profile = await bed.browser.newContext({
+      locale: 'en-US',
+      viewport: { width: 1366, height: 768 },
+    });
+    const deliveryOptions = async (page: Page) => {
+      await expect.poll(() => draftTabs(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect.poll(() => sameDraftShown(page, 'en-US'), { timeout: 20_000 }).toBe(true);
+      // The totals under a cart with lines ask for the options.
+      await page.getByRole('main').getByRole('button', { name: 'Sync', exact: true }).click();
+      await page.getByRole('button', { name: /^Grilled Fish/ }).click({ timeout: 20_000 });
+      await expect.poll(() => cartRows(page).count()).toBeGreaterThan(0);
+      await page
+        .getByRole('group', { name: 'order type' })
+        .getByRole('button', { name: 'Delivery' })
+        .click();
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      return dialog.getByRole('combobox', { name: /Delivery Options/ });
+    };
+    await bed.killHost();
+    const online = await bed.openOrderScreen(profile, await bed.startHost(), { location: 12 });
+    await (
+      await deliveryOptions(online)
+    )
+      .waitFor({ timeout: 20_000 })
+      .catch(async (error: unknown) => {
+        await online.screenshot({
+          path: join(bed.screens, 'counter-delivery-online-en-US-1366.png'),
+        });
+        throw error;
+      });
+    await online.close();
+
+    await control('fail', 'POST', { path: '/cloud/*', count: 10_000, status: 500 });
+    try {
+      await bed.killHost();
+      const page = await bed.openOrderScreen(profile, await bed.startHost(), { location: 12 });
+      const options = await deliveryOptions(page);
+      await options.waitFor({ timeout: 20_000 });
+      await options.click();
+      await expect.poll(() => page.getByRole('option', { name: /Bike delivery/ }).count()).toBe(1);
+      await page.screenshot({ path: join(bed.screens, 'counter-delivery-offline-en-US-1366.png') });
+    } finally {
+      await control('faults', 'DELETE');
+    }
+    await profile.close();
+  }, 120_000);
+
   it('stores a rejection on the terminal first and uploads it once the service is back', async () => {
     await bed.killHost();
     const profile = await bed.browser.newContext({
