@@ -2,6 +2,7 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import type { History } from 'history';
@@ -72,16 +73,18 @@ function NoticeOutlet() {
   useEffect(
     () =>
       connectNotices(
-        createNoticeQueue(
-          (message, variant, hidden) =>
-            void enqueueSnackbar(message, { variant, onExited: hidden }),
-          noticeLimit,
-        ),
+        createNoticeQueue((message, variant, hidden) => {
+          const key = enqueueSnackbar(message, { variant, onExited: hidden });
+          return () => closeSnackbar(key);
+        }, noticeLimit),
       ),
     [enqueueSnackbar],
   );
   return null;
 }
+
+// The menu side is seven twelfths of the screen; the notices keep within it.
+const noticeArea = { '.noticeArea': { maxWidth: 'calc(100vw * 7 / 12 - 40px)' } } as const;
 
 export interface RootProps {
   store: Store<RootState>;
@@ -112,12 +115,20 @@ export function Root({
   const themed = (
     <ThemeProvider theme={shownTheme}>
       <CssBaseline />
+      <GlobalStyles styles={noticeArea} />
       <I18nextProvider i18n={i18n}>
         <PersistGate loading={null} persistor={persistor}>
           <SnackbarProvider
             maxSnack={noticeLimit}
             autoHideDuration={noticeHideMs}
-            anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+            // At the foot of the side the menu is on, inside it: on the new-order screen the
+            // order's own controls (tabs, header, cart, payment) are on the other side, and
+            // the app bar and the menu tabs are at the top.
+            anchorOrigin={{
+              vertical: 'bottom',
+              horizontal: direction === 'rtl' ? 'left' : 'right',
+            }}
+            classes={{ containerRoot: 'noticeArea' }}
             action={(id) => <DismissButton id={id} />}
           >
             <NoticeOutlet />

@@ -11,6 +11,8 @@ export interface ScrollDialogProps {
   title: ReactNode;
   children: ReactNode;
   actions: ReactNode;
+  /** A fixed height of the content area, for a dialog that must not grow under the finger. */
+  contentHeight?: string;
   [ignored: string]: unknown;
 }
 
@@ -25,6 +27,7 @@ export function ScrollDialog({
   title,
   children,
   actions,
+  contentHeight,
 }: ScrollDialogProps) {
   const content = useRef<HTMLDivElement | null>(null);
   // The kit focuses the dialog's own frame; the keyboard belongs in the content, unless a field
@@ -48,7 +51,13 @@ export function ScrollDialog({
     >
       <DialogTitle id="scroll-dialog-title">{title}</DialogTitle>
       {/* Focus lands here on opening unless a field of the content asks for it. */}
-      <DialogContent dividers id="scroll-dialog-description" tabIndex={-1} ref={content}>
+      <DialogContent
+        dividers
+        id="scroll-dialog-description"
+        tabIndex={-1}
+        ref={content}
+        sx={contentHeight ? { height: contentHeight } : undefined}
+      >
         {children}
       </DialogContent>
       <DialogActions>{actions}</DialogActions>

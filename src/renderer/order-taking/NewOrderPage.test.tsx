@@ -223,3 +223,46 @@ describe('the new-order page', () => {
     },
   );
 });
+
+describe('which draft is open', () => {
+  const openNumber = (page: { store: { getState(): unknown } }) =>
+    getOrderData(page.store.getState() as never).offlineOrderId;
+  const tab = (position: number) =>
+    within(screen.getByRole('tablist', { name: 'draft orders' })).getAllByRole('tab')[
+      position
+    ] as HTMLElement;
+
+  it('a draft read that arrives after a later choice gives way to that choice', async () => {
+    const page = await openPage({
+      menus: { 3: menu },
+      before: () => {
+        for (const number of ['LR1', 'LR2', 'LR3']) storedDraft(3, { offlineOrderId: number });
+      },
+    });
+    await waitFor(() => expect(tabs()).toHaveLength(3));
+    await waitFor(() => expect(openNumber(page)).toBe('LR3'));
+    await page.settled();
+    const opened: unknown[] = [];
+    page.store.subscribe(() => {
+      const number = openNumber(page);
+      if (opened.at(-1) !== number) opened.push(number);
+    });
+    let release = () => undefined as void;
+    shell.fault('orders-db:select-by-number', {
+      waitFor: new Promise<void>((resolve) => (release = resolve)),
+    });
+    await act(async () => {
+      fireEvent.click(tab(0));
+    });
+    await act(async () => {
+      fireEvent.click(tab(1));
+    });
+    await waitFor(() => expect(openNumber(page)).toBe('LR2'));
+    await act(async () => release());
+    // The read of the first choice lands late, and the later choice is opened over it.
+    await waitFor(() => expect(opened).toContain('LR1'));
+    await waitFor(() => expect(openNumber(page)).toBe('LR2'));
+    expect(tab(1).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('region', { name: 'order header' }).textContent).toContain('LR2');
+  });
+});

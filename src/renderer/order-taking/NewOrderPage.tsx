@@ -79,17 +79,18 @@ export function NewOrderPage({
   const [errorMsg, setErrorMsg] = useState('');
   const [draftOrders, setDraftOrders] = useState<OrderRecord[]>([]);
   const [selectedOrder, setSelectedOrder] = useState<OrderRecord | undefined>(undefined);
-  const [heights, setHeights] = useState({ cart: 0, items: 0 });
+  const [columnHeight, setColumnHeight] = useState(0);
 
   const selectedItemsRef = useRef<HTMLDivElement | null>(null);
   const newOrderWrapper = useRef<HTMLDivElement | null>(null);
-  const newOrderInfo = useRef<HTMLDivElement | null>(null);
-  const newOrderPayment = useRef<HTMLDivElement | null>(null);
   const paymentDetails = useRef<HTMLTableElement | null>(null);
   const rejectingOrderId = useRef<string | null>(null);
   const checkEmpty = useRef(true);
   const creating = useRef(false);
   const opening = useRef<string | null>(null);
+  // The draft the cashier asked for last. A draft read from the order file that arrives after a
+  // later choice (another tab, a new draft) must not stay open under that choice.
+  const wanted = useRef<string | null>(null);
   // Answers that arrive after the cashier moved to another location are not this page's.
   const visit = useRef(0);
 
@@ -144,6 +145,7 @@ export function NewOrderPage({
         if (args.length !== 1 || token !== visit.current) return;
         // A tap from now on goes to this draft; its lines wait for the draft's cached copy.
         working.opened(args[0]);
+        wanted.current = number;
         selectCurrentOrder(number, args[0]);
       });
     } catch (error) {
@@ -152,6 +154,20 @@ export function NewOrderPage({
       creating.current = false;
     }
   }, [locationId, selectCurrentOrder, working, delayed]);
+
+  // A read that lost the race to a later choice opens that choice again over itself.
+  const afterOpened = useCallback(
+    (key: string, position: number) => {
+      const want = wanted.current;
+      if (want === null || want === key) {
+        handleCurrentTab(position);
+        return;
+      }
+      const at = latest.current.draftOrders.findIndex((draft) => draftKey(draft) === want);
+      if (at >= 0) void latest.current.data.getOrder(want, () => handleCurrentTab(at));
+    },
+    [handleCurrentTab],
+  );
 
   const handleTabChange = useCallback(
     (_event: SyntheticEvent | undefined, index?: number) => {
@@ -162,17 +178,18 @@ export function NewOrderPage({
       if (!draft) return;
       const key = draftKey(draft);
       if (index !== undefined) setSelectedOrder(draft);
+      wanted.current = key;
       if (key === String(latest.current.data.orderId ?? '') || opening.current === key) return;
       opening.current = key;
       // What was typed on the order open now is stored on it before another one opens.
       void delayed
         .flush()
-        .then(() => latest.current.data.getOrder(key, () => handleCurrentTab(position)))
+        .then(() => latest.current.data.getOrder(key, () => afterOpened(key, position)))
         .finally(() => {
           if (opening.current === key) opening.current = null;
         });
     },
-    [handleCurrentTab, delayed],
+    [afterOpened, delayed],
   );
 
   const loadDraftOrders = useCallback(
@@ -232,17 +249,13 @@ export function NewOrderPage({
     if (!orderOpen && draftOrders.length > 0 && !creating.current) handleTabChange(undefined);
   }, [orderOpen, draftOrders, handleTabChange]);
 
+  // The left column takes the window's height below its top; in it the cart takes what the
+  // tabs, the header and the payment block leave, and the totals stay whole under it.
   const getHeight = useCallback(() => {
     const wrapper = newOrderWrapper.current;
     const top = wrapper ? wrapper.getBoundingClientRect().top + window.scrollY : 0;
-    const info = newOrderInfo.current?.offsetHeight ?? 0;
-    const payment = newOrderPayment.current?.offsetHeight ?? 0;
-    const totals = paymentDetails.current?.offsetHeight ?? 0;
-    const cart = window.innerHeight - top - 24 - (info + payment);
-    const items = cart - totals;
-    setHeights((stored) =>
-      stored.cart !== cart || stored.items !== items ? { cart, items } : stored,
-    );
+    const column = Math.floor(window.innerHeight - top - 12);
+    setColumnHeight((stored) => (stored !== column ? column : stored));
   }, []);
 
   useEffect(() => {
@@ -271,7 +284,9 @@ export function NewOrderPage({
     [handleNewOrder],
   );
 
-  // A submitted order leaves the tabs; the last draft left opens, or a new one.
+  // A submitted order leaves the tabs. The next customer starts on an empty draft: one left
+  // without lines or payments opens, or a new one; never another cashier's half-taken order,
+  // whose cart and cash would pass for the next customer's.
   const afterPlaced = useCallback(
     (number: string) => {
       const rest = withoutState(
@@ -279,16 +294,33 @@ export function NewOrderPage({
       );
       latest.current.draftOrders = rest;
       setDraftOrders(rest);
-      const last = rest.length - 1;
-      if (last >= 0) {
-        setSelectedOrder(rest[last]);
-        handleTabChange(undefined, last);
-      } else {
-        setValue(-1);
-        void handleNewOrder();
-      }
+      const token = visit.current;
+      // The tabs' copies of the drafts are as they were loaded; the order file has their lines.
+      void (async () => {
+        const now = latest.current.data;
+        const place = now.currentLocationId ?? locationId;
+        const payments = now.allOrderPaymentData ?? {};
+        let empty = -1;
+        for (const [position, draft] of rest.entries()) {
+          const key = String(draft.offlineOrderId ?? '');
+          if (Number(payments[key]?.totalPaid) > 0) continue;
+          const record = await storedRecord(place, key).catch(() => draft);
+          if ((record?.order_items ?? []).length === 0) {
+            empty = position;
+            break;
+          }
+        }
+        if (token !== visit.current) return;
+        if (empty >= 0) {
+          setSelectedOrder(rest[empty]);
+          handleTabChange(undefined, empty);
+        } else {
+          setValue(-1);
+          await handleNewOrder();
+        }
+      })();
     },
-    [handleTabChange, handleNewOrder],
+    [handleTabChange, handleNewOrder, locationId],
   );
 
   const own = useSubmitAndPrint({
@@ -338,7 +370,8 @@ export function NewOrderPage({
     const nextDraft = rest[next] as OrderRecord;
     setSelectedOrder(nextDraft);
     setValue(next);
-    void now.getOrder(draftKey(nextDraft), () => handleCurrentTab(next));
+    wanted.current = draftKey(nextDraft);
+    void now.getOrder(draftKey(nextDraft), () => afterOpened(draftKey(nextDraft), next));
   };
 
   // The tab's type label follows the order's type, unless the order is paid for.
@@ -399,6 +432,8 @@ export function NewOrderPage({
     ? (data.getMenuItemsData as MenuCategory[])
     : noMenu;
   const lines = data.getOrderData?.order_items ?? [];
+  const openKey = String(data.orderId ?? '');
+  const openPosition = draftOrders.findIndex((draft) => draftKey(draft) === openKey);
 
   return (
     <WorkingOrderContext.Provider value={working}>
@@ -433,13 +468,25 @@ export function NewOrderPage({
             </Grid>
           </Grid>
           <Grid container spacing={1.5}>
-            <Grid size={5} ref={newOrderWrapper}>
-              <Box ref={newOrderInfo}>
+            <Grid
+              size={5}
+              ref={newOrderWrapper}
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                height: columnHeight > 0 ? columnHeight : undefined,
+                // Below this the column scrolls as a whole rather than squeeze the cart away.
+                minHeight: 560,
+              }}
+            >
+              <Box sx={{ flex: 'none' }}>
                 <Grid container sx={{ alignItems: 'center' }}>
                   <Grid size={11}>
                     <DraftOrderTabs
                       draftOrders={draftOrders}
-                      value={value}
+                      // The tab shown as open is the draft whose lines the cart shows and
+                      // whose number the header names, whatever was chosen last.
+                      value={openPosition >= 0 ? openPosition : value}
                       handleTabChange={handleTabChange}
                       handleReject={handleConfirmOpen}
                     />
@@ -467,20 +514,29 @@ export function NewOrderPage({
                   />
                 )}
               </Box>
-              <Box sx={{ height: heights.cart || undefined, bgcolor: 'grey.100', mt: 1 }}>
+              <Box
+                sx={{
+                  flex: '1 1 0',
+                  minHeight: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  bgcolor: 'grey.100',
+                  mt: 1,
+                }}
+              >
                 {lines.length === 0 ? (
                   <>
-                    <CartHeaderTable height={heights.items} />
+                    <CartHeaderTable />
                     <EmptyTotalsTable refs={paymentDetails} />
                   </>
                 ) : (
                   <>
-                    <OrderItemsTable height={heights.items} scrollRef={selectedItemsRef} />
+                    <OrderItemsTable scrollRef={selectedItemsRef} />
                     <PaymentSummary refs={paymentDetails} />
                   </>
                 )}
               </Box>
-              <Box ref={newOrderPayment}>
+              <Box sx={{ flex: 'none' }}>
                 {orderOpen && (
                   <>
                     <OrderAdjustmentsBar />

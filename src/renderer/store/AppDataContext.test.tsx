@@ -13,6 +13,7 @@ import {
   AppDataProvider,
   appDataActionNames,
   appDataValueNames,
+  getDeliveries,
   useAppData,
   type AppData,
 } from './AppDataContext';
@@ -191,5 +192,60 @@ describe('the app data context', () => {
     expect(store.getState().orderItems.order.data).toMatchObject({
       result: { offlineOrderId: 'LTC-1' },
     });
+  });
+});
+
+describe('the delivery options of a location', () => {
+  const bike = { name: 'Bike delivery', delivery_price: 150 };
+  type Read = { ok: true; found: unknown[] } | { ok: false };
+
+  /** Runs the read of location 12's options with the cloud answering `read`; what it showed. */
+  async function readOptions(online: boolean, read: Read) {
+    const shown: unknown[] = [];
+    const state = {
+      authentication: { data: { id: 77 } },
+      settings: { settings: { isInternetConnected: online } },
+    };
+    const dispatch = (action: unknown): unknown => {
+      if (typeof action === 'function')
+        return action(
+          dispatch,
+          () => state,
+          () => ({}),
+        );
+      const plain = action as {
+        type: string;
+        cloudQuery?: unknown;
+        payload?: { result?: unknown };
+      };
+      if (plain.cloudQuery) {
+        return read.ok
+          ? { ok: true, result: { result: read.found } }
+          : { ok: false, error: { result: 'Internal Server Error' } };
+      }
+      if (plain.type.endsWith(LOADED)) shown.push(plain.payload?.result);
+      return action;
+    };
+    await dispatch(getDeliveries(12));
+    return shown;
+  }
+
+  it.each<[string, boolean, Read, unknown[]]>([
+    ['a failed read online', true, { ok: false }, [[bike]]],
+    ['a failed read offline', false, { ok: false }, [[bike]]],
+    ['an empty read offline', false, { ok: true, found: [] }, [[bike]]],
+    ['a read that finds options', false, { ok: true, found: [{ name: 'Car' }] }, []],
+  ])(
+    'after %s, the page has the kept options wherever the read gave none',
+    async (_case, online, read, shown) => {
+      expect(await readOptions(true, { ok: true, found: [bike] })).toEqual([]);
+      expect(await readOptions(online, read)).toEqual(shown);
+    },
+  );
+
+  it('an empty list read online replaces the kept one', async () => {
+    await readOptions(true, { ok: true, found: [bike] });
+    await readOptions(true, { ok: true, found: [] });
+    expect(await readOptions(false, { ok: false })).toEqual([]);
   });
 });

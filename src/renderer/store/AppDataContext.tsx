@@ -9,11 +9,18 @@ import {
 } from 'react';
 import { useStore } from 'react-redux';
 import type { Action } from 'redux';
-import { locationQuery, type CloudQueryAction, type CloudResult } from './requests/requestRunner';
+import { LOADED } from './actionTypes';
+import {
+  locationQuery,
+  type CloudQueryAction,
+  type CloudResult,
+  type RequestOutcome,
+} from './requests/requestRunner';
+import { getUserStore } from './orders/userCaches';
 import { readDraftOrders } from './orders/draftOrders';
 import { createNewOrder, deleteItem, getOrder, updateItem } from './orders/offlineOrders';
 import { placeOrder, syncOrders, updateOrder } from './orders/orderSync';
-import { currentUser } from './slices/authentication';
+import { currentUser, userId } from './slices/authentication';
 import * as customers from './slices/customers';
 import * as locations from './slices/locations';
 import * as orderItems from './slices/orderItems';
@@ -57,9 +64,35 @@ function cloudRead(
 export const getMenuItems = (locationId: number | string, callback?: StoreCallback<CloudResult>) =>
   cloudRead(locations.MENU_ITEMS, menuCollections, locationId, callback);
 
-/** Cloud read of a location's delivery options into the locations slice. */
-export const getDeliveries = (locationId: number | string, callback?: StoreCallback<CloudResult>) =>
-  cloudRead(locations.DELIVERIES, 'deliveries', locationId, callback);
+/**
+ * Cloud read of a location's delivery options into the locations slice. What the service sent
+ * while online is kept in the user's cache of the location, and shown when the read fails or
+ * finds nothing offline: a delivery order is taken during an outage as well, like the menus.
+ */
+export const getDeliveries =
+  (locationId: number | string, callback?: StoreCallback<CloudResult>): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const online = Boolean(settings.isInternetConnected(getState()));
+    const outcome = (await dispatch(
+      cloudRead(locations.DELIVERIES, 'deliveries', locationId, callback),
+    )) as RequestOutcome | undefined;
+    const cache = getUserStore(userId(getState()), 'deliveries');
+    const key = String(locationId);
+    const found = outcome?.ok ? (outcome.result as CloudResult).result : null;
+    try {
+      if (online && Array.isArray(found)) {
+        await cache.setItem(key, found);
+        return;
+      }
+      if (Array.isArray(found) && found.length > 0) return;
+      const cached: unknown = await cache.getItem(key);
+      if (Array.isArray(cached) && cached.length > 0) {
+        dispatch({ type: locations.DELIVERIES + LOADED, payload: { result: cached } });
+      }
+    } catch (error) {
+      console.error(`The cached delivery options of location ${key} could not be used`, error);
+    }
+  };
 
 const valueSelectors = {
   getOrderData: orderItems.getOrderData,

@@ -18,5 +18,31 @@ export function pageTheme(direction: Direction): Theme {
       secondary: { main: '#FC473B', dark: '#E5392E', contrastText: '#000000' },
     },
     shadows: Array<string>(25).fill('none') as Shadows,
+    // A counter is worked with fingers: nothing a cashier taps is smaller than 44 x 44 CSS px,
+    // whatever size a screen asks of the kit.
+    components: {
+      MuiButton: { styleOverrides: { root: { minHeight: 44, minWidth: 44 } } },
+      MuiIconButton: { styleOverrides: { root: { minHeight: 44, minWidth: 44 } } },
+      MuiToggleButton: { styleOverrides: { root: { minHeight: 44, minWidth: 44 } } },
+      MuiTabs: { styleOverrides: { root: { minHeight: 44 } } },
+      MuiTab: { styleOverrides: { root: { minHeight: 44 } } },
+      MuiTabScrollButton: { styleOverrides: { root: { minWidth: 44 } } },
+      // A picker or a select opens on a tap anywhere in its box.
+      MuiInputBase: {
+        styleOverrides: { root: { '&:has([role="combobox"])': { minHeight: 44 } } },
+      },
+      // The label of such a small picker sits in the middle of its taller box, as in a field.
+      MuiFormControl: {
+        styleOverrides: {
+          root: {
+            '&:has([role="combobox"]) .MuiInputLabel-sizeSmall:not(.MuiInputLabel-shrink)': {
+              transform: 'translate(14px, 12px) scale(1)',
+            },
+          },
+        },
+      },
+      MuiCheckbox: { styleOverrides: { root: { padding: 11 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 11 } } },
+    },
   });
 }

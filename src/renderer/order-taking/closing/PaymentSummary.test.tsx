@@ -639,3 +639,68 @@ describe('order adjustments', () => {
     expect(amount(stored(opened)?.discountValue)).toBe(0);
   });
 });
+
+describe('typed inputs and a switch of tabs', () => {
+  const openNumber = (page: OpenedPage) => paymentKey(getOrderData(page.store.getState()));
+  // The modal dialog hides the page from the queries; a tap on a tab still reaches it.
+  const draftTab = (position: number) =>
+    within(screen.getByRole('tablist', { name: 'draft orders', hidden: true })).getAllByRole(
+      'tab',
+      { hidden: true },
+    )[position] as HTMLElement;
+  const storedRecord = (page: OpenedPage, number: string) =>
+    shell.records(page.file()).find((record) => record.offlineOrderId === number);
+
+  it.each<{
+    kind: string;
+    button: string;
+    field: { role: 'textbox' | 'spinbutton'; name: string };
+    value: string;
+    on: (page: OpenedPage, number: string) => unknown;
+  }>([
+    {
+      kind: 'notes',
+      button: 'Order notes',
+      field: { role: 'textbox', name: 'Order notes' },
+      value: 'No chillies',
+      on: (page, number) => page.store.getState().orders.orderPaymentData[number]?.otherNotes,
+    },
+    {
+      kind: 'a voucher code',
+      button: 'Voucher Code',
+      field: { role: 'textbox', name: 'Voucher Code' },
+      value: 'EID24',
+      on: (page, number) => page.store.getState().orders.orderPaymentData[number]?.voucherCode,
+    },
+    {
+      kind: 'a discount',
+      button: 'Discount',
+      field: { role: 'spinbutton', name: 'Discount' },
+      value: '300',
+      on: (page, number) => amount(storedRecord(page, number)?.discountValue) || undefined,
+    },
+  ])('keeps $kind typed just before another tab is chosen on the order typed on', async (c) => {
+    const page = await openedOrder('take_away', 1000);
+    await act(async () => {
+      page.store.dispatch(checkInternet(true));
+    });
+    const first = openNumber(page);
+    page.deliver('newOrder', 'newOrder');
+    await waitFor(() => expect(openNumber(page)).not.toBe(first));
+    const second = openNumber(page);
+    await click(draftTab(0));
+    await waitFor(() => expect(openNumber(page)).toBe(first));
+
+    await click(button(c.button));
+    fireEvent.change(within(dialog()).getByRole(c.field.role, { name: c.field.name }), {
+      target: { value: c.value },
+    });
+    await click(draftTab(1));
+    await waitFor(() => expect(openNumber(page)).toBe(second));
+    // The store's delay is over: whatever was still to land has landed.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    const expected = c.field.role === 'spinbutton' ? Number(c.value) : c.value;
+    expect(c.on(page, first)).toBe(expected);
+    expect(c.on(page, second) || undefined).toBeUndefined();
+  });
+});

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Table from '@mui/material/Table';
@@ -70,7 +71,13 @@ export function PaymentSummary({ refs }: { refs?: Ref<HTMLTableElement> }) {
 
   const money = (value: unknown) => moneyText(currency, value);
   const resetButton = (kind: ResetKind) => (
-    <IconButton size="small" aria-label={`reset ${t(kind)}`} onClick={() => reset(kind)}>
+    <IconButton
+      size="small"
+      aria-label={`reset ${t(kind)}`}
+      onClick={() => reset(kind)}
+      // A finger's size without making its row taller than the others.
+      sx={{ my: -1.25 }}
+    >
       <RestartIcon fontSize="small" />
     </IconButton>
   );
@@ -113,6 +120,7 @@ export function PaymentSummary({ refs }: { refs?: Ref<HTMLTableElement> }) {
         <Button
           size="small"
           aria-label={t('delivery_charges').trim()}
+          sx={{ my: -1.25 }}
           endIcon={<EditIcon fontSize="small" />}
           onClick={() => setShowDeliveryInputField(true)}
         >
@@ -135,31 +143,45 @@ export function PaymentSummary({ refs }: { refs?: Ref<HTMLTableElement> }) {
   ];
 
   return (
-    <Table size="small" ref={refs} aria-label="totals">
-      <TableBody>
-        {rows
-          .filter((row) => row.shown)
-          .map((row) => (
-            <TableRow key={row.key}>
-              <TableCell>
-                {row.reset && resetButton(row.reset)}
-                {t(row.key)}
-              </TableCell>
-              <TableCell align="right">{row.value}</TableCell>
-            </TableRow>
-          ))}
-        <TableRow>
-          <TableCell sx={{ color: 'secondary.main', fontWeight: 700, fontSize: 'h6.fontSize' }}>
-            {t('total_due')}
-          </TableCell>
-          <TableCell
-            align="right"
-            sx={{ color: 'secondary.main', fontWeight: 700, fontSize: 'h6.fontSize' }}
-          >
-            {money(entry?.totalDue)}
-          </TableCell>
-        </TableRow>
-      </TableBody>
-    </Table>
+    <Box sx={totalsArea}>
+      <Table size="small" ref={refs} aria-label="totals">
+        <TableBody>
+          {rows
+            .filter((row) => row.shown)
+            .map((row) => (
+              <TableRow key={row.key}>
+                <TableCell>
+                  {row.reset && resetButton(row.reset)}
+                  {t(row.key)}
+                </TableCell>
+                <TableCell align="right">{row.value}</TableCell>
+              </TableRow>
+            ))}
+          <TableRow>
+            <TableCell sx={totalDueCell}>{t('total_due')}</TableCell>
+            <TableCell align="right" sx={totalDueCell}>
+              {money(entry?.totalDue)}
+            </TableCell>
+          </TableRow>
+        </TableBody>
+      </Table>
+    </Box>
   );
 }
+
+// The totals give way to the lines down to the last row: what to charge is always in view, at
+// the foot of the totals, however many rows above it scroll.
+const totalsArea = {
+  flex: '0 1 auto',
+  minHeight: 40,
+  overflowY: 'auto',
+  '& td': { py: 0.5 },
+} as const;
+const totalDueCell = {
+  color: 'secondary.main',
+  fontWeight: 700,
+  fontSize: 'h6.fontSize',
+  position: 'sticky',
+  bottom: 0,
+  bgcolor: 'grey.100',
+} as const;

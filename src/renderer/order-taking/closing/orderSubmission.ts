@@ -21,7 +21,8 @@ export interface SubmissionDeps {
   getState: () => RootState;
   dispatch: AppDispatch;
   t: (key: string) => string;
-  notify: (message: string, variant: NoticeVariant) => void;
+  /** `about`: the order's number, so that its later notices replace its earlier ones. */
+  notify: (message: string, variant: NoticeVariant, about?: string) => void;
   printing: OrderPrinting;
   fiscalStep: FiscalStep;
   /** Stores the closed order in the order file and the cache; whether the row was written. */
@@ -54,6 +55,7 @@ export function recordPayment(
   }
   const state = deps.getState();
   const number = getOrderData(state).offlineOrderId;
+  const about = number === undefined || number === null ? undefined : String(number);
   deps.dispatch(addOrderPaymentData(outcome.patch));
   const location = getCurrentLocationId(state);
   if (markRow && number && location !== undefined && location !== null && location !== '') {
@@ -62,7 +64,7 @@ export function recordPayment(
       console.error(`Marking order ${number} paid in its order file failed`, error),
     );
   }
-  deps.notify(deps.t('payment_has_been_processed'), 'success');
+  deps.notify(deps.t('payment_has_been_processed'), 'success', about);
   return true;
 }
 
@@ -101,7 +103,7 @@ export function createSubmission(deps: SubmissionDeps) {
     const drawerTitle = settings.drawerSettings(state).title ?? '';
     const problems = submissionProblems(order, paymentData, drawerTitle, deps.t);
     if (problems) {
-      deps.notify(problems, 'error');
+      deps.notify(problems, 'error', orderKey);
       return 'refused';
     }
     busy.add(orderKey);
@@ -113,15 +115,15 @@ export function createSubmission(deps: SubmissionDeps) {
         offlineOrderId: String(order.offlineOrderId ?? orderKey),
       };
       const fiscal = await runFiscalStep(closed, paymentData, state);
-      for (const notice of fiscal.notices) deps.notify(notice, 'warning');
+      for (const notice of fiscal.notices) deps.notify(notice, 'warning', orderKey);
       const stored = await deps.placeOrder(orderKey, orderRecordOnly(fiscal.order));
       if (!stored) {
-        deps.notify(deps.t('order_not_submitted'), 'error');
+        deps.notify(deps.t('order_not_submitted'), 'error', orderKey);
         return 'failed';
       }
       placed.add(orderKey);
       deps.afterPlaced(String(order.offlineOrderId ?? orderKey));
-      deps.notify(deps.t('order_has_been_placed_successfully'), 'success');
+      deps.notify(deps.t('order_has_been_placed_successfully'), 'success', orderKey);
       if (print) {
         void deps.printing.printReceipt(
           payload,

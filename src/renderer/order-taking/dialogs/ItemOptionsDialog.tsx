@@ -79,6 +79,9 @@ export const ItemOptionsDialog = memo(function ItemOptionsDialog({
       open={open}
       handleClose={keepOpen}
       title={menuItem?.menuTitle ?? ''}
+      // The dialog keeps its size, and Save its place under the cashier's finger, when a
+      // choice opens another group of picks.
+      contentHeight="min(56vh, 520px)"
       actions={
         <>
           <Button

@@ -110,7 +110,7 @@ export function OrderAdjustmentsBar() {
             flex: 1,
             gap: 1,
             overflowX: 'auto',
-            py: 1,
+            py: 0.5,
             scrollSnapType: 'x mandatory',
           }}
         >

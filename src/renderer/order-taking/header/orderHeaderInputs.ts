@@ -196,7 +196,7 @@ export function processPayment(t: (key: string) => string): AppThunk<Promise<boo
         console.error(`Marking order ${open.offlineOrderId} paid failed`, error);
       }
     }
-    showNotice(t('payment_has_been_processed'), 'success');
+    showNotice(t('payment_has_been_processed'), 'success', key);
     return true;
   };
 }

@@ -55,7 +55,7 @@ describe('cart lines', () => {
     await click(screen.getAllByRole('button', { name: 'more Chicken Tikka' })[1] as HTMLElement);
     await waitFor(() =>
       expect(rows()[1]).toEqual([
-        'Chicken TikkaRegular, Garlic mayo (2)',
+        'Chicken TikkaRegular, Garlic mayo (1)',
         'PKR 700.00',
         '2',
         'PKR 1,400.00',

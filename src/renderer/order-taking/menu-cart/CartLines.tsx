@@ -5,7 +5,7 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import { memo, useCallback, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDispatch } from 'react-redux';
 import type { AppDispatch } from '../../store/storeTypes';
@@ -23,6 +23,10 @@ interface LineDiscountEntry {
   type?: string | null;
   discount?: unknown;
 }
+
+// In the page's column the lines take the height the header, the totals and the payment block
+// leave them, never less than about two rows.
+const cartArea = { flex: '1 1 0', minHeight: 112, overflowY: 'auto' } as const;
 
 // The header's texts change only with the language; the cart's updates leave it alone.
 const CartHeader = memo(function CartHeader() {
@@ -48,7 +52,7 @@ const CartHeader = memo(function CartHeader() {
 /** The cart's header alone, while the open order has no lines. */
 export function CartHeaderTable({ refs, height }: { refs?: Ref<HTMLDivElement>; height?: number }) {
   return (
-    <Box ref={refs} sx={{ height: height || undefined, overflowY: 'auto' }}>
+    <Box ref={refs} sx={{ ...cartArea, height: height || undefined }}>
       <Table stickyHeader size="small">
         <CartHeader />
       </Table>
@@ -195,19 +199,29 @@ function sameRow(a: RowProps, b: RowProps): boolean {
 // Rows are plain elements styled once by the cart's container: a tap on a tab draws every row
 // of the draft it opens, and the kit's buttons, icons and cells cost several times as much each.
 const rowStyles = {
+  // A row scrolled into view is not left under the sticky header.
+  '& tr.cartRow': { scrollMarginTop: '40px' },
   '& tr.cartRow > td': {
-    padding: '6px 16px',
+    padding: '2px 16px',
     borderBottom: 1,
     borderColor: 'divider',
     fontSize: 'body2.fontSize',
     verticalAlign: 'middle',
   },
   '& .cartCaption': { fontSize: 'caption.fontSize', color: 'text.secondary' },
+  // An amount is read at a glance only on one line; the item's name takes the wrapping.
+  '& td.cartMoney': { whiteSpace: 'nowrap' },
+  '& tr.cartRow > td.cartMoney, & tr.cartRow > td[align="center"]': { px: 1 },
+  // Buttons and the quantity are a finger's size: 44 x 44 CSS px.
   '& .cartStep': {
     border: 0,
     background: 'none',
-    p: 0.5,
+    p: 0,
     m: 0,
+    width: 44,
+    height: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
     borderRadius: '50%',
     color: 'action.active',
     cursor: 'pointer',
@@ -217,7 +231,13 @@ const rowStyles = {
   },
   '& .cartQuantity': {
     cursor: 'pointer',
-    px: 1,
+    display: 'inline-flex',
+    justifyContent: 'center',
+    alignItems: 'center',
+    verticalAlign: 'middle',
+    minWidth: 44,
+    minHeight: 44,
+    px: 0.5,
     borderRadius: 1,
     '&:hover': { bgcolor: 'action.hover' },
   },
@@ -254,8 +274,16 @@ const CartRow = memo(function CartRow({
   const optionName = (line.component_option_value as { option_name?: string } | undefined)
     ?.option_name;
   const discount = amount(entry?.discount);
+  const row = useRef<HTMLTableRowElement | null>(null);
+  const drawn = useRef(false);
+  // A line that changed (a tap on its card, its buttons, a typed quantity) is brought into
+  // view, so the cashier sees what the tap did; a row drawn for the first time is not moved to.
+  useEffect(() => {
+    if (drawn.current) row.current?.scrollIntoView?.({ block: 'nearest' });
+    drawn.current = true;
+  }, [line.weighted_number, line.price, line.display_order_item_ingredients]);
   return (
-    <tr className="cartRow" data-line={line.lineId ?? line.item_id}>
+    <tr ref={row} className="cartRow" data-line={line.lineId ?? line.item_id}>
       <td>
         <div>{line.title}</div>
         {optionName && <div className="cartCaption">{optionName}</div>}
@@ -263,7 +291,9 @@ const CartRow = memo(function CartRow({
           <div className="cartCaption">{line.display_order_item_ingredients}</div>
         )}
       </td>
-      <td align="right">{moneyText(currency, line.unit_price)}</td>
+      <td align="right" className="cartMoney">
+        {moneyText(currency, line.unit_price)}
+      </td>
       <td align="center" style={{ whiteSpace: 'nowrap' }}>
         <button
           type="button"
@@ -288,7 +318,7 @@ const CartRow = memo(function CartRow({
           {plus}
         </button>
       </td>
-      <td align="right">
+      <td align="right" className="cartMoney">
         <span
           className="cartQuantity"
           role="button"
@@ -425,7 +455,7 @@ export function OrderItemsTable({
   height?: number;
 }) {
   return (
-    <Box ref={scrollRef} sx={{ height: height || undefined, overflowY: 'auto', ...rowStyles }}>
+    <Box ref={scrollRef} sx={{ ...cartArea, height: height || undefined, ...rowStyles }}>
       <Table stickyHeader size="small" aria-label="cart">
         <CartHeader />
         <OrderItemRows />

@@ -1,7 +1,15 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { memo, useMemo, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  type KeyboardEvent,
+  type MouseEvent,
+  type SyntheticEvent,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { CloseIcon } from '../../controls/icons';
 import { useAppData } from '../../store/AppDataContext';
@@ -43,8 +51,14 @@ function DraftOrderTab({
   const { t } = useTranslation();
   const key = draftKey(draft);
   const label = t(tabLabelKey(draft.mode_type), { number: key.slice(-3) });
+  const own = useRef<HTMLDivElement | null>(null);
+  // The open draft's tab is always in view in the row, however many drafts stand before it.
+  useEffect(() => {
+    if (selected) own.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
   return (
     <Box
+      ref={own}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -62,7 +76,7 @@ function DraftOrderTab({
         onKeyDown={(event: KeyboardEvent) => {
           if (event.key === 'Delete') onReject(key);
         }}
-        sx={{ px: 1.5, py: 1, fontSize: 14, fontWeight: 600 }}
+        sx={{ px: 1.5, py: 1, minHeight: 44, fontSize: 14, fontWeight: 600 }}
       >
         {label}
       </ButtonBase>
@@ -74,7 +88,8 @@ function DraftOrderTab({
         aria-hidden="true"
         tabIndex={-1}
         onClick={() => onReject(key)}
-        sx={{ color: 'inherit', p: 0.25, mr: 0.5 }}
+        // A finger's width, so a tap meant for the tab beside it does not reject the draft.
+        sx={{ color: 'inherit', p: 0.25, width: 44, height: 44 }}
       >
         <CloseIcon sx={{ fontSize: 12 }} />
       </IconButton>

@@ -18,6 +18,8 @@ const arrowStyles = {
   background: 'none',
   cursor: 'pointer',
   px: 0.5,
+  minWidth: 44,
+  minHeight: 44,
   fontSize: 18,
   color: 'text.secondary',
   transform: 'scaleX(var(--tab-strip-flip, 1))',
@@ -36,9 +38,13 @@ export function TabStrip({ label, children }: { label?: string; children: ReactN
   useEffect(() => {
     const element = row.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() =>
-      setOverflowing(element.scrollWidth > element.clientWidth + 1),
-    );
+    const observer = new ResizeObserver(() => {
+      setOverflowing(element.scrollWidth > element.clientWidth + 1);
+      // The scroll buttons coming or going move the row under the chosen tab: keep it in view.
+      element
+        .querySelector('[aria-selected="true"]')
+        ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    });
     observer.observe(element);
     for (const child of Array.from(element.children)) observer.observe(child);
     return () => observer.disconnect();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lineDiscountTotal } from '../../store/money/orderTotals';
+import { amount, lineDiscountTotal } from '../../store/money/orderTotals';
+import { layoutKitchenTicket } from '../../printing/receiptLayout';
 import type { OrderItem } from '../../../common/orderRecord';
 import { chickenTikka, lassi, samosaPlatter, seekhKabab, water } from '../__fixtures__/menu';
 import {
@@ -104,6 +105,20 @@ describe('cards', () => {
 describe('adding lines', () => {
   const tikka = (option: string, picks: Record<number, number> = {}) =>
     customLine(choice(chickenTikka, option, picks), 121, undefined);
+  // A free sauce from a list that allows more than one of it: counts differ, prices do not.
+  const freeSauces: MenuItem = {
+    ...samosaPlatter,
+    ingredient_lists: [
+      {
+        title: 'Sauces',
+        min: 0,
+        max: 3,
+        option_value_id: null,
+        menu_item_ingredients: [{ id: 12409, price: 0, ingredient: { name: 'Raita' } }],
+      },
+    ],
+  };
+  const samosas = (raita: number) => customLine(choice(freeSauces, '', { 12409: raita }), 121, '');
 
   it.each<[string, () => OrderItem[], number[]]>([
     [
@@ -138,6 +153,13 @@ describe('adding lines', () => {
       [1, 1],
     ],
     ['another option value', () => [tikka('Regular'), tikka('Large')], [1, 1]],
+    ['a free sauce once and then twice', () => [samosas(1), samosas(2)], [1, 1]],
+    ['a free sauce twice and then twice', () => [samosas(2), samosas(2)], [2]],
+    [
+      'a line raised by its button, then the same choice again',
+      () => [withQuantity(tikka('Regular', { 121011: 2 }), 3), tikka('Regular', { 121011: 2 })],
+      [4],
+    ],
     [
       'a customised and a plain line of one item',
       () => [tikka('Regular'), plainLine(chickenTikka, 650, 121, '')],
@@ -176,16 +198,32 @@ describe('adding lines', () => {
     expect(own).not.toHaveProperty('component_option_value_id');
   });
 
-  it('a merge raises every ingredient number with the quantity and keeps the first unit price', () => {
-    const first = tikka('Regular', { 121011: 1, 121012: 1 });
-    const { lines, merged, line } = addLine([first], tikka('Regular', { 121011: 1, 121012: 1 }));
-    expect(merged).toBe(true);
+  it.each<[string, (line: OrderItem) => OrderItem]>([
+    ['a merge', (line) => addLine([line], tikka('Regular', { 121011: 2, 121012: 1 })).line],
+    ['the quantity', (line) => withQuantity(line, 3)],
+  ])('%s multiplies the line and keeps the counts of one unit', (_case, change) => {
+    const first = tikka('Regular', { 121011: 2, 121012: 1 });
+    const line = change(first);
     expect(line.lineId).toBe(first.lineId);
-    expect(lines[0]).toMatchObject({
-      weighted_number: 2,
-      price: 1480,
-      display_order_item_ingredients: 'Regular, Garlic mayo (2), Imli chutney (2)',
-    });
+    expect(line.price).toBe(amount(line.weighted_number) * 790);
+    expect(line.order_item_ingredients_attributes?.map((entry) => entry.number)).toEqual([2, 1]);
+    expect(line.display_order_item_ingredients).toBe('Regular, Garlic mayo (2), Imli chutney (1)');
+  });
+
+  it('the kitchen ticket of three wraps with two garlic each says two garlic, three times', () => {
+    const line = withQuantity(tikka('Regular', { 121011: 2 }), 3);
+    const printed = layoutKitchenTicket(
+      { offlineOrderId: 'PG-7', mode_type: 'Take Away', order_items: [line] },
+      'single',
+      '80mm',
+      { t: (key) => key, language: 'en' },
+      { online: true, now: new Date(2025, 0, 1) },
+    )
+      .filter((entry): entry is string => typeof entry === 'string')
+      .join('');
+    expect(printed).toContain('Garlic mayo (2)');
+    expect(printed).not.toContain('Garlic mayo (3)');
+    expect(printed).toMatch(/Chicken Tikka[^\n]*\s3\s/);
   });
 });
 

@@ -161,8 +161,9 @@ const sameValue = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? ''
 /**
  * Whether a new line is the same as an existing one, so that it raises that line's quantity
  * instead of adding another: the same item, option value and unit price, and the same
- * ingredients in the same counts. An ingredient's price on a line is its price times the
- * count picked and does not follow the line's quantity, so it stands for the count.
+ * ingredients in the same counts. The kitchen makes each unit of a line by its ingredient
+ * counts, so a free sauce picked once and one picked twice are two different dishes even at
+ * one price.
  */
 export function sameLine(existing: OrderItem, added: OrderItem): boolean {
   if (String(existing.item_id) !== String(added.item_id)) return false;
@@ -173,7 +174,7 @@ export function sameLine(existing: OrderItem, added: OrderItem): boolean {
   if (!sameValue(existing.selectedOptionTitle, added.selectedOptionTitle)) return false;
   const picks = (line: OrderItem) =>
     (line.order_item_ingredients_attributes ?? [])
-      .map((entry) => `${entry.menu_item_ingredient_id}:${amount(entry.price)}`)
+      .map((entry) => `${entry.menu_item_ingredient_id}:${amount(entry.number)}`)
       .sort();
   const a = picks(existing);
   const b = picks(added);
@@ -181,25 +182,17 @@ export function sameLine(existing: OrderItem, added: OrderItem): boolean {
 }
 
 /**
- * A line at a new quantity: its price follows, and so do the numbers of its ingredient lines
- * and its caption.
+ * A line at a new quantity: its price follows. Its ingredient counts and caption are those of
+ * one unit and stay: three wraps with two garlic each are still "Garlic (2)" three times, which
+ * is what the kitchen ticket must say.
  */
 export function withQuantity(line: OrderItem, quantity: number): OrderItem {
-  const next: OrderItem = {
+  return {
     ...line,
     weighted_number: quantity,
     // Whole cents: 0.5 kg at 2.51 is a line of 1.26 on the screen, the receipt and the upload.
     price: roundMoney(quantity * amount(line.unit_price)),
   };
-  if (isCustomised(line)) {
-    const ingredients = (line.order_item_ingredients_attributes ?? []).map((entry) => ({
-      ...entry,
-      number: quantity,
-    }));
-    next.order_item_ingredients_attributes = ingredients;
-    next.display_order_item_ingredients = caption(line.selectedOptionTitle, ingredients);
-  }
-  return next;
 }
 
 /**
