@@ -71,6 +71,7 @@ export function PrintSplitButton({
   const [open, setOpen] = useState(false);
   const [selected, setSelected] = useState<string | null>(null);
   const anchor = useRef<HTMLDivElement | null>(null);
+  const arrow = useRef<HTMLButtonElement | null>(null);
 
   const location = data.currentLocation;
   const flags = printingFlags(location?.printingOptions, printerSetting);
@@ -107,6 +108,7 @@ export function PrintSplitButton({
           aria-expanded={open ? 'true' : undefined}
           aria-haspopup="menu"
           aria-label="print options"
+          ref={arrow}
           onClick={() => setOpen((was) => !was)}
         >
           <ArrowDropDownIcon />
@@ -125,7 +127,17 @@ export function PrintSplitButton({
               setOpen(false);
             }}
           >
-            <MenuList id="PrintTypes" autoFocusItem>
+            <MenuList
+              id="PrintTypes"
+              autoFocusItem
+              onKeyDown={(event) => {
+                if (event.key !== 'Escape') return;
+                // The keyboard goes back where the list was opened from, not to the page.
+                event.preventDefault();
+                setOpen(false);
+                arrow.current?.focus();
+              }}
+            >
               {listedOptions(keys, flags, Boolean(data.online)).map((key) => (
                 <MenuItem key={key} selected={key === current} onClick={() => pick(key)}>
                   {printOptions[key]}

@@ -30,7 +30,12 @@ import {
   PlaceIcon,
   WalkIcon,
 } from './orderIcons';
-import { cardPrintChoices, useOrderPrinting, type OrderPrintKind } from './orderPrinting';
+import {
+  cardPrintChoices,
+  useFbrInvoiceOffered,
+  useOrderPrinting,
+  type OrderPrintKind,
+} from './orderPrinting';
 import { Countdown, LinesAndTotals, OrderAge, PaidAmountLine } from './orderParts';
 import { completionPayments, type OnlinePaymentData } from './paymentRules';
 import {
@@ -155,6 +160,7 @@ export function OrderCard({
     key === null ? undefined : (allOrderPaymentData(state)[key] as OnlinePaymentData | undefined),
   );
   const busy = useSelector(submitOrderLoading) ?? false;
+  const fbrOffered = useFbrInvoiceOffered(order.location?.id);
   const [declining, setDeclining] = useState<'reject' | 'cancel' | null>(null);
   const [isError, setIsError] = useState(false);
   const [errorMsg, setErrorMsg] = useState('');
@@ -221,7 +227,7 @@ export function OrderCard({
   const { printOptions, printCallback } = cardPrintChoices(
     t,
     (kind) => printJob(kind, order, heldEntry()),
-    !isIncomingOrders && id !== null ? () => void complete(true) : undefined,
+    !isIncomingOrders && id !== null && fbrOffered ? () => void complete(true) : undefined,
   );
   const printChoices = (
     <PrintChoices

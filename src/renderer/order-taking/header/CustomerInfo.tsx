@@ -159,6 +159,10 @@ function CustomerAddressDialog(props: CustomerAddressDialogProps) {
     if (props.isCreate) props.addAddress(values);
     else props.updateAddress?.(values);
   };
+  const cancel = () => {
+    props.onClose();
+    setTyped({ street: '', street2: '', city: '', inputTouched: false });
+  };
   const field = (name: keyof AddressValues, icon: React.ReactNode, error: string | undefined) => (
     <TextField
       id={name}
@@ -177,6 +181,7 @@ function CustomerAddressDialog(props: CustomerAddressDialogProps) {
     <ScrollDialog
       open={props.open}
       handleClose={() => undefined}
+      onEscape={cancel}
       title={t(
         props.isCreate
           ? 'please_add_customer_address_below'
@@ -185,14 +190,7 @@ function CustomerAddressDialog(props: CustomerAddressDialogProps) {
       actions={
         <>
           <Button onClick={submit}>{t(props.isCreate ? 'create' : 'update')}</Button>
-          <Button
-            onClick={() => {
-              props.onClose();
-              setTyped({ street: '', street2: '', city: '', inputTouched: false });
-            }}
-          >
-            {t('cancel')}
-          </Button>
+          <Button onClick={cancel}>{t('cancel')}</Button>
         </>
       }
     >
@@ -469,6 +467,7 @@ export function CustomerInfo({ customerPopup, setCustomerPopup }: CustomerInfoPr
       <ScrollDialog
         open={selectOpen}
         handleClose={() => undefined}
+        onEscape={() => setSelectOpen(false)}
         title={t('select_customer_information')}
         actions={
           <>
