@@ -333,7 +333,8 @@ export function OrderCard({
                   variant="contained"
                   size="small"
                   disabled={busy}
-                  sx={order.state === 'ready' ? { bgcolor: highlight } : undefined}
+                  // Black on the highlight: white would read at 3.2:1.
+                  sx={order.state === 'ready' ? { bgcolor: highlight, color: '#000' } : undefined}
                   aria-pressed={order.state === 'ready'}
                   onClick={() => void act('ready')}
                 >
