@@ -462,7 +462,11 @@ export function CustomerInfo({ customerPopup, setCustomerPopup }: CustomerInfoPr
           '& .label': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
         }}
       >
-        <span className="label">{label}</span>
+        {/* Cut at the end of the name's own reading direction: a Latin name in a right-to-left
+            screen keeps its first letters and loses its last. */}
+        <span className="label" dir="auto">
+          {label}
+        </span>
       </Button>
       <ScrollDialog
         open={selectOpen}
