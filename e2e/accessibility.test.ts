@@ -316,10 +316,43 @@ describe.each(framesBy)('the frame screens in $locale', ({ locale, language, loc
       .waitFor({ timeout: 20_000 });
     await check('all-orders');
 
+    // The new-order screen opens a draft, which the outbox then lists with its card.
+    await goTo(page, `/locations/${id}/orders/new`);
+    await page
+      .getByRole('tablist', { name: 'draft orders' })
+      .getByRole('tab')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await check('new-order');
     await page.getByRole('button', { name: 'account' }).click();
     await page.getByRole('menuitem', { name: text('Offline_Orders') }).click();
     await page.getByRole('heading', { name: text('Offline_Orders') }).waitFor();
+    await page.locator('#primary-search-account-menu').waitFor({ state: 'detached' });
+    await page.getByRole('main').getByRole('article').first().waitFor({ timeout: 20_000 });
     await check('outbox');
+
+    // The order-number tab: every format's chips stay inside the tab's panel.
+    await page.getByRole('button', { name: text('settings') }).click();
+    const settings = page.getByRole('dialog');
+    await settings.getByRole('tab', { name: text('orderNo_format') }).click();
+    const panel = settings.getByRole('tabpanel');
+    for (const format of await panel.getByRole('checkbox').all()) {
+      await format.check();
+      const outside = await panel.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return Array.from(element.querySelectorAll('.MuiChip-root'))
+          .map((chip) => [chip.textContent, chip.getBoundingClientRect()] as const)
+          .filter(([, chip]) => chip.left < box.left - 0.5 || chip.right > box.right + 0.5)
+          .map(([name]) => name);
+      });
+      expect(outside).toEqual([]);
+    }
+    await check('order-number-tab');
+    // The upload tab speaks the page's language: its own button, no browser chooser in view.
+    await settings.getByRole('tab', { name: text('upload_db') }).click();
+    await panel.getByRole('button', { name: text('choose') }).waitFor();
+    expect(await panel.locator('input[type="file"]').isVisible()).toBe(false);
+    await check('upload-tab');
 
     expect(problems.filter(Boolean).join('\n')).toBe('');
     await profile.close();

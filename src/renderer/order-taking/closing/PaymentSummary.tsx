@@ -149,12 +149,13 @@ export function PaymentSummary({ refs }: { refs?: Ref<HTMLTableElement> }) {
             </TableRow>
           ))}
         <TableRow>
-          <TableCell sx={{ color: 'secondary.main', fontWeight: 700, fontSize: 'h6.fontSize' }}>
+          {/* The accent reads at 3.2:1 on the grey of the totals; the dark red at 5.2:1. */}
+          <TableCell sx={{ color: 'error.dark', fontWeight: 700, fontSize: 'h6.fontSize' }}>
             {t('total_due')}
           </TableCell>
           <TableCell
             align="right"
-            sx={{ color: 'secondary.main', fontWeight: 700, fontSize: 'h6.fontSize' }}
+            sx={{ color: 'error.dark', fontWeight: 700, fontSize: 'h6.fontSize' }}
           >
             {money(entry?.totalDue)}
           </TableCell>
