@@ -258,11 +258,25 @@ describe.each([
     // right-to-left screen it must keep its first letters.
     const label = header.getByRole('button', { name: /^customer: / }).locator('.label');
     await label.waitFor();
-    const cut = await label.evaluate((element) => ({
-      direction: getComputedStyle(element).direction,
-      overflowing: element.scrollWidth > element.clientWidth,
-    }));
-    expect(cut.direction).toBe('ltr');
+    // Its first letter is drawn inside the box, its last one is not: the cut is at its end.
+    const cut = await label.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const letters = element.firstChild as Text;
+      const inside = (at: number) => {
+        const range = document.createRange();
+        range.setStart(letters, at);
+        range.setEnd(letters, at + 1);
+        const letter = range.getBoundingClientRect();
+        return letter.left >= box.left - 0.5 && letter.right <= box.right + 0.5;
+      };
+      return {
+        overflowing: element.scrollWidth > element.clientWidth,
+        first: inside(0),
+        last: inside(letters.length - 1),
+      };
+    });
+    await page.screenshot({ path: join(bed.screens, `urdu-label-${size.width}.png`) });
+    expect(cut).toEqual({ overflowing: true, first: true, last: false });
     await profile.close();
   }, 120_000);
 });

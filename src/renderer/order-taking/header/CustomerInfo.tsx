@@ -459,7 +459,13 @@ export function CustomerInfo({ customerPopup, setCustomerPopup }: CustomerInfoPr
         sx={{
           maxWidth: 220,
           color: design?.text_color_primary,
-          '& .label': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+          '& .label': {
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            // Aligned at the start of the name's own direction, so the cut falls at its end.
+            textAlign: 'start',
+          },
         }}
       >
         {/* Cut at the end of the name's own reading direction: a Latin name in a right-to-left
