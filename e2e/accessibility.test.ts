@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -316,7 +317,8 @@ describe.each(framesBy)('the frame screens in $locale', ({ locale, language, loc
       .waitFor({ timeout: 20_000 });
     await check('all-orders');
 
-    // The new-order screen opens a draft, which the outbox then lists with its card.
+    // The new-order screen makes the location's order file; a closed order written into it
+    // while the service is away stays in the outbox, with its card, until the service is back.
     await goTo(page, `/locations/${id}/orders/new`);
     await page
       .getByRole('tablist', { name: 'draft orders' })
@@ -324,12 +326,41 @@ describe.each(framesBy)('the frame screens in $locale', ({ locale, language, loc
       .first()
       .waitFor({ timeout: 20_000 });
     await check('new-order');
-    await page.getByRole('button', { name: 'account' }).click();
-    await page.getByRole('menuitem', { name: text('Offline_Orders') }).click();
-    await page.getByRole('heading', { name: text('Offline_Orders') }).waitFor();
-    await page.locator('#primary-search-account-menu').waitFor({ state: 'detached' });
-    await page.getByRole('main').getByRole('article').first().waitFor({ timeout: 20_000 });
-    await check('outbox');
+    await bed.stopService();
+    try {
+      const number = `A11Y-${language}-${Date.now() % 100_000}`;
+      const file = new Database(join(bed.folder, `${id}_orders.sqlite3`));
+      const record = {
+        offlineOrderId: number,
+        location_id: id,
+        state: 'completed',
+        mode_type: 'Take Away',
+        currency: 'Rs',
+        order_items: [
+          { item_id: 1, title: 'Chai', unit_price: 120, weighted_number: 1, price: 120 },
+        ],
+        item_total: 120,
+        final_price: 120,
+      };
+      file
+        .prepare(
+          "INSERT INTO orders (order_number, created_at, user_id, order_status, order_json) VALUES (?, ?, 41, 'completed', ?)",
+        )
+        .run(number, String(Date.now()), JSON.stringify(record));
+      file.close();
+      await page.getByRole('button', { name: 'account' }).click();
+      await page.getByRole('menuitem', { name: text('Offline_Orders') }).click();
+      await page.getByRole('heading', { name: text('Offline_Orders') }).waitFor();
+      await page.locator('#primary-search-account-menu').waitFor({ state: 'detached' });
+      await page
+        .getByRole('main')
+        .getByRole('article')
+        .filter({ hasText: number })
+        .waitFor({ timeout: 20_000 });
+      await check('outbox');
+    } finally {
+      await bed.startService();
+    }
 
     // The order-number tab: every format's chips stay inside the tab's panel.
     await page.getByRole('button', { name: text('settings') }).click();

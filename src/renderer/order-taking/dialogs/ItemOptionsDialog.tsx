@@ -100,10 +100,7 @@ export const ItemOptionsDialog = memo(function ItemOptionsDialog({
           >
             {t('save')}
           </Button>
-          <Button
-            variant="outlined"
-            onClick={cancel}
-          >
+          <Button variant="outlined" onClick={cancel}>
             {t('cancel')}
           </Button>
         </>
