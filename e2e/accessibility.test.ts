@@ -229,11 +229,16 @@ describe.each(framesBy)('the frame screens in $locale', ({ locale, language, loc
   it('pass axe-core, speak the language, and their drawers close with Escape', async () => {
     const text = (key: TextKey) => textOf(language, key);
     const problems: string[] = [];
-    const check = async (screen: string) => {
+    const check = async (screen: string, fixedEnglish: readonly string[] = []) => {
       problems.push(await accessibilityReport(page, screen));
       if (language !== 'en') {
-        // The stand-in titles its delivery lines "Delivery": the service's name, not the page's.
-        const english = await untranslatedTexts(page, language, ['Delivery']);
+        // The stand-in titles its delivery lines "Delivery": the service's name, not the page's;
+        // a failed request's text is the request runner's, English in every language.
+        const english = await untranslatedTexts(page, language, [
+          'Delivery',
+          'No internet connection',
+          ...fixedEnglish,
+        ]);
         if (english.length > 0) problems.push(`${screen}: English shown: ${english.join(' | ')}`);
       }
       await page.screenshot({ path: join(bed.screens, `a11y-frame-${screen}-${locale}.png`) });
@@ -384,6 +389,22 @@ describe.each(framesBy)('the frame screens in $locale', ({ locale, language, loc
     await panel.getByRole('button', { name: text('choose') }).waitFor();
     expect(await panel.locator('input[type="file"]').isVisible()).toBe(false);
     await check('upload-tab');
+    // The other tabs, but the resource monitor, which starts measuring the connection.
+    const tabs: TextKey[] = [
+      'printer',
+      'cash_drawer',
+      'clear_cache',
+      'build_versionn',
+      'dynamic_Printer',
+      'download_db',
+      'sales_report',
+    ];
+    for (const tab of tabs) {
+      await settings.getByRole('tab', { name: text(tab).trim(), exact: true }).click();
+      await panel.waitFor();
+      // The sales report's title and boxes are written in English in every language.
+      await check(`settings-${tab}`, ['sales report', 'Total Tax', 'Delivery charges']);
+    }
 
     expect(problems.filter(Boolean).join('\n')).toBe('');
     await profile.close();

@@ -28,14 +28,18 @@ export function englishOfTranslatedKeys(language: Language): Set<string> {
 /**
  * The texts the page shows now, each element's own text and the names of its controls, that
  * are the English of a key the screen's language has: one line each, empty when none. Texts
- * of the service's own data that happen to read the same are named in `data`.
+ * of the service's own data, or fixed in English, that happen to read the same are named in
+ * `data`.
  */
 export async function untranslatedTexts(
   page: Page,
   language: Language,
   data: readonly string[] = [],
 ): Promise<string[]> {
-  const wanted = [...englishOfTranslatedKeys(language)].filter((text) => !data.includes(text));
+  const own = new Set(data.map((text) => text.toLowerCase()));
+  const wanted = [...englishOfTranslatedKeys(language)].filter(
+    (text) => !own.has(text.toLowerCase()),
+  );
   return page.evaluate((english) => {
     const wrong = new Set(english.map((text) => text.toLowerCase()));
     const found = new Set<string>();
