@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tables, type TextKey } from '../src/renderer/store/locales';
 import { screenBed } from './support/screenBed';
+import { untranslatedTexts } from './support/untranslated';
 
 // The new-order screen at the keyboard, in Chromium through the browser host: Escape closes
 // each of the order's dialogs and the print list (the reject reason stays), the focus is seen
@@ -48,6 +49,13 @@ const screensBy = [
     location: 12,
     plain: ['Drinks', /^Mineral Water/, 'Mineral Water'],
     customised: ['Grill', /^Chicken Tikka/],
+  },
+  {
+    locale: 'ur',
+    language: 'ur',
+    location: 3,
+    plain: ['Snacks', /^Samosa/, 'Samosa'],
+    customised: ['Snacks', /^Bun Kabab/],
   },
   {
     locale: 'ar',
@@ -96,10 +104,16 @@ describe.each(screensBy)(
         ['card fees', adjustment('cc_charges')],
         ['customer select', () => header.getByRole('button', { name: /^customer: / }).click()],
       ];
+      const english: string[] = [];
       for (const [name, open] of openers) {
         await open();
         const dialog = page.getByRole('dialog');
         await settled(page, dialog);
+        // Each dialog speaks the screen's language where its table has the text.
+        if (language !== 'en') {
+          const shown = await untranslatedTexts(page, language);
+          if (shown.length > 0) english.push(`${name}: ${shown.join(' | ')}`);
+        }
         await page.keyboard.press('Escape');
         await expect
           .poll(() => dialog.count(), { message: `${name} is still open after Escape` })
@@ -150,6 +164,7 @@ describe.each(screensBy)(
       await reason.getByRole('button', { name: text('cancel') }).click();
       await reason.waitFor({ state: 'hidden' });
       await page.screenshot({ path: join(bed.screens, `keyboard-dialogs-${locale}.png`) });
+      expect(english).toEqual([]);
       await profile.close();
     }, 180_000);
 
