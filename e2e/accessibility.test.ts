@@ -294,6 +294,17 @@ describe.each(framesBy)('the frame screens in $locale', ({ locale, language, loc
       .first()
       .waitFor();
     await check('location-orders');
+    // A card's payment panel on its card tab.
+    await inProgress
+      .getByRole('article')
+      .first()
+      .getByRole('tab', { name: text('credit_card') })
+      .click();
+    await inProgress
+      .getByRole('textbox', { name: text('approval_code') })
+      .first()
+      .waitFor();
+    await check('card-payment-panel');
 
     await page.getByRole('button', { name: 'new orders' }).click();
     await page.getByRole('button', { name: text('notifications') }).click();

@@ -191,9 +191,21 @@ describe.each(screensBy)(
         const after = await control.screenshot({ animations: 'disabled' });
         return !before.equals(after);
       };
-      expect(await looksFocused(tile), 'menu tile').toBe(true);
-      expect(await looksFocused(draftTabs(page).first()), 'draft tab').toBe(true);
-      expect(await looksFocused(page.getByRole('tab', { name: menu })), 'menu tab').toBe(true);
+      const header = page.getByRole('region', { name: 'order header' });
+      const controls: [string, Locator][] = [
+        ['menu tile', tile],
+        ['draft tab', draftTabs(page).first()],
+        ['menu tab', page.getByRole('tab', { name: menu })],
+        ['order type', header.getByRole('button', { name: text('delivery') })],
+        [
+          'adjustment',
+          page.getByRole('toolbar', { name: 'adjustments' }).getByRole('button').first(),
+        ],
+        ['payment tab', page.getByRole('tab', { name: text('credit_card') })],
+      ];
+      const unseen: string[] = [];
+      for (const [name, control] of controls) if (!(await looksFocused(control))) unseen.push(name);
+      expect(unseen).toEqual([]);
       await page.keyboard.press('Shift');
       await tile.focus();
       await page.screenshot({ path: join(bed.screens, `keyboard-focus-${locale}.png`) });
