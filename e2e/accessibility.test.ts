@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -6,6 +7,7 @@ import { tables, type TextKey } from '../src/renderer/store/locales';
 import { accessibilityReport, expectFocusStaysIn } from './support/accessibility';
 import { screenBed } from './support/screenBed';
 import { expectPageOnline } from './support/pageOnline';
+import { untranslatedTexts } from './support/untranslated';
 
 // Every screen a cashier reaches today, checked by axe-core in English and in Arabic from right
 // to left (the new-order screen with its order header, payment tabs, print and submit choices,
@@ -190,3 +192,234 @@ describe.each(screensBy)(
     }, 180_000);
   },
 );
+
+/** Leaves the route to the page's router, as a link inside the page would. */
+const goTo = (page: Page, path: string) =>
+  page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+
+/** The contrast of white on the nearest painted ground of an element (WCAG's ratio). */
+const whiteContrastUnder = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((element) => {
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+      if (a === 0) continue;
+      const light = 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      return 1.05 / (light + 0.05);
+    }
+    return 1;
+  });
+
+// The screens of the frame around the orders, in the three languages: the logged-out pages,
+// the navigation drawer, a location's order lists with their cards and payment panels, the
+// notifications drawer with a card, all orders and the outbox with a card. Urdu and Arabic
+// screens must also show no English text whose key their table has.
+const framesBy = [
+  { locale: 'en-US', language: 'en', location: 'Karachi Grill House', id: 12 },
+  { locale: 'ur', language: 'ur', location: 'Karachi Grill House', id: 12 },
+  { locale: 'ar', language: 'ar', location: 'Riyadh Shawarma House', id: 7 },
+] as const;
+
+describe.each(framesBy)('the frame screens in $locale', ({ locale, language, location, id }) => {
+  it('pass axe-core, speak the language, and their drawers close with Escape', async () => {
+    const text = (key: TextKey) => textOf(language, key);
+    const problems: string[] = [];
+    const check = async (screen: string, fixedEnglish: readonly string[] = []) => {
+      problems.push(await accessibilityReport(page, screen));
+      if (language !== 'en') {
+        // The stand-in titles its delivery lines "Delivery": the service's name, not the page's;
+        // a failed request's text is the request runner's, English in every language.
+        const english = await untranslatedTexts(page, language, [
+          'Delivery',
+          'No internet connection',
+          ...fixedEnglish,
+        ]);
+        if (english.length > 0) problems.push(`${screen}: English shown: ${english.join(' | ')}`);
+      }
+      await page.screenshot({ path: join(bed.screens, `a11y-frame-${screen}-${locale}.png`) });
+    };
+    await bed.killHost();
+    const started = await bed.startHost();
+    const profile = await bed.browser.newContext({
+      locale,
+      viewport: { width: 1366, height: 768 },
+    });
+    const page = await profile.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error));
+    const { hash } = new URL(started.url);
+    await page.goto(`${started.origin}/?service=${encodeURIComponent(bed.service.url)}${hash}`);
+    await page.locator('#email').waitFor({ timeout: 20_000 });
+
+    await goTo(page, '/join');
+    await page.locator('#firstName').waitFor();
+    await check('sign-up');
+    await goTo(page, '/forgot-password');
+    await page.getByRole('link', { name: text('login') }).waitFor();
+    await check('forgot-password');
+    await page.getByRole('link', { name: text('login') }).click();
+
+    const { email, password } = bed.service.demoLogin;
+    await page.locator('#email').fill(email);
+    await page.locator('#password').fill(password);
+    await page.getByRole('button', { name: text('login'), exact: true }).click();
+    const card = page.getByRole('article', { name: location });
+    await card.waitFor({ timeout: 20_000 });
+    // The logo is white: its ground must be dark enough for it (3:1 for a picture).
+    expect(await whiteContrastUnder(page, 'header img[src$="logoo.png"]')).toBeGreaterThan(3);
+
+    await page.getByRole('button', { name: 'open drawer' }).click();
+    const drawer = page.getByRole('dialog', { name: text('menu') });
+    await drawer.getByRole('link', { name: text('locations') }).waitFor();
+    await check('navigation-drawer');
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'hidden' });
+
+    // A fresh incoming order, so each language has a card to pick in the drawer.
+    await fetch(`${bed.service.url}/__control/orders`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ location_id: id, mode_type: 'Eat-In' }),
+    });
+    await card.getByRole('button', { name: text('orders'), exact: true }).click();
+    const inProgress = page.getByRole('region', { name: text('inprogress_orders') });
+    await inProgress.getByRole('article').first().waitFor({ timeout: 20_000 });
+    await page
+      .getByRole('region', { name: text('incoming_orders') })
+      .getByRole('article')
+      .first()
+      .waitFor();
+    await check('location-orders');
+    // A card's payment panel on its card tab.
+    await inProgress
+      .getByRole('article')
+      .first()
+      .getByRole('tab', { name: text('credit_card') })
+      .click();
+    await inProgress
+      .getByRole('textbox', { name: text('approval_code') })
+      .first()
+      .waitFor();
+    await check('card-payment-panel');
+
+    await page.getByRole('button', { name: 'new orders' }).click();
+    await page.getByRole('button', { name: text('notifications') }).click();
+    const notifications = page.getByRole('dialog', { name: text('notifications') });
+    await notifications
+      .getByRole('listitem')
+      .first()
+      .getByRole('button')
+      .click({ timeout: 20_000 });
+    await notifications.getByRole('article').waitFor({ timeout: 20_000 });
+    await check('notifications-drawer');
+    await page.keyboard.press('Escape');
+    await notifications.waitFor({ state: 'hidden' });
+    // Open again, then the page changes under it (a step back): it does not stay over the page.
+    await page.getByRole('button', { name: 'new orders' }).click();
+    await page.getByRole('button', { name: text('notifications') }).click();
+    await notifications.waitFor();
+    await page.evaluate(() => window.history.back());
+    await notifications.waitFor({ state: 'hidden' });
+
+    await goTo(page, '/pos');
+    await page
+      .getByRole('region', { name: text('inprogress_orders') })
+      .getByRole('article')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await check('all-orders');
+
+    // The new-order screen makes the location's order file; a closed order written into it
+    // while the service is away stays in the outbox, with its card, until the service is back.
+    await goTo(page, `/locations/${id}/orders/new`);
+    await page
+      .getByRole('tablist', { name: 'draft orders' })
+      .getByRole('tab')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await check('new-order');
+    await bed.stopService();
+    try {
+      const number = `A11Y-${language}-${Date.now() % 100_000}`;
+      const file = new Database(join(bed.folder, `${id}_orders.sqlite3`));
+      const record = {
+        offlineOrderId: number,
+        location_id: id,
+        state: 'completed',
+        mode_type: 'Take Away',
+        currency: 'Rs',
+        order_items: [
+          { item_id: 1, title: 'Chai', unit_price: 120, weighted_number: 1, price: 120 },
+        ],
+        item_total: 120,
+        final_price: 120,
+      };
+      file
+        .prepare(
+          "INSERT INTO orders (order_number, created_at, user_id, order_status, order_json) VALUES (?, ?, 41, 'completed', ?)",
+        )
+        .run(number, String(Date.now()), JSON.stringify(record));
+      file.close();
+      await page.getByRole('button', { name: 'account' }).click();
+      await page.getByRole('menuitem', { name: text('Offline_Orders') }).click();
+      await page.getByRole('heading', { name: text('Offline_Orders') }).waitFor();
+      await page.locator('#primary-search-account-menu').waitFor({ state: 'detached' });
+      await page
+        .getByRole('main')
+        .getByRole('article')
+        .filter({ hasText: number })
+        .waitFor({ timeout: 20_000 });
+      await check('outbox');
+    } finally {
+      await bed.startService();
+    }
+
+    // The order-number tab: every format's chips stay inside the tab's panel.
+    await page.getByRole('button', { name: text('settings') }).click();
+    const settings = page.getByRole('dialog');
+    await settings.getByRole('tab', { name: text('orderNo_format') }).click();
+    const panel = settings.getByRole('tabpanel');
+    for (const format of await panel.getByRole('checkbox').all()) {
+      await format.check();
+      const outside = await panel.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return Array.from(element.querySelectorAll('.MuiChip-root'))
+          .map((chip) => [chip.textContent, chip.getBoundingClientRect()] as const)
+          .filter(([, chip]) => chip.left < box.left - 0.5 || chip.right > box.right + 0.5)
+          .map(([name]) => name);
+      });
+      expect(outside).toEqual([]);
+    }
+    await check('order-number-tab');
+    // The upload tab speaks the page's language: its own button, no browser chooser in view.
+    await settings.getByRole('tab', { name: text('upload_db') }).click();
+    await panel.getByRole('button', { name: text('choose') }).waitFor();
+    expect(await panel.locator('input[type="file"]').isVisible()).toBe(false);
+    await check('upload-tab');
+    // The other tabs, but the resource monitor, which starts measuring the connection.
+    const tabs: TextKey[] = [
+      'printer',
+      'cash_drawer',
+      'clear_cache',
+      'build_versionn',
+      'dynamic_Printer',
+      'download_db',
+      'sales_report',
+    ];
+    for (const tab of tabs) {
+      await settings.getByRole('tab', { name: text(tab).trim(), exact: true }).click();
+      await panel.waitFor();
+      // The sales report's title and boxes are written in English in every language.
+      await check(`settings-${tab}`, ['sales report', 'Total Tax', 'Delivery charges']);
+    }
+
+    expect(problems.filter(Boolean).join('\n')).toBe('');
+    await profile.close();
+  }, 180_000);
+});

@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { accessibilityReport } from './support/accessibility';
 import { launchChromium } from './support/chromium';
 import { startTestHost } from './support/host';
 import { startServiceStandIn } from './support/serviceChild';
@@ -22,15 +23,16 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function openPage(releaseVersion: string) {
+async function openPage(releaseVersion: string, locale?: string) {
   const service = await startServiceStandIn({ releaseVersion });
   cleanups.push(() => service.close());
   const host = await startTestHost({
     env: { ...process.env, PLATTERO_RELEASE_FOLDER: `${service.url}/release/` },
   });
   cleanups.push(() => host.dispose());
-  const page = await browser.newPage();
-  cleanups.push(() => page.close());
+  const profile = await browser.newContext(locale ? { locale } : {});
+  cleanups.push(() => profile.close());
+  const page = await profile.newPage();
   const watch = watchBridge(page);
   await page.goto(host.url);
   return { host, page, watch };
@@ -63,5 +65,15 @@ describe('the update notice on the browser host', () => {
     await page.waitForTimeout(500);
     expect(await page.locator('#notification').isVisible()).toBe(false);
     expect(existsSync(join(host.folder, 'updates'))).toBe(false);
+  });
+
+  it('passes axe-core with no serious or critical finding in English, Urdu and Arabic', async () => {
+    const found: string[] = [];
+    for (const locale of ['en-US', 'ur', 'ar']) {
+      const { page } = await openPage('2.4.0-release', locale);
+      await page.locator('#notification').waitFor({ timeout: 15_000 });
+      found.push(await accessibilityReport(page, `update notice, ${locale}`));
+    }
+    expect(found.filter(Boolean).join('\n')).toBe('');
   });
 });

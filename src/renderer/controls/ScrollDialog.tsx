@@ -8,6 +8,8 @@ export interface ScrollDialogProps {
   open?: boolean;
   /** Asked for by a click outside or Escape; the owner decides whether `open` goes false. */
   handleClose: () => void;
+  /** Asked for by Escape alone, in place of `handleClose`: a dialog a click outside keeps open. */
+  onEscape?: () => void;
   title: ReactNode;
   children: ReactNode;
   actions: ReactNode;
@@ -24,6 +26,7 @@ export interface ScrollDialogProps {
 export function ScrollDialog({
   open = false,
   handleClose,
+  onEscape,
   title,
   children,
   actions,
@@ -43,7 +46,9 @@ export function ScrollDialog({
   return (
     <Dialog
       open={open}
-      onClose={() => handleClose()}
+      onClose={(_event, reason) =>
+        reason === 'escapeKeyDown' && onEscape ? onEscape() : handleClose()
+      }
       scroll="paper"
       aria-labelledby="scroll-dialog-title"
       aria-describedby="scroll-dialog-description"

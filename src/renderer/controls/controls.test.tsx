@@ -130,6 +130,22 @@ describe('ScrollDialog', () => {
     expect(dialog.getAttribute('aria-describedby')).toBe('scroll-dialog-description');
   });
 
+  it('gives Escape alone to an owner that takes it, and a click outside to handleClose', () => {
+    const handleClose = vi.fn();
+    const onEscape = vi.fn();
+    render(
+      <ScrollDialog open title="Notes" handleClose={handleClose} onEscape={onEscape} actions={null}>
+        <p>The notes</p>
+      </ScrollDialog>,
+    );
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect([onEscape.mock.calls.length, handleClose.mock.calls.length]).toEqual([1, 0]);
+    const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement;
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
+    expect([onEscape.mock.calls.length, handleClose.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('moves focus into its content every time it opens', async () => {
     render(<Owner onClose={() => undefined} closes />);
     for (let time = 0; time < 2; time++) {

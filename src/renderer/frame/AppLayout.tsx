@@ -138,7 +138,13 @@ function LoggedInFrame({ setAppLanguage, newOrder }: AppLayoutProps) {
           >
             <MenuIcon />
           </IconButton>
-          <Box component="img" src="/img/logoo.png" alt="" sx={{ height: 40 }} />
+          {/* The logo is drawn in white for a dark ground; the bar itself is light grey. */}
+          <Box
+            component="img"
+            src="/img/logoo.png"
+            alt=""
+            sx={{ height: 40, px: 1, borderRadius: 1, bgcolor: 'primary.main' }}
+          />
           <Box sx={{ flexGrow: 1 }} />
           {wide && (
             <>

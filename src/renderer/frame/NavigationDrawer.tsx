@@ -151,7 +151,7 @@ export function NavigationDrawer({ links, open, handleDrawer }: NavigationDrawer
       anchor="left"
       open={open}
       onClose={handleDrawer}
-      slotProps={{ paper: { sx: { width: drawerWidth } } }}
+      slotProps={{ paper: { sx: { width: drawerWidth }, 'aria-label': t('menu') } }}
     >
       <Box component="img" src="/img/logo.png" alt="" sx={{ width: 200, mx: 'auto', my: 1 }} />
       <Divider />

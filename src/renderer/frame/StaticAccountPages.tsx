@@ -4,18 +4,23 @@ import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { FormEvent, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Link as RouterLink } from 'react-router';
 
 // Forms that send nothing: the terminal signs up and resets passwords on the back office.
 
 const stay = (event: FormEvent) => event.preventDefault();
 
+// Texts the translation tables carry are looked up; the others have no key and stay English.
+
 function AccountForm({
   heading,
+  submit,
   children,
   links,
 }: {
   heading: string;
+  submit: string;
   children: ReactNode;
   links: ReactNode;
 }) {
@@ -27,7 +32,7 @@ function AccountForm({
       <Box component="form" onSubmit={stay} sx={{ mt: 1 }}>
         {children}
         <Button type="submit" fullWidth variant="contained" color="primary" sx={{ mt: 2, mb: 2 }}>
-          {heading === 'Sign up' ? 'Sign Up' : 'Submit'}
+          {submit}
         </Button>
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>{links}</Box>
       </Box>
@@ -49,9 +54,11 @@ const field = (name: string, label: string, extra: { type?: string; autoFocus?: 
 );
 
 export function SignUpPage() {
+  const { t } = useTranslation();
   return (
     <AccountForm
       heading="Sign up"
+      submit="Sign Up"
       links={
         <Link component={RouterLink} to="/login" variant="body2">
           Already have an account? Sign in
@@ -60,20 +67,22 @@ export function SignUpPage() {
     >
       {field('firstName', 'First Name', { autoFocus: true })}
       {field('lastName', 'Last Name')}
-      {field('email', 'Email Address')}
-      {field('password', 'Password', { type: 'password' })}
+      {field('email', t('email_address'))}
+      {field('password', t('password'), { type: 'password' })}
     </AccountForm>
   );
 }
 
 export function ForgotPasswordPage() {
+  const { t } = useTranslation();
   return (
     <AccountForm
       heading="Forgot password?"
+      submit={t('submit')}
       links={
         <>
           <Link component={RouterLink} to="/login" variant="body2">
-            Login
+            {t('login')}
           </Link>
           <Link component={RouterLink} to="/join" variant="body2">
             {"Don't have an account? Sign Up"}
@@ -81,7 +90,7 @@ export function ForgotPasswordPage() {
         </>
       }
     >
-      {field('email', 'Email Address', { autoFocus: true })}
+      {field('email', t('email_address'), { autoFocus: true })}
     </AccountForm>
   );
 }

@@ -414,13 +414,21 @@ export function NewOrderPage({
   };
 
   const doNothing = () => undefined;
+  // A new order from the keyboard starts with an item: the keyboard goes to the menu's first
+  // one, or, while the menu has none, to the open draft's tab.
+  const focusFirstItem = () => {
+    const target =
+      document.querySelector<HTMLElement>('#menu-wrapper [role="tabpanel"] button') ??
+      document.querySelector<HTMLElement>('[aria-label="draft orders"] [aria-selected="true"]');
+    target?.focus();
+  };
   useShellShortcuts({
     singlePrint: () => printCallbacks.printUnpaidReceipt?.('SINGLE_PRINT', doNothing),
     Print: () => printCallbacks.printUnpaidReceipt?.('PRINT_RECEIPT'),
     deltaPrint: () => printCallbacks.printUnpaidReceipt?.('DELTA_PRINT'),
     breakPrint: () => printCallbacks.printUnpaidReceipt?.('BREAK_PRINT'),
     'submit&Print': () => printCallbacks.handleSubmitOrder?.(true),
-    newOrder: () => void handleNewOrder(),
+    newOrder: () => void handleNewOrder().then(focusFirstItem),
   });
 
   const location = data.getLocationData?.name ? data.getLocationData : data.currentLocation;

@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import Paper from '@mui/material/Paper';
 import Popper from '@mui/material/Popper';
+import type { Theme } from '@mui/material/styles';
 import { createSvgIcon } from '@mui/material/utils';
 import { useRef, useState } from 'react';
 import { useAppData } from '../store/AppDataContext';
@@ -12,6 +13,15 @@ import { useAppData } from '../store/AppDataContext';
 const ArrowDropDownIcon = createSvgIcon(<path d="m7 10 5 5 5-5z" />, 'ArrowDropDown');
 
 type Flags = Record<string, unknown>;
+
+/** Black or white, whichever reads on the ground; black for a colour the kit cannot parse. */
+function readableOn(theme: Theme, ground: string): string {
+  try {
+    return theme.palette.getContrastText(ground);
+  } catch {
+    return '#000';
+  }
+}
 
 /**
  * Options a location may switch off by their own flag. They are matched by key: a label is
@@ -71,6 +81,7 @@ export function PrintSplitButton({
   const [open, setOpen] = useState(false);
   const [selected, setSelected] = useState<string | null>(null);
   const anchor = useRef<HTMLDivElement | null>(null);
+  const arrow = useRef<HTMLButtonElement | null>(null);
 
   const location = data.currentLocation;
   const flags = printingFlags(location?.printingOptions, printerSetting);
@@ -78,7 +89,12 @@ export function PrintSplitButton({
   const current = selected ?? defaultOption(keys, flags);
   const design = (location?.posDesign as Record<string, Record<string, string> | undefined>)
     ?.pos_main_color_settings;
-  const buttonColour = { bgcolor: design?.primary_color ?? '#FC473B' };
+  const background = design?.primary_color ?? '#FC473B';
+  // The text colour follows the ground, so a location's own colour stays readable too.
+  const buttonColour = {
+    bgcolor: background,
+    color: (theme: Theme) => readableOn(theme, background),
+  };
 
   const run = (key: string | undefined) => {
     if (key) printCallback[key]?.();
@@ -107,6 +123,7 @@ export function PrintSplitButton({
           aria-expanded={open ? 'true' : undefined}
           aria-haspopup="menu"
           aria-label="print options"
+          ref={arrow}
           onClick={() => setOpen((was) => !was)}
         >
           <ArrowDropDownIcon />
@@ -125,7 +142,17 @@ export function PrintSplitButton({
               setOpen(false);
             }}
           >
-            <MenuList id="PrintTypes" autoFocusItem>
+            <MenuList
+              id="PrintTypes"
+              autoFocusItem
+              onKeyDown={(event) => {
+                if (event.key !== 'Escape') return;
+                // The keyboard goes back where the list was opened from, not to the page.
+                event.preventDefault();
+                setOpen(false);
+                arrow.current?.focus();
+              }}
+            >
               {listedOptions(keys, flags, Boolean(data.online)).map((key) => (
                 <MenuItem key={key} selected={key === current} onClick={() => pick(key)}>
                   {printOptions[key]}

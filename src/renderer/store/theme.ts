@@ -1,3 +1,7 @@
+// Urdu's letters (ے and ہ among them) are missing from the fonts of many counter PCs; the page
+// carries a face that has them, loaded only where a screen shows Urdu.
+import '@fontsource/noto-nastaliq-urdu/arabic-400.css';
+import '@fontsource/noto-nastaliq-urdu/arabic-700.css';
 import { createTheme, type Shadows, type Theme } from '@mui/material/styles';
 import type { Direction } from './locales';
 
@@ -6,6 +10,23 @@ import type { Direction } from './locales';
  * laid out right to left whether the language came from the stored choice or from a system
  * language with a region (ar-SA, ur-PK). It is fixed for the page's life once it has loaded.
  */
+/**
+ * The keyboard's place, drawn inside the control so a scrolling row cannot clip it: a dark
+ * ring with a white one within, so that one of the two reads on a light tile, a dark draft tab
+ * and the accent alike.
+ */
+export const focusRing = {
+  outline: '3px solid #18223B',
+  outlineOffset: '-3px',
+  boxShadow: 'inset 0 0 0 5px #FFFFFF',
+} as const;
+
+/**
+ * The faces of an Urdu screen: the Urdu face first for its letters (its Arabic-script file is the
+ * only one loaded), the kit's faces for Latin letters and digits.
+ */
+export const urduFontFamily = '"Noto Nastaliq Urdu", "Roboto", "Helvetica", "Arial", sans-serif';
+
 export function pageTheme(direction: Direction): Theme {
   return createTheme({
     direction,
@@ -43,6 +64,15 @@ export function pageTheme(direction: Direction): Theme {
       },
       MuiCheckbox: { styleOverrides: { root: { padding: 11 } } },
       MuiRadio: { styleOverrides: { root: { padding: 11 } } },
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      // The page's own buttons and links, which the kit's focus mark does not reach.
+      MuiCssBaseline: {
+        styleOverrides: {
+          'button:focus-visible, a:focus-visible, [role="tab"]:focus-visible': focusRing,
+          // The language can change while the page is open: the root element names it.
+          'html[lang|="ur"] body, html[lang|="ur"] body *': { fontFamily: urduFontFamily },
+        },
+      },
     },
   });
 }

@@ -10,9 +10,10 @@ import Slide from '@mui/material/Slide';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { TransitionProps } from '@mui/material/transitions';
-import { forwardRef, useEffect, useState, type ReactElement, type Ref } from 'react';
+import { forwardRef, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDispatch, useSelector } from 'react-redux';
+import { useLocation } from 'react-router';
 import type { Action } from 'redux';
 import { CloseIcon } from '../../controls/icons';
 import {
@@ -65,6 +66,14 @@ export function NotificationsDrawer({ open, toggle }: NotificationsDrawerProps) 
     dispatch(resetSingleOrder());
   };
 
+  // A full-screen drawer left open would hide the page the cashier has just gone to.
+  const { pathname } = useLocation();
+  const shownOn = useRef(pathname);
+  useEffect(() => {
+    if (!open) shownOn.current = pathname;
+    else if (pathname !== shownOn.current) close();
+  }, [open, pathname]);
+
   const pick = (id: unknown) => {
     const key = plain(id);
     if (key === '') return;
@@ -72,13 +81,19 @@ export function NotificationsDrawer({ open, toggle }: NotificationsDrawerProps) 
   };
 
   return (
-    <Dialog fullScreen open={open} onClose={close} slots={{ transition: SlideUp }}>
+    <Dialog
+      fullScreen
+      open={open}
+      onClose={close}
+      slots={{ transition: SlideUp }}
+      aria-labelledby="notifications-title"
+    >
       <AppBar position="fixed" color="default" elevation={1}>
         <Toolbar variant="dense" sx={{ minHeight: barHeight }}>
           <IconButton edge="start" color="inherit" aria-label="close" onClick={close}>
             <CloseIcon />
           </IconButton>
-          <Typography variant="h6" component="h2" sx={{ ml: 2 }}>
+          <Typography id="notifications-title" variant="h6" component="h2" sx={{ ml: 2 }}>
             {t('notifications')}
           </Typography>
         </Toolbar>
@@ -102,7 +117,7 @@ export function NotificationsDrawer({ open, toggle }: NotificationsDrawerProps) 
         ) : (
           <List disablePadding>
             {entries.map((entry, index) => (
-              <Box key={`${plain(entry.id)}-${index}`}>
+              <Box component="li" key={`${plain(entry.id)}-${index}`}>
                 <ListItemButton
                   selected={selected !== null && plain(entry.id) === selected}
                   onClick={() => pick(entry.id)}

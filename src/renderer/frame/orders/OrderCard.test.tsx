@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { appeared } from '../../../../test-support/appearedTexts';
 import { isLoggedIn } from '../../store/slices/authentication';
 import { fetchLocationOrders, ORDERS } from '../../store/slices/orders';
+import { getLocations, locationsData } from '../../store/slices/locations';
 import { checkInternet } from '../../store/slices/settings';
 import { eventually, standIn } from '../../testing/support';
 import { closeFramePages, openFramePage, type FramePage } from '../__fixtures__/framePage';
@@ -296,6 +297,31 @@ describe('the order card against the service', () => {
       ),
     );
   });
+
+  it.each([
+    ['a Pakistani', 12, ['Complete with FBR invoice', 'Print receipt']],
+    ['a Saudi', 7, ['Print receipt']],
+  ])(
+    'offers at %s location the fiscal document of its country only',
+    async (_where, location, first) => {
+      const { id, number } = await newOrder({ location_id: location });
+      const page = await openLoggedIn(`/locations/${location}/orders`);
+      await act(async () => {
+        await page.store.dispatch(getLocations() as Action);
+      });
+      await eventually(() =>
+        expect(locationsData(page.store.getState()).length).toBeGreaterThan(0),
+      );
+      await service(page, 'PUT', `/orders/${id}/accept.json`, { ready_in: 15 });
+      await reloadLists(page, location);
+      const taken = await eventually(
+        () => inProgress(number) ?? Promise.reject(new Error('no card')),
+      );
+      fireEvent.click(within(taken).getByRole('button', { name: 'print options' }));
+      const choices = (await screen.findAllByRole('menuitem')).map((item) => item.textContent);
+      expect(choices.slice(0, first.length)).toEqual(first);
+    },
+  );
 });
 
 describe('the order lists', () => {

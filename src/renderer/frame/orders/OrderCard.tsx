@@ -35,7 +35,12 @@ import {
   PlaceIcon,
   WalkIcon,
 } from './orderIcons';
-import { cardPrintChoices, useOrderPrinting, type OrderPrintKind } from './orderPrinting';
+import {
+  cardPrintChoices,
+  useFbrInvoiceOffered,
+  useOrderPrinting,
+  type OrderPrintKind,
+} from './orderPrinting';
 import { Countdown, LinesAndTotals, OrderAge, PaidAmountLine } from './orderParts';
 import { withOrderPaid } from './orderPayments';
 import { completionPayments, type OnlinePaymentData } from './paymentRules';
@@ -162,6 +167,7 @@ export function OrderCard({
     key === null ? undefined : (allOrderPaymentData(state)[key] as OnlinePaymentData | undefined),
   );
   const busy = useSelector(submitOrderLoading) ?? false;
+  const fbrOffered = useFbrInvoiceOffered(order.location?.id);
   const [declining, setDeclining] = useState<'reject' | 'cancel' | null>(null);
   const [isError, setIsError] = useState(false);
   const [errorMsg, setErrorMsg] = useState('');
@@ -239,7 +245,7 @@ export function OrderCard({
   const { printOptions, printCallback } = cardPrintChoices(
     t,
     (kind) => printJob(kind, order, withOrderPaid(order, heldEntry())),
-    !isIncomingOrders && id !== null ? () => void complete(true) : undefined,
+    !isIncomingOrders && id !== null && fbrOffered ? () => void complete(true) : undefined,
   );
   const printChoices = (
     <PrintChoices
@@ -345,7 +351,8 @@ export function OrderCard({
                   variant="contained"
                   size="small"
                   disabled={busy}
-                  sx={order.state === 'ready' ? { bgcolor: highlight } : undefined}
+                  // Black on the highlight: white would read at 3.2:1.
+                  sx={order.state === 'ready' ? { bgcolor: highlight, color: '#000' } : undefined}
                   aria-pressed={order.state === 'ready'}
                   onClick={() => void act('ready')}
                 >

@@ -12,7 +12,7 @@ import { allOrderPaymentData, getOrders, submitOrderLoading } from '../../store/
 import type { AppDispatch, RootState } from '../../store/storeTypes';
 import { AcceptPaymentPanel } from './AcceptPaymentPanel';
 import { errorTexts, sendOrderAction } from './orderActions';
-import { cardPrintChoices, useOrderPrinting } from './orderPrinting';
+import { cardPrintChoices, useFbrInvoiceOffered, useOrderPrinting } from './orderPrinting';
 import { LinesAndTotals, PaidAmountLine } from './orderParts';
 import { OrderTypeLine, usePrintJob } from './OrderCard';
 import { paidOfRecord, type OnlinePaymentData } from './paymentRules';
@@ -48,6 +48,7 @@ export function OutboxOrderCard({ order }: { order: OrderRecord }) {
     (state: RootState) => allOrderPaymentData(state)[number] as OnlinePaymentData | undefined,
   );
   const busy = useSelector(submitOrderLoading) ?? false;
+  const fbrOffered = useFbrInvoiceOffered(order.location_id);
   // Only an order the service knows has an id to act on; a local one is uploaded by the sync.
   const id = serviceIdOf(order);
   const currency = typeof order.currency === 'string' && order.currency ? order.currency : 'Rs';
@@ -80,7 +81,7 @@ export function OutboxOrderCard({ order }: { order: OrderRecord }) {
   const { printOptions, printCallback } = cardPrintChoices(
     t,
     (kind) => printJob(kind, order, heldEntry()),
-    id !== null ? () => void complete(true) : undefined,
+    id !== null && fbrOffered ? () => void complete(true) : undefined,
   );
 
   const lines = (order.order_items ?? []) as unknown as ServerOrderLine[];

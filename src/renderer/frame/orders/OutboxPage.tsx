@@ -71,7 +71,8 @@ export function OutboxPage({ probe = serviceProbe }: { probe?: ReachabilityProbe
           size="small"
           variant="contained"
           loader={uploading}
-          sx={{ bgcolor: accent, color: '#fff' }}
+          // White reads at 3.4:1 on the accent; black at 6.1:1.
+          sx={{ bgcolor: accent, color: '#000' }}
           onClick={() => void sync()}
         >
           {t('sync')}

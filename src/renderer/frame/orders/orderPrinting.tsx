@@ -1,9 +1,13 @@
 import { createContext, useContext, type ComponentType } from 'react';
+import { useSelector } from 'react-redux';
 import { createReceiptPrinter } from '../../printing/createReceiptPrinter';
+import { offersFbrInvoice } from '../../printing/fiscal/fiscalDocument';
 import { PrintSplitButton } from '../../printing/PrintSplitButton';
 import type { PrinterTarget } from '../../printing/printerTarget';
 import type { ReceiptPayload } from '../../printing/receiptPayload';
+import { locationsData } from '../../store/slices/locations';
 import type { BreakPrinterEntry, PrinterSettings } from '../../store/slices/settings';
+import { detectLanguage } from '../../store/translations';
 
 /** The documents a card prints of an order. */
 export type OrderPrintKind = 'full' | 'single' | 'delta' | 'break' | 'print_with_tax';
@@ -57,6 +61,15 @@ export function cardPrintChoices(
     printCallback[option] = () => print(kind);
   }
   return { printOptions, printCallback };
+}
+
+/**
+ * Whether a card of the location may offer to complete with the FBR invoice: the location's
+ * country, from the list of the user's locations, decides.
+ */
+export function useFbrInvoiceOffered(locationId: unknown): boolean {
+  const place = useSelector(locationsData).find((entry) => String(entry.id) === String(locationId));
+  return offersFbrInvoice(place ?? {}, detectLanguage());
 }
 
 /** Where a card's print goes, from the receipt printer's settings. */

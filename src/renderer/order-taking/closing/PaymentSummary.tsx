@@ -177,8 +177,9 @@ const totalsArea = {
   overflowY: 'auto',
   '& td': { py: 0.5 },
 } as const;
+// The accent reads at 3.2:1 on the grey of the totals; the dark red at 5.2:1.
 const totalDueCell = {
-  color: 'secondary.main',
+  color: 'error.dark',
   fontWeight: 700,
   fontSize: 'h6.fontSize',
   position: 'sticky',

@@ -180,6 +180,10 @@ export function PaymentTabs() {
               name="cashInAmount"
               value={fields.cashInAmount}
               onChange={(event) => handleInputChange('cashInAmount', event.target.value)}
+              // The amount typed, the cashier's next key takes it, as PAY does.
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' && !event.nativeEvent.isComposing) calculateCashOut();
+              }}
             />
           </Grid>
           <Grid size={4}>

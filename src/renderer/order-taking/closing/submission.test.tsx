@@ -159,7 +159,7 @@ describe('paying on the screen', () => {
     await waitFor(() =>
       expect(getOrderData(page.store.getState()).offlineOrderId).not.toBe(second),
     );
-    expect(code().value).toBe('');
+    await waitFor(() => expect(code().value).toBe(''));
   });
 
   it('shows each draft what it has still to pay, also two drafts of one total', async () => {

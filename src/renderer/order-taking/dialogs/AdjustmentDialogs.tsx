@@ -67,10 +67,17 @@ export function OrderNotesDialog({ open, handleClosePopup }: AdjustmentDialogPro
     delayed.schedule('notes', () => dispatch(changeOrderInputs({ otherNotes: text }, { key })));
   };
 
+  const cancel = () => {
+    setotherNotes('');
+    storeNow('');
+    handleClosePopup();
+  };
+
   return (
     <ScrollDialog
       open={open}
       handleClose={() => undefined}
+      onEscape={cancel}
       title={t('order_notes')}
       actions={
         <>
@@ -90,15 +97,7 @@ export function OrderNotesDialog({ open, handleClosePopup }: AdjustmentDialogPro
           >
             {t('save')}
           </Button>
-          <Button
-            onClick={() => {
-              setotherNotes('');
-              storeNow('');
-              handleClosePopup();
-            }}
-          >
-            {t('cancel')}
-          </Button>
+          <Button onClick={cancel}>{t('cancel')}</Button>
         </>
       }
     >
@@ -135,6 +134,7 @@ export function VoucherDialog({ open, handleClosePopup }: AdjustmentDialogProps)
     <ScrollDialog
       open={open}
       handleClose={() => undefined}
+      onEscape={handleClosePopup}
       title={t('voucher_code')}
       actions={
         <>
@@ -224,10 +224,16 @@ export function DiscountDialog({ open, handleClosePopup }: AdjustmentDialogProps
   const { t } = useTranslation();
   const dispatch = useDispatch<AppDispatch>();
   const delayed = useDelayedStores();
+  const cancel = () => {
+    delayed.cancel('discount');
+    void dispatch(clearOrderDiscount());
+    handleClosePopup();
+  };
   return (
     <ScrollDialog
       open={open}
       handleClose={() => undefined}
+      onEscape={cancel}
       title={t('discount_adj')}
       actions={
         <>
@@ -239,15 +245,7 @@ export function DiscountDialog({ open, handleClosePopup }: AdjustmentDialogProps
           >
             {t('save')}
           </Button>
-          <Button
-            onClick={() => {
-              delayed.cancel('discount');
-              void dispatch(clearOrderDiscount());
-              handleClosePopup();
-            }}
-          >
-            {t('cancel')}
-          </Button>
+          <Button onClick={cancel}>{t('cancel')}</Button>
         </>
       }
     >

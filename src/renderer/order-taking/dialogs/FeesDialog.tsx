@@ -80,6 +80,7 @@ export function FeesDialog(props: FeesDialogProps) {
     <ScrollDialog
       open={open}
       handleClose={() => undefined}
+      onEscape={onClose}
       title={t(card ? 'ccard_charges' : 'service_charges')}
       actions={
         <>

@@ -62,6 +62,7 @@ export function ItemDiscountDialog({ open, itemId, handleClosePopup }: ItemDisco
     <ScrollDialog
       open={open}
       handleClose={() => undefined}
+      onEscape={handleClosePopup}
       title={t('item_discount')}
       actions={
         <>

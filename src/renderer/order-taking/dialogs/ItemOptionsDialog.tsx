@@ -45,7 +45,8 @@ const keepOpen = () => undefined;
 
 /**
  * Asks for one option value of a menu item and the picks of its ingredient lists, within the
- * lists' limits, and hands the choice to the menu grid. Only Save and Cancel end an opening.
+ * lists' limits, and hands the choice to the menu grid. Save, Cancel and Escape end an opening; a
+ * click outside does not, so a stray tap keeps the picks.
  */
 export const ItemOptionsDialog = memo(function ItemOptionsDialog({
   open = false,
@@ -74,10 +75,16 @@ export const ItemOptionsDialog = memo(function ItemOptionsDialog({
     setState(outcome.state);
   };
 
+  const cancel = () => {
+    setState(noPicks);
+    onClose();
+  };
+
   return (
     <ScrollDialog
       open={open}
       handleClose={keepOpen}
+      onEscape={cancel}
       title={menuItem?.menuTitle ?? ''}
       // The dialog keeps its size, and Save its place under the cashier's finger, when a
       // choice opens another group of picks.
@@ -96,13 +103,7 @@ export const ItemOptionsDialog = memo(function ItemOptionsDialog({
           >
             {t('save')}
           </Button>
-          <Button
-            variant="outlined"
-            onClick={() => {
-              setState(noPicks);
-              onClose();
-            }}
-          >
+          <Button variant="outlined" onClick={cancel}>
             {t('cancel')}
           </Button>
         </>

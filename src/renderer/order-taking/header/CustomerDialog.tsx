@@ -100,6 +100,7 @@ export function CustomerDialog({
     <ScrollDialog
       open={open}
       handleClose={() => undefined}
+      onEscape={cancel}
       title={t(
         isCreate
           ? 'please_add_customer_information_below'

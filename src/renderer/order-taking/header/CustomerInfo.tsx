@@ -159,6 +159,10 @@ function CustomerAddressDialog(props: CustomerAddressDialogProps) {
     if (props.isCreate) props.addAddress(values);
     else props.updateAddress?.(values);
   };
+  const cancel = () => {
+    props.onClose();
+    setTyped({ street: '', street2: '', city: '', inputTouched: false });
+  };
   const field = (name: keyof AddressValues, icon: React.ReactNode, error: string | undefined) => (
     <TextField
       id={name}
@@ -177,6 +181,7 @@ function CustomerAddressDialog(props: CustomerAddressDialogProps) {
     <ScrollDialog
       open={props.open}
       handleClose={() => undefined}
+      onEscape={cancel}
       title={t(
         props.isCreate
           ? 'please_add_customer_address_below'
@@ -185,14 +190,7 @@ function CustomerAddressDialog(props: CustomerAddressDialogProps) {
       actions={
         <>
           <Button onClick={submit}>{t(props.isCreate ? 'create' : 'update')}</Button>
-          <Button
-            onClick={() => {
-              props.onClose();
-              setTyped({ street: '', street2: '', city: '', inputTouched: false });
-            }}
-          >
-            {t('cancel')}
-          </Button>
+          <Button onClick={cancel}>{t('cancel')}</Button>
         </>
       }
     >
@@ -461,14 +459,25 @@ export function CustomerInfo({ customerPopup, setCustomerPopup }: CustomerInfoPr
         sx={{
           maxWidth: 220,
           color: design?.text_color_primary,
-          '& .label': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+          '& .label': {
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            // Aligned at the start of the name's own direction, so the cut falls at its end.
+            textAlign: 'start',
+          },
         }}
       >
-        <span className="label">{label}</span>
+        {/* Cut at the end of the name's own reading direction: a Latin name in a right-to-left
+            screen keeps its first letters and loses its last. */}
+        <span className="label" dir="auto">
+          {label}
+        </span>
       </Button>
       <ScrollDialog
         open={selectOpen}
         handleClose={() => undefined}
+        onEscape={() => setSelectOpen(false)}
         title={t('select_customer_information')}
         actions={
           <>

@@ -73,12 +73,13 @@ export function EmptyTotalsTable({ refs }: { refs?: Ref<HTMLTableElement> }) {
       <TableBody>
         {rows.map(([key, highlight]) => (
           <TableRow key={key}>
-            <TableCell sx={highlight ? { color: 'secondary.main', fontWeight: 700 } : undefined}>
+            {/* The dark red, as under an order with lines: the accent is too light for text. */}
+            <TableCell sx={highlight ? { color: 'error.dark', fontWeight: 700 } : undefined}>
               {t(key)}
             </TableCell>
             <TableCell
               align="right"
-              sx={highlight ? { color: 'secondary.main', fontWeight: 700 } : undefined}
+              sx={highlight ? { color: 'error.dark', fontWeight: 700 } : undefined}
             >
               0.00
             </TableCell>

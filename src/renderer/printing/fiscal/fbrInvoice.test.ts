@@ -4,7 +4,7 @@ import { createShellBridge } from '../../platform/shellBridge';
 import type { FbrInvoice, FbrInvoiceItem, SubmittedOrder } from '../../../common/orderRecord';
 import { deliverWithFBR, orderWithInvoiceNumber, type FbrOutcome } from './deliverWithFBR';
 import { buildFbrInvoice } from './fbrInvoice';
-import { fiscalDocumentFor } from './fiscalDocument';
+import { fiscalDocumentFor, offersFbrInvoice } from './fiscalDocument';
 import {
   fiscalOrders,
   karachi as karachiSeller,
@@ -293,5 +293,22 @@ describe('the fiscal document of a sale', () => {
     ['no tax configuration', { country: 'PK' }, 'en', 'none'],
   ])('%s: %s', (_case, location, language, document) => {
     expect(fiscalDocumentFor(location, language)).toBe(document);
+  });
+
+  // Completing a card offers the FBR invoice by where the location is, tax invoices on or not.
+  it.each([
+    ['a Pakistani location, Arabic screen', { country: 'PK' }, 'ar', true],
+    ['a Saudi location, English screen', { country: 'SA' }, 'en', false],
+    [
+      'the tax configuration naming Saudi Arabia',
+      { country: 'PK', taxConfig: { country: 'SA' } },
+      'en',
+      false,
+    ],
+    ['a country neither authority covers', { country: 'AE' }, 'en', false],
+    ['no country, English screen', {}, 'en', true],
+    ['no country, Arabic screen', {}, 'ar', false],
+  ])('offers the FBR invoice at %s', (_case, location, language, offered) => {
+    expect(offersFbrInvoice(location, language)).toBe(offered);
   });
 });

@@ -38,3 +38,14 @@ export function fiscalDocumentFor(
   if (country) return documentOfCountry[country] ?? 'none';
   return language === 'ar' ? 'zatca' : 'fbr';
 }
+
+/**
+ * Whether completing an order may offer the FBR invoice: only at a location in Pakistan, so a
+ * Saudi cashier is never offered the Pakistani authority's document. A location that carries no
+ * country follows the language, as the fiscal step does.
+ */
+export function offersFbrInvoice(location: FiscalPlace, language: string | null | undefined) {
+  const country = countryOf(location);
+  if (country) return documentOfCountry[country] === 'fbr';
+  return language !== 'ar';
+}

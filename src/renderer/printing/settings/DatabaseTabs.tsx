@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { deflateSync } from 'fflate';
 import { maxRestoreSentBytes, maxRestoreZipBytes } from '../../../common/bridgeContract';
@@ -199,6 +199,7 @@ export function UploadDatabaseTab({
   const { t } = useTranslation();
   const services = useSettingsServices();
   const [file, setFile] = useState<File | null>(null);
+  const chooser = useRef<HTMLInputElement | null>(null);
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>(null);
 
@@ -246,7 +247,17 @@ export function UploadDatabaseTab({
 
   return (
     <Stack sx={{ alignItems: 'flex-start' }} spacing={2}>
+      {/* The browser's own chooser would speak the browser's language ("Choose File", "No file
+          chosen") on every screen: the page's button opens it instead. */}
+      <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+        <Button variant="outlined" onClick={() => chooser.current?.click()}>
+          {t('choose')}
+        </Button>
+        {file && <Typography dir="auto">{file.name}</Typography>}
+      </Stack>
       <input
+        ref={chooser}
+        hidden
         type="file"
         aria-label={t('upload_db')}
         onChange={(event) => setFile(event.target.files?.[0] ?? null)}

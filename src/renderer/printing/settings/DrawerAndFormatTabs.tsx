@@ -131,7 +131,13 @@ export function OrderNumberFormatTab() {
       </Stack>
       <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
         {current.features.map((feature) => (
-          <Chip key={feature} color="primary" label={t(feature)} />
+          // A text longer than the dialog is wide wraps inside its chip.
+          <Chip
+            key={feature}
+            color="primary"
+            label={t(feature)}
+            sx={{ maxWidth: '100%', height: 'auto', '& .MuiChip-label': { whiteSpace: 'normal' } }}
+          />
         ))}
       </Stack>
     </Box>

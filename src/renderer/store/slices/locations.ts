@@ -114,6 +114,7 @@ function sharedFields(entry: Entry) {
 /** The list form, made from one entry of the service's location list. */
 export function listLocationRecord(entry: Entry): LocationRecord {
   const shared = sharedFields(entry);
+  const country = nth(entry.addresses, 0)?.country;
   return {
     id: entry.id as number | undefined,
     name: entry.name as string | undefined,
@@ -124,6 +125,8 @@ export function listLocationRecord(entry: Entry): LocationRecord {
     state: entry.state as string | undefined,
     gst: entry.gst as number | undefined,
     taxEnabled: shared.taxEnabled,
+    // Which fiscal document a card offers depends on it; absent, the card asks the language.
+    ...(typeof country === 'string' && country ? { country } : {}),
     posReceiptHeaderLine: shared.posReceiptHeaderLine,
     posReceiptFooterLine1: shared.posReceiptFooterLine1,
     posReceiptFooterLine2: shared.posReceiptFooterLine2,
