@@ -23,7 +23,7 @@ import { getOrderData } from '../slices/orderItems';
 import { syncingOrderError, syncingOrderLoader } from '../slices/orders';
 import { checkInternet } from '../slices/settings';
 import type { AppStore } from '../storeTypes';
-import { changeCachedOrders, readCachedOrders } from './userCaches';
+import { changeCachedOrders, readArchivedOrders, readCachedOrders } from './userCaches';
 
 const uploadPath = '/manager/orders.json';
 const timeoutMs = 800;
@@ -130,6 +130,9 @@ const status = (name: string) =>
 const cachedRecord = async (name: string) =>
   ((await readCachedOrders(41, 3)) ?? []).find((record) => record.offlineOrderId === numbers[name]);
 
+const archivedRecord = async (name: string) =>
+  (await readArchivedOrders(41, 3)).find((record) => record.offlineOrderId === numbers[name]);
+
 const fault = (kind: 'fail' | 'drop' | 'delay', rule: object = {}) =>
   standIn.control('POST', kind, { path: uploadPath, method: 'POST', ...rule });
 
@@ -165,8 +168,8 @@ interface Case {
   attempts: Record<string, number>;
   /** Row statuses at the end. */
   rows: Record<string, string>;
-  /** The orders the cache still holds, each marked synced; all of them unless named. */
-  cached?: string[];
+  /** The orders the archive holds, each marked synced; all of them unless named. */
+  archived?: string[];
 }
 
 const cases: Case[] = [
@@ -249,7 +252,7 @@ const cases: Case[] = [
 ];
 
 describe('the order sync against the service', () => {
-  it.each(cases)('$name', async ({ steps, attempts, rows, cached }) => {
+  it.each(cases)('$name', async ({ steps, attempts, rows, archived }) => {
     const store = await terminal();
     for (const step of steps) {
       for (const name of step.close ?? []) await close(store, name);
@@ -268,12 +271,16 @@ describe('the order sync against the service', () => {
       Object.fromEntries(Object.entries(stored).map(([name, u]) => [name, u.attempts])),
     ).toEqual(attempts);
     expect(Object.fromEntries(Object.keys(rows).map((name) => [name, status(name)]))).toEqual(rows);
-    const inCache = ((await readCachedOrders(41, 3)) ?? []).map((r) =>
-      nameOf(String(r.offlineOrderId)),
-    );
-    expect(inCache).toEqual(cached ?? Object.keys(rows));
-    for (const name of inCache) {
-      expect(await cachedRecord(name)).toMatchObject({
+    // An uploaded order leaves the cached list, which only the owed orders stay in, for the
+    // archive.
+    expect(await readCachedOrders(41, 3)).toEqual([]);
+    const ours = new Set(Object.values(numbers));
+    const inArchive = (await readArchivedOrders(41, 3))
+      .filter((r) => ours.has(String(r.offlineOrderId)))
+      .map((r) => nameOf(String(r.offlineOrderId)));
+    expect(inArchive.sort()).toEqual((archived ?? Object.keys(rows)).sort());
+    for (const name of inArchive) {
+      expect(await archivedRecord(name)).toMatchObject({
         hasError: false,
         syncedAt: expect.any(String),
       });
@@ -377,7 +384,8 @@ describe('the order sync against the service', () => {
     const report = await store.dispatch(syncNextOrder());
     expect(report.uploaded.map(nameOf)).toEqual(['A', 'rejected']);
     expect(status('A')).toBe('completed/synced');
-    expect(await cachedRecord('A')).toMatchObject({
+    expect(await cachedRecord('A')).toBeUndefined();
+    expect(await archivedRecord('A')).toMatchObject({
       state: 'completed',
       syncedAt: expect.any(String),
     });
