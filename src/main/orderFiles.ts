@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { closeSync, openSync } from 'node:fs';
 import { basename } from 'node:path';
-import type { OrderRecord, OrderRow, StatusKeyword } from '../common/bridgeContract';
+import type { OrderPage, OrderRecord, OrderRow, StatusKeyword } from '../common/bridgeContract';
 import { keywordKeeps, parseRecord, statusesForKeyword } from '../common/orderStatus';
 import { ShellError } from './bridgeErrors';
 import { checkCompanionFile, checkOrderFile, type OrderFilePath } from './checks/orderFilePath';
@@ -59,6 +59,12 @@ const sql = {
   updatePaid: 'UPDATE orders SET is_paid = ? WHERE order_number = ?',
   hasTable: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'",
   hasNumber: 'SELECT 1 FROM orders WHERE order_number = ? LIMIT 1',
+  // A page per status: the status index holds each status's rows in rowid order, so a page
+  // costs its own rows whatever the file holds.
+  pageAll:
+    'SELECT rowid, order_number, order_json FROM orders WHERE rowid > ? ORDER BY rowid LIMIT ?',
+  pageOfStatus: `SELECT rowid, order_number, order_json FROM orders
+      WHERE order_status = ? AND rowid > ? ORDER BY rowid LIMIT ?`,
   insertRow: `INSERT INTO orders
       (order_number, created_at, completed_at, user_id, is_paid, order_status, order_json, order_prams)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -141,6 +147,17 @@ export interface OrderFiles {
     file: OrderFilePath,
     keyword?: StatusKeyword,
   ): Promise<PreparedAnswer<OrderRecord[]>>;
+  /**
+   * The records the keyword selects among the `limit` rows after the cursor `after`, in row
+   * order, and the cursor of the next page. A page stops early once its records reach a
+   * sixteenth of the longest answer, so that no page is refused for its size.
+   */
+  selectPage(
+    file: OrderFilePath,
+    keyword: StatusKeyword | undefined,
+    after: number,
+    limit: number,
+  ): OrderPage;
   /** Rewrites every row of the number; answers how many rows it rewrote. */
   update(file: OrderFilePath, orderNumber: string, recordJson: string, status: string): number;
   updatePaid(file: OrderFilePath, orderNumber: string, due: number): void;
@@ -416,6 +433,53 @@ export function createOrderFiles({
       };
       connection.reads = read.then(done, done);
       return read;
+    },
+
+    selectPage(file, keyword, after, limit) {
+      const rows: [number, string, unknown][] = [];
+      let more = false;
+      if (keyword === undefined) {
+        rows.push(...(statement(file, 'pageAll').raw().all(after, limit) as typeof rows));
+        more = rows.length === limit;
+      } else {
+        // Each status's rows in order, then the first `limit` of them all: a page of two
+        // statuses never sorts the whole of either.
+        for (const status of statusesForKeyword(keyword)) {
+          const found = statement(file, 'pageOfStatus')
+            .raw()
+            .all(status, after, limit) as typeof rows;
+          if (found.length === limit) more = true;
+          rows.push(...found);
+        }
+        rows.sort((a, b) => a[0] - b[0]);
+        if (rows.length > limit) {
+          rows.length = limit;
+          more = true;
+        }
+      }
+      const records: OrderRecord[] = [];
+      const deep: string[] = [];
+      let bytes = 0;
+      let last = after;
+      for (const [rowid, number, value] of rows) {
+        if (bytes > maxAnswerBytes / 16) {
+          more = true;
+          break;
+        }
+        last = rowid;
+        const json = textOrNull(value);
+        if (json === null) continue;
+        if (nestsDeeperThan(json, maxRecordDepth)) {
+          deep.push(String(number));
+          continue;
+        }
+        const record = parseRecord(json);
+        if (!record || !keywordKeeps(record, keyword)) continue;
+        records.push(record);
+        bytes += json.length;
+      }
+      leftOutDeep(file, deep);
+      return { records, next: more ? last : null };
     },
 
     update(file, orderNumber, recordJson, status) {

@@ -61,6 +61,28 @@ export function memoryOrderFiles() {
           : rows.filter((row) => statusesForKeyword(String(keyword)).includes(row.order_status));
       return filterOrdersByStatus(picked, keyword as string | undefined);
     },
+    // A row's place in its file, counted from 1, stands for its rowid.
+    'orders-db:select-page': (file, keyword, after, limit) => {
+      const rows = rowsOf(file)
+        .map((row, index) => ({ row, rowid: index + 1 }))
+        .filter(({ row, rowid }) => {
+          if (rowid <= Number(after)) return false;
+          return (
+            keyword === undefined ||
+            keyword === null ||
+            statusesForKeyword(String(keyword)).includes(row.order_status)
+          );
+        });
+      const page = rows.slice(0, Number(limit));
+      const more = rows.length > page.length;
+      return {
+        records: filterOrdersByStatus(
+          page.map(({ row }) => row),
+          (keyword ?? undefined) as string | undefined,
+        ),
+        next: more ? (page.at(-1)?.rowid ?? null) : null,
+      };
+    },
     'orders-db:update': (file, number, json, status) => {
       let changed = 0;
       for (const row of rowsOf(file)) {

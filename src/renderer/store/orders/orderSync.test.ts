@@ -446,6 +446,38 @@ describe('the closed orders', () => {
   });
 });
 
+describe('a backlog larger than a page of the file', () => {
+  it('is uploaded whole, oldest first, one page read after another and no read of it all', async () => {
+    const store = await terminal();
+    // Closed straight in the file, as a terminal long offline holds them.
+    const backlog = Array.from({ length: 230 }, (_, n) => `${run}-${test}-B${n}`);
+    for (const number of backlog) {
+      const record = {
+        ...submitted({ offlineOrderId: number, order_items: [line(1, 100)] }),
+        offlineOrderId: number,
+      };
+      await shell.transport.invoke('orders-db:insert', [file, number, 1, 41, '{}']);
+      await shell.transport.invoke('orders-db:update', [
+        file,
+        number,
+        JSON.stringify(record),
+        'completed',
+      ]);
+    }
+    const readsBefore = shell.calls.length;
+    const report = await store.dispatch(syncNextOrder());
+    expect(report).toEqual({ uploaded: backlog, ended: 'none' });
+    const reads = shell.calls.slice(readsBefore).map((call) => call.name);
+    expect(reads).not.toContain('orders-db:select-by-status');
+    expect(reads.filter((name) => name === 'orders-db:select-page').length).toBeGreaterThan(1);
+    expect(
+      backlog.map(
+        (number) => shell.rows(file).find((r) => r.order_number === number)?.order_status,
+      ),
+    ).toEqual(backlog.map(() => 'completed/synced'));
+  }, 30_000);
+});
+
 describe('the upload body', () => {
   it('takes the tax invoice lines as the lines of an order stored without any', () => {
     const closed: OrderRecord = {
