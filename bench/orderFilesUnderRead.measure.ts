@@ -49,11 +49,16 @@ function countingSocket(url: string, protocols: string[], origin: string): Bridg
         socket.on(type, () => listener({}));
         return;
       }
+      // A long answer comes in parts: counted, and answered with its length at its last part.
+      let partBytes = 0;
       socket.on('message', (data: Buffer) => {
-        if (data.length < 1_000_000) return listener({ data: data.toString() });
-        const id = Number(/"id":(\d+)/.exec(data.subarray(0, 64).toString())?.[1]);
-        const outcome = { ok: true, value: data.length };
-        listener({ data: JSON.stringify({ kind: 'answer', id, outcome }) });
+        const part = /^part:(\d+)([.!])\n/.exec(data.subarray(0, 32).toString());
+        if (!part) return listener({ data: data.toString() });
+        partBytes += data.length;
+        if (part[2] === '.') return;
+        const outcome = { ok: true, value: partBytes };
+        partBytes = 0;
+        listener({ data: JSON.stringify({ kind: 'answer', id: Number(part[1]), outcome }) });
       });
     },
     send: (data) => socket.send(data),

@@ -317,3 +317,12 @@ export const bridgeSessionPrefix = 'session.';
 export const bridgePath = '/bridge';
 /** The close code of a connection that a newer one of the same page session took over. */
 export const bridgeReplacedCode = 4001;
+
+/**
+ * A long answer of the browser host travels as a run of part messages, so that the short
+ * answers of the counter's writes go out between them instead of waiting behind megabytes.
+ * Each part is a text message: this mark, the request's id, "." for a part that more follow
+ * or "!" for the last, a line end, and a piece of the value's JSON text; the pieces joined in
+ * order make the value.
+ */
+export const answerPartMark = 'part:';

@@ -5,7 +5,7 @@ import type { OrderPage, OrderRecord, OrderRow, StatusKeyword } from '../common/
 import { keywordKeeps, parseRecord, statusesForKeyword } from '../common/orderStatus';
 import { ShellError } from './bridgeErrors';
 import { checkCompanionFile, checkOrderFile, type OrderFilePath } from './checks/orderFilePath';
-import { maxRecordDepth, nestsDeeperThan, valueNestsDeeperThan } from './checks/orderValues';
+import { maxRecordDepth, nestsDeeperThan } from './checks/orderValues';
 import { PreparedAnswer } from './preparedAnswer';
 import type { ShellLog } from './shellLog';
 
@@ -71,12 +71,18 @@ const sql = {
 } as const;
 
 // The long reads, on a connection of their own: they run a slice at a time, and a statement
-// that is being stepped keeps its connection busy until it has finished.
+// that is being stepped keeps its connection busy until it has finished. SQLite itself reads
+// the two fields a keyword tests, and whether the record is a JSON object at all: parsing every
+// record of a year in the shell would cost it the time, and the garbage, that holds up the
+// writes of the counter.
+const recordColumns = `order_number, order_json,
+    CASE WHEN json_valid(order_json) THEN json_type(order_json) END,
+    CASE WHEN json_valid(order_json) THEN json_extract(order_json, '$.state') END,
+    CASE WHEN json_valid(order_json) THEN json_extract(order_json, '$.order_state') END`;
 const readSql = {
-  all: 'SELECT order_number, order_json FROM orders ORDER BY rowid',
-  oneStatus: 'SELECT order_number, order_json FROM orders WHERE order_status = ? ORDER BY rowid',
-  twoStatuses:
-    'SELECT order_number, order_json FROM orders WHERE order_status IN (?, ?) ORDER BY rowid',
+  all: `SELECT ${recordColumns} FROM orders ORDER BY rowid`,
+  oneStatus: `SELECT ${recordColumns} FROM orders WHERE order_status = ? ORDER BY rowid`,
+  twoStatuses: `SELECT ${recordColumns} FROM orders WHERE order_status IN (?, ?) ORDER BY rowid`,
 } as const;
 
 type StatementName = keyof typeof sql;
@@ -214,7 +220,7 @@ export function createOrderFiles({
   journal = durableJournal,
   maxOpenFiles = 64,
   maxAnswerBytes = 128 * 1024 * 1024,
-  sliceMs = 2,
+  sliceMs = 0.5,
   log = { warn: (message, context) => console.warn(message, context) },
 }: OrderFilesOptions = {}): OrderFiles {
   // In order of use, the least recently used first.
@@ -353,11 +359,14 @@ export function createOrderFiles({
       pendingLength = 0;
     };
     let sliceEnds = performance.now() + sliceMs;
-    for (const [number, value] of rows) {
+    for (const [number, value, type, state, orderState] of rows) {
       const json = textOrNull(value);
-      const record = parseRecord(json);
-      if (record && valueNestsDeeperThan(record, maxRecordDepth)) deep.push(String(number));
-      else if (json !== null && record && keywordKeeps(record, keyword)) {
+      const kept =
+        json !== null &&
+        type === 'object' &&
+        keywordKeeps({ state, order_state: orderState } as OrderRecord, keyword);
+      if (kept && nestsDeeperThan(json, maxRecordDepth)) deep.push(String(number));
+      else if (kept) {
         // The row's own text goes into the answer: it is the record, and it is valid JSON.
         pending.push(json);
         pendingLength += json.length + 1;
