@@ -14,6 +14,7 @@ import { startHostChild } from '../e2e/support/hostChild';
 import { createShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createSocketTransport, type BridgeSocket } from '../src/renderer/platform/socketTransport';
 import { figures } from './figures';
+import { goal } from './goals';
 import { insertOrders, orderJson } from './orderFileFill';
 
 const rows = 10_000;
@@ -135,10 +136,12 @@ try {
   );
   console.log([`full read (${reads.length} runs)`.padEnd(30), ms(r.median), ms(r.p95)].join(' '));
   const over = d.p95 - a.p95;
-  console.log(
-    `\nGoal: the rewrite's p95 during the reads within ${goalMs} ms of its p95 alone: ` +
-      `${over.toFixed(3)} ms over ${over <= goalMs ? '(met)' : '(MISSED)'}`,
-  );
+  goal({
+    figure: `line added during full reads of ${rows - drafts} orders, p95 over alone`,
+    value: `+${over.toFixed(3)} ms`,
+    goal: `within ${goalMs} ms`,
+    met: over <= goalMs,
+  });
 } finally {
   host.kill('SIGTERM');
   await new Promise((resolve) => host.once('exit', resolve));

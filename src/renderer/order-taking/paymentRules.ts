@@ -33,7 +33,9 @@ export function cashPayment(entry: OrderPaymentData, cashIn: unknown): PaymentOu
   if (refused) return refused;
   const total = amount(entry.acceptedPrice);
   const paid = amount(entry.totalPaid) + typedAmount(cashIn);
-  if (Number.isNaN(paid) || paid < total) {
+  // In cents: a total such as 106 with 16 % tax is 122.96000000000001, and the 122.96 the
+  // cash field shows for it pays it.
+  if (Number.isNaN(paid) || cents(paid) < cents(total)) {
     return { ok: false, notice: 'please_enter_sufficent_amount' };
   }
   return { ok: true, patch: { totalPaid: paid, cashReturn: cents(paid - total), totalDue: 0 } };
@@ -74,6 +76,6 @@ export function headerPayment(entry: OrderPaymentData): PaymentOutcome {
   if (Number(entry.totalDue ?? 0) === 0) return { ok: false, notice: null };
   const total = amount(entry.acceptedPrice);
   const paid = amount(entry.totalPaid) + amount(entry.cashInAmount);
-  if (paid < total) return { ok: false, notice: 'please_enter_sufficent_amount' };
+  if (cents(paid) < cents(total)) return { ok: false, notice: 'please_enter_sufficent_amount' };
   return { ok: true, patch: { totalPaid: paid, cashReturn: cents(paid - total), totalDue: 0 } };
 }
