@@ -30,9 +30,9 @@ describe('cash payment', () => {
 
   // 106 at 16 % tax: the total is not a whole number of cents as the calculations leave it.
   const uneven: OrderPaymentData = {
-    acceptedPrice: 106 * 1.16,
+    acceptedPrice: 106 + 16.96,
     totalPaid: 0,
-    totalDue: 106 * 1.16,
+    totalDue: 106 + 16.96,
     cashInAmount: 122.96,
   };
   it.each([

@@ -38,7 +38,10 @@ export function cashPayment(entry: OrderPaymentData, cashIn: unknown): PaymentOu
   if (Number.isNaN(paid) || cents(paid) < cents(total)) {
     return { ok: false, notice: 'please_enter_sufficent_amount' };
   }
-  return { ok: true, patch: { totalPaid: paid, cashReturn: cents(paid - total), totalDue: 0 } };
+  return {
+    ok: true,
+    patch: { totalPaid: paid, cashReturn: Math.max(0, cents(paid - total)), totalDue: 0 },
+  };
 }
 
 /**
@@ -77,5 +80,8 @@ export function headerPayment(entry: OrderPaymentData): PaymentOutcome {
   const total = amount(entry.acceptedPrice);
   const paid = amount(entry.totalPaid) + amount(entry.cashInAmount);
   if (cents(paid) < cents(total)) return { ok: false, notice: 'please_enter_sufficent_amount' };
-  return { ok: true, patch: { totalPaid: paid, cashReturn: cents(paid - total), totalDue: 0 } };
+  return {
+    ok: true,
+    patch: { totalPaid: paid, cashReturn: Math.max(0, cents(paid - total)), totalDue: 0 },
+  };
 }
