@@ -314,8 +314,10 @@ function openOutbox(expected: number): Promise<number> {
   return timeUntil(
     () => page.history.push('/outbox'),
     () => cards() === expected,
-    'The outbox',
-  );
+    `The outbox with ${expected} cards`,
+  ).catch((error: unknown) => {
+    throw new Error(`${String(error)}; it shows ${cards()}`);
+  });
 }
 
 /** The size of each slice of the store as JSON, to tell retained state from a leak. */
