@@ -1,8 +1,8 @@
 import type { OrderRecord } from '../../../common/orderRecord';
 import type { KeyValueStore } from '../keyValueDatabase';
 
-// A location's cached order list grows with every order the restaurant takes and shrinks only
-// when a draft is turned down, while almost every change touches one record. Reading and writing
+// A location's cached order list grows with every order the restaurant takes until the service
+// has it, while almost every change touches one record. Reading and writing
 // the whole list back per change costs about 270 ms at 10,000 orders in Chromium's IndexedDB,
 // so the list is kept in chunks: under the location's key a small manifest naming the chunks in
 // list order, and each chunk of up to `chunkSize` records under "<location>/<chunk id>". A
