@@ -1,95 +1,78 @@
-// The terminal's start, and its memory over a day's orders, on the browser host in Debian's
-// Chromium, with the page's own start and application root:
-// 1. from launching the browser host until the new-order screen of a location can be used
-//    (Chromium started on the terminal's profile, the page at its start address, the stored
-//    login shows the locations, New Order is pressed, the menu and a draft are drawn), with 100
-//    and 10,000 orders in the location's order file and the user's order cache; median of 5;
-// 2. the page's JS heap after 1,000 orders taken in a loop (new draft, one dish, closed) on top
-//    of 10,000 stored, after a garbage collection, and its growth per order once warm. Every
-//    press is a tap, the pointer down and up before the click, as a touch screen sends it: a
-//    bare element.click() leaves each closed dialog's elements alive (about 36 elements and 7
-//    listeners an order), which is what the cashier's screen never sees.
-// FRAME_BENCH_QUICK=1 runs a short version (100 orders, one start, 200 orders taken);
-// FRAME_BENCH_PRESS=click presses with a bare element.click() instead, to show what that keeps,
-// and FRAME_BENCH_PRESS=key as a keyboard's Enter does (the focus on the button, then the click).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// The terminal's start, its first order change, the outbox and its memory over a day's orders,
+// as the cashier meets them: the browser host starts and opens its own Chromium window (under
+// Xvfb where there is no display), with the page's own start and application root.
+// 1. From launching the host until the new-order screen of a location can be used (the stored
+//    login shows the locations, the page presses New Order, the menu and a draft are drawn), then
+//    the first dish tapped onto the open draft until the cart shows it, the JS heap after that
+//    tap, later taps, and the outbox opened until its cards are drawn; with 100, 10,000 and
+//    100,000 orders stored in the location's order file and in the user's order cache as a
+//    terminal holds them after that many days (all but 20 uploaded, 3 drafts); median of 3.
+// 2. The page's JS heap over 1,000 orders taken as the cashier takes them (a new draft, one dish,
+//    paid in cash, submitted) on top of 10,000 stored, after a garbage collection, its growth per
+//    order once warm, and the heap after a restart on top of them and its first tap. Every press
+//    is a tap, the pointer down and up before the click, as a touch screen sends it.
+// FRAME_BENCH_QUICK=1 runs a short version (100 orders, one start, 100 orders taken).
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { freePort, startTestHost, type TestHost } from '../e2e/support/host';
 import { buildTestPage } from '../e2e/support/testPage';
+import { chromiumProfileFolder } from '../src/main/host/startHost';
 import { figures } from './figures';
+import { goal } from './goals';
 import { fillOrderFile } from './orderFileFill';
 
-const sizes = process.env.FRAME_BENCH_QUICK ? [100] : [100, 10_000];
-const starts = process.env.FRAME_BENCH_QUICK ? 1 : 5;
-const heapOrders = process.env.FRAME_BENCH_QUICK ? 200 : 1_000;
-const warmOrders = process.env.FRAME_BENCH_QUICK ? 50 : 100;
+const quick = Boolean(process.env.FRAME_BENCH_QUICK);
+// FRAME_BENCH_SIZES=100,10000 measures those sizes only.
+const sizes = process.env.FRAME_BENCH_SIZES
+  ? process.env.FRAME_BENCH_SIZES.split(',').map(Number)
+  : quick
+    ? [100]
+    : [100, 10_000, 100_000];
+const starts = quick ? 1 : 3;
+const heapOrders = quick ? 100 : 1_000;
+const warmOrders = quick ? 20 : 100;
+const laterTaps = 10;
+const owed = 20;
+const drafts = 3;
+const heapSize = sizes.includes(10_000) ? 10_000 : (sizes[0] as number);
 
+interface StartTimes {
+  listed?: number;
+  usable?: number;
+  firstTap?: number;
+  error?: string;
+}
 interface FrameBench {
-  setup(locations: { id: number; orders: number; prefix: string }[]): Promise<void>;
-  usable(): boolean;
-  takeOrders(count: number): Promise<void>;
+  setup(locations: object[]): Promise<void>;
+  takeOrders(count: number, how?: 'submit' | 'reject'): Promise<void>;
   stateBytes(): Record<string, number>;
+  start: StartTimes;
+  laterTaps(count: number): Promise<number[]>;
+  openOutbox(expected: number): Promise<number>;
 }
 type G = { frameBench: FrameBench };
 
 const work = mkdtempSync(join(tmpdir(), 'plattero-frame-bench-'));
-const folder = join(work, 'user-data');
-const profileFolder = join(work, 'chromium-profile');
-mkdirSync(folder);
+// A terminal of its own for each size: its user-data folder, and the Chromium profile in it that
+// holds the page's caches, so that each outbox holds that size's history alone.
+const folderOf = (size: number) => join(work, `user-data-${size}`);
+const profileOf = (size: number) => chromiumProfileFolder(folderOf(size));
 
 const entry = fileURLToPath(
   new URL('../src/renderer/frame/__bench__/frameBench.tsx', import.meta.url),
 );
 const pageFolder = await buildTestPage(entry, work);
-for (const size of sizes)
-  fillOrderFile(folder, size, { rows: size, drafts: 3, prefix: `S${size}-` });
+const prefix = (size: number) => `S${size}-`;
+for (const size of sizes) {
+  mkdirSync(folderOf(size));
+  fillOrderFile(folderOf(size), size, { rows: size, drafts, owed, prefix: prefix(size) });
+}
 // One origin for every start, so that the page finds what the earlier run stored.
 const port = await freePort();
-
-const openChromium = () =>
-  chromium.launchPersistentContext(profileFolder, {
-    executablePath: findChromium(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    viewport: { width: 1366, height: 768 },
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-
-interface Run {
-  host: TestHost;
-  chromium: BrowserContext;
-  page: Page;
-}
-/** What is running, for the clean-up after a failure. */
-const open: Run[] = [];
-
-/** Milliseconds since `begin` at each step of a start, when one is being timed. */
-interface Steps {
-  host: number;
-  chromium: number;
-}
-
-async function launch(begin = performance.now(), steps?: Steps): Promise<Run> {
-  const host = await startTestHost({ userDataFolder: folder, pageFolder, port });
-  if (steps) steps.host = performance.now() - begin;
-  const context = await openChromium();
-  if (steps) steps.chromium = performance.now() - begin;
-  open.push({ host, chromium: context, page: undefined as never });
-  open.at(-1)!.page = context.pages()[0] ?? (await context.newPage());
-  const { page } = open.at(-1)!;
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(host.url);
-  return open.at(-1)!;
-}
-
-async function stop(run: Run) {
-  open.splice(open.indexOf(run), 1);
-  await run.chromium.close();
-  await run.host.stop();
-}
 
 const call = <T>(
   page: Page,
@@ -107,135 +90,232 @@ const call = <T>(
     [fn.toString(), arg] as const,
   );
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const now = () => performance.timeOrigin + performance.now();
+
+interface Run {
+  host: TestHost;
+  browser: Browser;
+  page: Page;
+}
+/** What is running, for the clean-up after a failure. */
+const open: Run[] = [];
+
+async function stop(run: Run) {
+  open.splice(open.indexOf(run), 1);
+  await run.browser.close().catch(() => undefined);
+  await run.host.stop();
+}
+
+/** The port of the DevTools endpoint the host's Chromium wrote into its profile. */
+async function devtoolsPort(profileFolder: string): Promise<number> {
+  const file = join(profileFolder, 'DevToolsActivePort');
+  for (let waited = 0; waited < 30_000; waited += 20) {
+    if (existsSync(file)) {
+      const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
+      if (port > 0) return port;
+    }
+    await pause(20);
+  }
+  throw new Error('Chromium wrote no DevTools port');
+}
+
+interface Start extends Run {
+  /** Milliseconds since the host was launched. */
+  hostUp: number;
+  listed: number;
+  usable: number;
+  /** Milliseconds from the first tap until the cart showed its dish. */
+  firstTap: number;
+}
+
 /**
- * Opens the location's new-order screen from the locations list and waits until it can be
- * used; answers when the list was there, in milliseconds since `begin`.
+ * The terminal started as `npm start` starts it, on the location's new-order screen; the page
+ * times its own steps, so that watching it over DevTools costs the start nothing.
  */
-async function openNewOrder(page: Page, locationId: number, begin = performance.now()) {
-  const newOrder = page
-    .getByRole('article', { name: `Bench ${locationId}`, exact: true })
-    .getByRole('button', { name: 'New Order' });
-  await newOrder.waitFor({ timeout: 20_000 });
-  const listed = performance.now() - begin;
-  await newOrder.click();
-  await page.waitForFunction(() => (globalThis as unknown as G).frameBench.usable(), undefined, {
-    polling: 'raf',
-    timeout: 20_000,
+async function terminalStart(location: number): Promise<Start> {
+  writeFileSync(join(pageFolder, 'bench-open.json'), JSON.stringify({ location }));
+  rmSync(join(profileOf(location), 'DevToolsActivePort'), { force: true });
+  const begin = now();
+  const host = await startTestHost({
+    userDataFolder: folderOf(location),
+    pageFolder,
+    port,
+    openBrowser: true,
+    backOfficeWindow: false,
+    headless: false,
+    chromiumArgs: ['--remote-debugging-port=0'],
   });
-  return listed;
+  const hostUp = now() - begin;
+  const browser = await chromium.connectOverCDP(
+    `http://127.0.0.1:${await devtoolsPort(profileOf(location))}`,
+  );
+  const run: Run = { host, browser, page: undefined as never };
+  open.push(run);
+  for (let waited = 0; !run.page && waited < 30_000; waited += 20) {
+    run.page = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((page) => page.url().startsWith(host.origin)) as Page;
+    if (!run.page) await pause(20);
+  }
+  if (!run.page) throw new Error('The terminal opened no page');
+  run.page.on('pageerror', (error) => console.error('page error:', error));
+  await run.page.waitForFunction(
+    () => {
+      const start = (globalThis as unknown as Partial<G>).frameBench?.start;
+      return start?.firstTap !== undefined || start?.error !== undefined;
+    },
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  const times = await run.page.evaluate(() => ({
+    ...(globalThis as unknown as G).frameBench.start,
+    origin: performance.timeOrigin,
+  }));
+  if (times.error !== undefined) throw new Error(times.error);
+  const at = (value: number | undefined) => times.origin + (value ?? Number.NaN) - begin;
+  return {
+    ...run,
+    hostUp,
+    listed: at(times.listed),
+    usable: at(times.usable),
+    firstTap: times.firstTap ?? Number.NaN,
+  };
+}
+
+/** The page's JS heap after a garbage collection, in bytes. */
+async function heapOf(run: Run): Promise<number> {
+  const cdp = await run.page.context().newCDPSession(run.page);
+  // The debugger keeps the page's console messages for whoever attaches; they are not the
+  // page's own memory, so they are let go before each reading.
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+const ms0 = (value: number) => value.toFixed(0).padStart(9);
+const ms1 = (value: number) => value.toFixed(1).padStart(9);
 
 try {
-  // The first run leaves behind what a login and earlier days would: the user's caches.
-  const first = await launch();
-  await first.page.waitForFunction(() => 'frameBench' in globalThis);
-  await call(
-    first.page,
-    (bench, arg: { id: number; orders: number; prefix: string }[]) => bench.setup(arg),
-    sizes.map((size) => ({ id: size, orders: size, prefix: `S${size}-` })),
-  );
-  await stop(first);
-
-  const columns = ['host', 'chromium', 'listed', 'total', 'page'] as const;
-  const startTimes = new Map<number, Record<(typeof columns)[number], number[]>>();
+  // The first run of each terminal leaves behind what a login and earlier days would: the
+  // user's caches.
   for (const size of sizes) {
-    startTimes.set(size, { host: [], chromium: [], listed: [], total: [], page: [] });
+    const host = await startTestHost({ userDataFolder: folderOf(size), pageFolder, port });
+    const context = await chromium.launchPersistentContext(profileOf(size), {
+      executablePath: findChromium(),
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(host.url);
+    await page.waitForFunction(() => 'frameBench' in globalThis);
+    await call(page, (bench, arg: object[]) => bench.setup(arg), [
+      { id: size, orders: size, prefix: prefix(size), owed, drafts },
+    ]);
+    await context.close();
+    await host.stop();
   }
+
+  const columns = ['host', 'listed', 'usable', 'first tap', 'later', 'heap MB', 'outbox'];
+  type Row = Record<(typeof columns)[number], number[]>;
+  const rows = new Map<number, Row>(
+    sizes.map((size) => [size, Object.fromEntries(columns.map((name) => [name, []])) as Row]),
+  );
   // Sizes take turns, so that a slow moment of the machine does not fall on one size only.
   for (let n = 0; n < starts + 1; n++) {
     for (const size of sizes) {
-      const begin = performance.now();
-      const steps: Steps = { host: 0, chromium: 0 };
-      const run = await launch(begin, steps);
-      const listed = await openNewOrder(run.page, size, begin);
-      const total = performance.now() - begin;
-      // The page's own share: from its navigation until the screen could be used.
-      const inPage = await run.page.evaluate(() => performance.now());
+      const start = await terminalStart(size);
+      const heap = await heapOf(start);
+      const later = figures(
+        await call(start.page, (bench, arg: number) => bench.laterTaps(arg), laterTaps),
+      );
+      const outbox = await call(
+        start.page,
+        (bench, arg: number) => bench.openOutbox(arg),
+        owed + drafts,
+      );
+      await stop(start);
       // The first round warms the machine's caches and is not counted.
-      if (n > 0) {
-        const times = startTimes.get(size)!;
-        times.host.push(steps.host);
-        times.chromium.push(steps.chromium);
-        times.listed.push(listed);
-        times.total.push(total);
-        times.page.push(inPage);
-      }
-      await stop(run);
+      if (n === 0) continue;
+      const row = rows.get(size) as Row;
+      row.host?.push(start.hostUp);
+      row.listed?.push(start.listed);
+      row.usable?.push(start.usable);
+      row['first tap']?.push(start.firstTap);
+      row.later?.push(later.median);
+      row['heap MB']?.push(heap / 1024 / 1024);
+      row.outbox?.push(outbox);
     }
   }
 
   console.log(
-    `\nStart until the new-order screen can be used, median of ${starts} starts: ms since the ` +
-      'host was launched (host started, Chromium open, locations listed, screen usable), and ' +
-      "the page's own share from its navigation",
+    `\nThe terminal's start as npm start makes it, median of ${starts}: ms since the host was ` +
+      'launched (host up, locations listed, new-order screen usable); the first dish tapped ' +
+      `after the start and the median of ${laterTaps} later ones until the cart shows them; ` +
+      'the JS heap after the first tap; the outbox opened until its cards are drawn',
   );
-  console.log(['orders', ...columns].map((name) => name.padStart(8)).join(' '));
-  const medians = new Map<number, number>();
+  console.log(['orders'.padStart(9), ...columns.map((name) => name.padStart(9))].join(' '));
+  const median = (size: number, column: string) => figures(rows.get(size)?.[column] ?? []).median;
   for (const size of sizes) {
-    const times = startTimes.get(size)!;
-    medians.set(size, figures(times.total).median);
     console.log(
       [
-        String(size).padStart(8),
-        ...columns.map((name) => figures(times[name]).median.toFixed(0).padStart(8)),
+        String(size).padStart(9),
+        ...columns.map((name) =>
+          (name === 'heap MB' || name === 'later' ? ms1 : ms0)(median(size, name)),
+        ),
       ].join(' '),
     );
   }
-  const small = medians.get(sizes[0]!)!;
-  const large = medians.get(sizes.at(-1)!)!;
-  const ratio = large / small;
-  console.log(
-    `Goal: under 1000 ms (${large.toFixed(0)} ms at ${sizes.at(-1)} orders) and at most 1.3 ` +
-      `times the figure at ${sizes[0]} (${ratio.toFixed(2)}x): ` +
-      `${large < 1000 && ratio <= 1.3 ? 'met' : 'MISSED'}`,
-  );
+  const small = sizes[0] as number;
+  const large = sizes.at(-1) as number;
+  const ratio = (column: string) => median(large, column) / median(small, column);
+  goal({
+    figure: `start until the new-order screen is usable at ${large} orders`,
+    value: `${median(large, 'usable').toFixed(0)} ms (${ratio('usable').toFixed(2)}x)`,
+    goal: `under 1000 ms, at most 1.3x the figure at ${small}`,
+    met: median(large, 'usable') < 1000 && ratio('usable') <= 1.3,
+  });
+  goal({
+    figure: `first tap after a start at ${large} orders`,
+    value: `${median(large, 'first tap').toFixed(0)} ms (${ratio('first tap').toFixed(2)}x)`,
+    goal: `at most 1.5x the figure at ${small}`,
+    met: ratio('first tap') <= 1.5,
+  });
+  goal({
+    figure: `JS heap after the first tap at ${large} orders`,
+    value: `${median(large, 'heap MB').toFixed(1)} MB (${ratio('heap MB').toFixed(2)}x)`,
+    goal: `at most 1.2x the figure at ${small}`,
+    met: ratio('heap MB') <= 1.2,
+  });
+  goal({
+    figure: `outbox open at ${large} orders`,
+    value: `${median(large, 'outbox').toFixed(0)} ms (${ratio('outbox').toFixed(2)}x)`,
+    goal: `at most 1.5x the figure at ${small}`,
+    met: ratio('outbox') <= 1.5,
+  });
 
-  // The day's orders on the location with 10,000 stored.
-  const run = await launch();
-  const large10k = sizes.at(-1)!;
-  await openNewOrder(run.page, large10k);
-  const cdp = await run.chromium.newCDPSession(run.page);
-  // The debugger keeps the page's console messages for whoever attaches; they are not the
-  // page's own memory, so they are let go before each reading.
-  const heap = async () => {
-    await cdp.send('Runtime.discardConsoleEntries');
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
-  if (process.env.FRAME_BENCH_PRESS) {
-    await run.page.evaluate(
-      (how) => (globalThis as unknown as { benchPress(how: string): void }).benchPress(how),
-      process.env.FRAME_BENCH_PRESS,
-    );
-  }
-  const atStart = await heap();
-  // Elements and listeners still alive after the collection: a closed dialog kept by a
-  // listener or a pending update shows here before it shows in the heap.
-  const dom = async () => {
-    const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-    return `${nodes} nodes, ${jsEventListeners} listeners`;
-  };
-  await call(run.page, (bench, arg: number) => bench.takeOrders(arg), warmOrders);
-  const warm = await heap();
-  const domWarm = await dom();
-  const stateWarm = await call(run.page, (bench) => bench.stateBytes());
+  // The day's orders on the location with 10,000 stored, taken as the cashier takes them.
+  const day = await terminalStart(heapSize);
+  const atStart = await heapOf(day);
+  await call(day.page, (bench, arg: number) => bench.takeOrders(arg), warmOrders);
+  const warm = await heapOf(day);
+  const stateWarm = await call(day.page, (bench) => bench.stateBytes());
   const begin = performance.now();
-  const half = Math.round((heapOrders - warmOrders) / 2);
-  await call(run.page, (bench, arg: number) => bench.takeOrders(arg), half);
-  const middle = await heap();
-  await call(
-    run.page,
-    (bench, arg: number) => bench.takeOrders(arg),
-    heapOrders - warmOrders - half,
-  );
+  await call(day.page, (bench, arg: number) => bench.takeOrders(arg), heapOrders - warmOrders);
   const perOrderMs = (performance.now() - begin) / (heapOrders - warmOrders);
-  const end = await heap();
-  const domEnd = await dom();
-  const lateGrowth = (end - middle) / (heapOrders - warmOrders - half);
-  const stateEnd = await call(run.page, (bench) => bench.stateBytes());
-  await stop(run);
+  const end = await heapOf(day);
+  const stateEnd = await call(day.page, (bench) => bench.stateBytes());
+  await stop(day);
+  // The next day: a start on top of them, and its first tap.
+  const next = await terminalStart(heapSize);
+  const afterRestart = await heapOf(next);
+  await stop(next);
+
+  const growth = (end - warm) / (heapOrders - warmOrders);
   // Where the growth is kept: the store's slices that grew, in bytes of JSON per order.
   const grown = Object.entries(stateEnd)
     .map(
@@ -244,20 +324,30 @@ try {
     )
     .filter(([, perOrder]) => perOrder > 1)
     .map(([name, perOrder]) => `${name} ${perOrder.toFixed(0)} B`);
-  const growth = (end - warm) / (heapOrders - warmOrders);
   console.log(
-    `\nJS heap after garbage collection, ${large10k} orders stored: at the screen ${mb(atStart)} MB, ` +
-      `after ${warmOrders} orders ${mb(warm)} MB, after ${warmOrders + half} ${mb(middle)} MB, ` +
-      `after ${heapOrders} ${mb(end)} MB: ${(growth / 1024).toFixed(2)} KiB per order once warm, ` +
-      `${(lateGrowth / 1024).toFixed(2)} KiB over the last ${heapOrders - warmOrders - half}; ` +
-      `${perOrderMs.toFixed(0)} ms per order taken`,
+    `\nJS heap after garbage collection, ${heapSize} orders stored, orders taken with a dish, ` +
+      `cash and submit: at the screen ${mb(atStart)} MB, after ${warmOrders} orders ` +
+      `${mb(warm)} MB, after ${heapOrders} ${mb(end)} MB: ${(growth / 1024).toFixed(2)} KiB ` +
+      `per order once warm; ${perOrderMs.toFixed(0)} ms per order taken. After a restart on ` +
+      `top of them and its first tap (${next.firstTap.toFixed(0)} ms): ${mb(afterRestart)} MB`,
   );
-  console.log(`DOM once warm ${domWarm}, after ${heapOrders} orders ${domEnd}`);
   console.log(`Store slices that grew per order, as JSON: ${grown.join(', ') || 'none'}`);
-  console.log(
-    `Goal: under 100 MB and no growth per order once warm: ` +
-      `${end < 100 * 1024 * 1024 && growth < 1024 ? 'met' : 'MISSED'}`,
-  );
+  // The orders taken stay owed, and in memory for the outbox and the sync: the benchmark has
+  // no service to upload them to.
+  goal({
+    figure: `JS heap after ${heapOrders} orders taken on ${heapSize} stored`,
+    value:
+      `${mb(end)} MB, ${(growth / 1024).toFixed(2)} KiB per order once warm ` +
+      '(the orders owed to the service stay in memory)',
+    goal: 'under 100 MB',
+    met: end < 100 * 1024 * 1024,
+  });
+  goal({
+    figure: `JS heap after a restart on top of them, first tap done`,
+    value: `${mb(afterRestart)} MB (${(afterRestart / atStart).toFixed(2)}x the first start's)`,
+    goal: "within 1.2x of the first start's",
+    met: afterRestart <= 1.2 * atStart,
+  });
 } catch (error) {
   console.error('The frame benchmark failed:', error);
   process.exitCode = 1;

@@ -27,7 +27,7 @@ const entry = fileURLToPath(
   new URL('../src/renderer/frame/__bench__/frameBench.tsx', import.meta.url),
 );
 const pageFolder = await buildTestPage(entry, work);
-fillOrderFile(folder, size, { rows: size, drafts: 3, prefix: `S${size}-` });
+fillOrderFile(folder, size, { rows: size, drafts: 3, owed: 20, prefix: `S${size}-` });
 const port = await freePort();
 const open = () =>
   chromium.launchPersistentContext(profileFolder, {
@@ -83,7 +83,7 @@ try {
     await page.evaluate(
       (s) =>
         (globalThis as unknown as Probed).frameBench.setup([
-          { id: s, orders: s, prefix: `S${s}-` },
+          { id: s, orders: s, prefix: `S${s}-`, owed: 20, drafts: 3 },
         ]),
       size,
     );

@@ -14,6 +14,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { startTestHost } from '../e2e/support/host';
 import { buildTestPage } from '../e2e/support/testPage';
 import { figures } from './figures';
+import { goal } from './goals';
 import { fillOrderFile } from './orderFileFill';
 
 const sizes = [100, 10_000];
@@ -158,16 +159,25 @@ try {
     const tapRatio = large.tap.median / small.tap.median;
     const tabRatio = large.tabs.median / small.tabs.median;
     const met = large.tap.p95 < 32 && large.tabs.p95 < 32 && tapRatio <= 1.5 && tabRatio <= 1.5;
-    console.log(
-      `Goal: p95 under 32 ms at ${large.size} orders (tap ${large.tap.p95.toFixed(2)}, tabs ` +
-        `${large.tabs.p95.toFixed(2)}) and at most 1.5 times the figure at ${small.size} ` +
-        `(tap ${tapRatio.toFixed(2)}x, tabs ${tabRatio.toFixed(2)}x): ${met ? 'met' : 'MISSED'}`,
-    );
+    goal({
+      figure: `later tap and tab switch at ${large.size} orders, p95`,
+      value:
+        `tap ${large.tap.p95.toFixed(2)} ms (${tapRatio.toFixed(2)}x), tabs ` +
+        `${large.tabs.p95.toFixed(2)} ms (${tabRatio.toFixed(2)}x)`,
+      goal: `under 32 ms, at most 1.5x the figure at ${small.size}`,
+      met,
+    });
   }
   console.log(
     `Search, one letter with 300 items until the grid is painted: median ${search.median.toFixed(2)} ms, ` +
-      `p95 ${search.p95.toFixed(2)} ms; goal p95 under 16 ms: ${search.p95 < 16 ? 'met' : 'MISSED'}`,
+      `p95 ${search.p95.toFixed(2)} ms`,
   );
+  goal({
+    figure: 'menu search, one letter, p95',
+    value: `${search.p95.toFixed(2)} ms`,
+    goal: 'under 16 ms',
+    met: search.p95 < 16,
+  });
   // The frame after a change comes up to one frame (16.7 ms) later, by when the key fell.
   console.log(
     `  of which until the grid was in the DOM: median ${searchInDom.median.toFixed(2)} ms, ` +

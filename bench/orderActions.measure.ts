@@ -15,6 +15,7 @@ import { startTestHost } from '../e2e/support/host';
 import { buildTestPage } from '../e2e/support/testPage';
 import { startService } from '../standins/service/index';
 import { figures } from './figures';
+import { goal } from './goals';
 import { fillOrderFile } from './orderFileFill';
 
 const sizes = [100, 1_000, 10_000];
@@ -139,11 +140,14 @@ try {
   if (small && large) {
     const ratio = large.whole.median / small.whole.median;
     const met = large.work.p95 < 16 && large.whole.p95 < 16 && ratio <= 2;
-    console.log(
-      `Goal: under 16 ms p95 at ${large.size} orders (page work ${large.work.p95.toFixed(2)} ms, ` +
-        `whole action ${large.whole.p95.toFixed(2)} ms), and at most twice the time at ${small.size} ` +
-        `(${ratio.toFixed(2)}x): ${met ? 'met' : 'MISSED'}`,
-    );
+    goal({
+      figure: `line added at ${large.size} orders, p95`,
+      value:
+        `page work ${large.work.p95.toFixed(2)} ms, whole ${large.whole.p95.toFixed(2)} ms ` +
+        `(${ratio.toFixed(2)}x)`,
+      goal: `under 16 ms, at most 2x the figure at ${small.size}`,
+      met,
+    });
   }
 
   // 2. The backlog.
@@ -183,9 +187,12 @@ try {
   );
   console.log(`through the sync pass:       ${perSecond(backlog, pass.ms).toFixed(0)} orders/s`);
   const slower = pass.ms / bare;
-  console.log(
-    `Goal: the pass within 2x of the bare loop: ${slower.toFixed(2)}x ${slower <= 2 ? '(met)' : '(MISSED)'}`,
-  );
+  goal({
+    figure: 'sync pass over a backlog',
+    value: `${slower.toFixed(2)}x the bare loop`,
+    goal: 'within 2x',
+    met: slower <= 2,
+  });
 } finally {
   await browser.close();
   await service.close();

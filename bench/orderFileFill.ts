@@ -28,6 +28,8 @@ export interface StoredOrders {
   /** The last ones are drafts; the others have `status`. */
   drafts: number;
   status?: string;
+  /** Of the others, how many just before the drafts are completed but not uploaded. */
+  owed?: number;
   userId?: number;
   number?: (n: number) => string;
   createdAt?: (n: number) => string;
@@ -41,6 +43,7 @@ export function insertOrders(
     rows,
     drafts,
     status = 'completed/synced',
+    owed = 0,
     userId = 1,
     number = String,
     createdAt = String,
@@ -55,7 +58,8 @@ export function insertOrders(
     for (let n = 1; n <= rows; n++) {
       const draft = n > rows - drafts;
       const at = createdAt(n);
-      insert.run(number(n), at, at, userId, draft ? 'new' : status, json(n, draft));
+      const rowStatus = draft ? 'new' : n > rows - drafts - owed ? 'completed' : status;
+      insert.run(number(n), at, at, userId, rowStatus, json(n, draft));
     }
   })();
 }

@@ -12,6 +12,7 @@ import { durableJournal, type JournalChoice } from '../src/main/orders/orderFile
 import { createShellBridge, type ShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createSocketTransport } from '../src/renderer/platform/socketTransport';
 import { figures, type Figures } from './figures';
+import { goal } from './goals';
 import { insertOrders, orderJson } from './orderFileFill';
 
 const sizes = [100, 1_000, 10_000];
@@ -166,9 +167,12 @@ try {
     ].join(' '),
   );
   for (const row of rowsOut) console.log(row.join(' '));
-  console.log(
-    `\nGoal: rewrite of one row through the bridge under 2 ms p95 at 10,000 rows: ${rewriteP95At10k.toFixed(3)} ms ${rewriteP95At10k < 2 ? '(met)' : '(MISSED)'}`,
-  );
+  goal({
+    figure: 'row rewrite through the bridge at 10,000 rows, p95',
+    value: `${rewriteP95At10k.toFixed(3)} ms`,
+    goal: 'under 2 ms',
+    met: rewriteP95At10k < 2,
+  });
 
   // Journal modes, bare, on 1,000 rows. The baseline is SQLite's default.
   const modes: [string, JournalChoice][] = [

@@ -14,6 +14,7 @@ import { startHostChild } from '../e2e/support/hostChild';
 import { createShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createSocketTransport, type BridgeSocket } from '../src/renderer/platform/socketTransport';
 import { figures } from './figures';
+import { goal } from './goals';
 import { insertOrders, orderJson } from './orderFileFill';
 
 const rows = 10_000;
@@ -49,11 +50,16 @@ function countingSocket(url: string, protocols: string[], origin: string): Bridg
         socket.on(type, () => listener({}));
         return;
       }
+      // A long answer comes in parts: counted, and answered with its length at its last part.
+      let partBytes = 0;
       socket.on('message', (data: Buffer) => {
-        if (data.length < 1_000_000) return listener({ data: data.toString() });
-        const id = Number(/"id":(\d+)/.exec(data.subarray(0, 64).toString())?.[1]);
-        const outcome = { ok: true, value: data.length };
-        listener({ data: JSON.stringify({ kind: 'answer', id, outcome }) });
+        const part = /^part:(\d+)([.!])\n/.exec(data.subarray(0, 32).toString());
+        if (!part) return listener({ data: data.toString() });
+        partBytes += data.length;
+        if (part[2] === '.') return;
+        const outcome = { ok: true, value: partBytes };
+        partBytes = 0;
+        listener({ data: JSON.stringify({ kind: 'answer', id: Number(part[1]), outcome }) });
       });
     },
     send: (data) => socket.send(data),
@@ -130,10 +136,12 @@ try {
   );
   console.log([`full read (${reads.length} runs)`.padEnd(30), ms(r.median), ms(r.p95)].join(' '));
   const over = d.p95 - a.p95;
-  console.log(
-    `\nGoal: the rewrite's p95 during the reads within ${goalMs} ms of its p95 alone: ` +
-      `${over.toFixed(3)} ms over ${over <= goalMs ? '(met)' : '(MISSED)'}`,
-  );
+  goal({
+    figure: `line added during full reads of ${rows - drafts} orders, p95 over alone`,
+    value: `+${over.toFixed(3)} ms`,
+    goal: `within ${goalMs} ms`,
+    met: over <= goalMs,
+  });
 } finally {
   host.kill('SIGTERM');
   await new Promise((resolve) => host.once('exit', resolve));

@@ -11,6 +11,7 @@ import { createShellBridge } from '../src/renderer/platform/bridgeClient';
 import { createSocketTransport } from '../src/renderer/platform/socketTransport';
 import { startService } from '../standins/service/index.ts';
 import { figures } from './figures';
+import { goal } from './goals';
 
 const samples = 100;
 const service = await startService({ port: 0, control: true });
@@ -54,8 +55,14 @@ for (let n = 0; n < samples; n++) {
 const { median, p95 } = figures(times);
 console.log(
   `push message of a new order to the page: median ${median.toFixed(1)} ms, ` +
-    `p95 ${p95.toFixed(1)} ms (${samples} orders; goal under 1000 ms)`,
+    `p95 ${p95.toFixed(1)} ms (${samples} orders)`,
 );
+goal({
+  figure: 'push message of a new order to the page, p95',
+  value: `${p95.toFixed(1)} ms`,
+  goal: 'under 1000 ms',
+  met: p95 < 1000,
+});
 await host.stop();
 await service.close();
 rmSync(folder, { recursive: true, force: true });

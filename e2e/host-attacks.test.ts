@@ -406,6 +406,7 @@ const attacks: [string, Attack][] = [
         'orders-db:open',
         'orders-db:create-file',
         'orders-db:select-by-status',
+        'orders-db:select-page',
         'orders-db:update-paid',
         'print-signing:sign',
         'app_version',

@@ -125,6 +125,27 @@ describe('the bridge socket of the browser host', () => {
     expect(await version).toEqual({ version: appIdentity.version });
   });
 
+  it('carries a long answer in parts whole, and a short one asked while it is read', async () => {
+    const file = 6;
+    await bridge.invoke('orders-db:create-file', file);
+    await bridge.invoke('orders-db:create-table', file);
+    // About 1 MB of drafts: several parts, with characters of more than one byte in each.
+    const records = Array.from({ length: 400 }, (_, n) => ({
+      order_state: 'new',
+      n,
+      note: `Zoë ${'ü'.repeat(1_000)}`,
+    }));
+    for (const record of records) {
+      await bridge.invoke('orders-db:insert', file, `L-${record.n}`, 1, 2, JSON.stringify(record));
+    }
+    const [all, one] = await Promise.all([
+      bridge.invoke('orders-db:select-by-status', file, 'new'),
+      bridge.invoke('orders-db:select-by-number', file, 'L-7'),
+    ]);
+    expect(all).toEqual(records);
+    expect(one).toEqual([{ order_json: JSON.stringify(records[7]) }]);
+  });
+
   it('turns a failing or refused request into a rejected invoke', async () => {
     await expect(bridge.invoke('orders-db:open', 5)).rejects.toMatchObject({
       message: 'The order file 5_orders.sqlite3 does not exist',

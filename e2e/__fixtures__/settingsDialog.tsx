@@ -50,6 +50,7 @@ const services: SettingsServices = {
     }
     if (name === 'system:memory') return { free: 1, total: 4 };
     if (name === 'orders-db:select-by-status') return [];
+    if (name === 'orders-db:select-page') return { records: [], next: null };
     return { status: 201 };
   }) as SettingsServices['invoke'],
   storage: window.localStorage,

@@ -12,6 +12,15 @@ export interface OrderRow {
   order_json: string | null;
 }
 
+/** A page of an order file's records, and where the next page begins (null: none is left). */
+export interface OrderPage {
+  records: OrderRecord[];
+  next: number | null;
+}
+
+/** The most rows one page of an order file looks at. */
+export const maxOrderPageRows = 1000;
+
 /**
  * Selects rows of an order file: "completed-rejected", "completed/synced", or any other text,
  * which is matched against the row's status as it stands ("new" yields the drafts).
@@ -54,6 +63,21 @@ export interface PageServices {
   'orders-db:select-by-status': {
     args: [locationId: LocationId, keyword?: StatusKeyword];
     answer: OrderRecord[];
+  };
+  /**
+   * One page of what `select-by-status` gives, in row order: the records of the rows after the
+   * cursor `after` (0 for the first page), at most `limit` rows looked at. `next` is the cursor
+   * of the following page (which may be empty), null once no row is left; a backlog of any size
+   * is read this way.
+   */
+  'orders-db:select-page': {
+    args: [
+      locationId: LocationId,
+      keyword: StatusKeyword | undefined,
+      after: number,
+      limit: number,
+    ];
+    answer: OrderPage;
   };
   /** Answers how many rows it rewrote: 0 when the number has no row. */
   'orders-db:update': {
@@ -300,3 +324,12 @@ export const bridgePath = '/bridge';
 export const bridgeLaunchGlobal = '__platteroLaunchCode';
 /** The close code of a connection that a newer one of the same page session took over. */
 export const bridgeReplacedCode = 4001;
+
+/**
+ * A long answer of the browser host travels as a run of part messages, so that the short
+ * answers of the counter's writes go out between them instead of waiting behind megabytes.
+ * Each part is a text message: this mark, the request's id, "." for a part that more follow
+ * or "!" for the last, a line end, and a piece of the value's JSON text; the pieces joined in
+ * order make the value.
+ */
+export const answerPartMark = 'part:';

@@ -97,6 +97,7 @@ describe('the order file through the shell', () => {
       ['orders-db:insert', missing, '1', 1, 1, '{}'],
       ['orders-db:select-by-number', missing, '1'],
       ['orders-db:select-by-status', missing, 'new'],
+      ['orders-db:select-page', missing, 'new', 0, 10],
       ['orders-db:update', missing, '1', '{}'],
       ['orders-db:update-paid', missing, '1', 0],
     ];
@@ -306,6 +307,10 @@ describe('the order file through the shell', () => {
     ['a record nested 65 levels deep', ['orders-db:update', '1', nested(65)]],
     ['a record nested 5,000 levels deep', ['orders-db:insert', '1', 1, 1, nested(5_000)]],
     ['a record over 1 MiB', ['orders-db:update', '1', `{"pad":"${'x'.repeat(1_048_576)}"}`]],
+    ['a page cursor below 0', ['orders-db:select-page', 'new', -1, 10]],
+    ['a page cursor as text', ['orders-db:select-page', 'new', '0', 10]],
+    ['a page of no rows', ['orders-db:select-page', 'new', 0, 0]],
+    ['a page of more rows than one may hold', ['orders-db:select-page', 'new', 0, 1001]],
   ])('refuses %s and stores nothing', async (_case, [name, ...args]) => {
     await insert('1', { untouched: true });
     const outcome = await router.invoke(name, [location, ...(args ?? [])]);

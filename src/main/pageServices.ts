@@ -8,6 +8,8 @@ import {
   orderNumber,
   orderRecordJson,
   orderStatus,
+  pageCursor,
+  pageSize,
   statusKeyword,
   userId,
 } from './checks/orderValues';
@@ -81,6 +83,10 @@ export function createPageServices({
     ),
     'orders-db:select-by-status': service([file, statusKeyword], (id, keyword) =>
       orderFiles.selectByStatus(at(id), keyword),
+    ),
+    'orders-db:select-page': service(
+      [file, statusKeyword, pageCursor, pageSize],
+      (id, keyword, after, limit) => orderFiles.selectPage(at(id), keyword, after, limit),
     ),
     'orders-db:update': service(
       [file, orderNumber, orderRecordJson, optional(orderStatus)],

@@ -44,6 +44,8 @@ function Greeting() {
 const vault = memoryVault();
 const pages: StartedPage[] = [];
 
+const ownTimeZone = 'Asia/Kathmandu';
+
 async function open(
   deviceId: () => Promise<string | null> = () => Promise.resolve(null),
 ): Promise<{ page: StartedPage; container: HTMLElement }> {
@@ -56,7 +58,9 @@ async function open(
       settings,
       container,
       history: createMemoryHistory(),
-      machine: { operatingSystem: () => 'Windows', timeZone: () => 'Asia/Karachi' },
+      // A time zone no other test file's terminal has: the stand-in is shared, and its request
+      // log tells this file's requests by it.
+      machine: { operatingSystem: () => 'Windows', timeZone: () => ownTimeZone },
       deviceId,
       app: <Greeting />,
     });
@@ -190,7 +194,9 @@ describe('the page against the service stand-in', () => {
         requests: { method: string; headers: Record<string, string> }[];
       };
       return requests
-        .filter((request) => request.method === 'GET')
+        .filter(
+          (request) => request.method === 'GET' && request.headers['time-zone'] === ownTimeZone,
+        )
         .map((request) => request.headers['device-id'] ?? 'none');
     };
     await standIn.control('DELETE', 'requests');

@@ -27,6 +27,16 @@ describe('fault injection', () => {
     expect((await service.call('GET', '/__control/faults')).body.faults).toEqual([]);
   });
 
+  it("clears the rules of one path and leaves another test's rules armed", async () => {
+    for (const path of ['/manager/orders.json', '/manager/orders/7/accept.json']) {
+      await service.call('POST', '/__control/fail', { body: { path, status: 503 } });
+    }
+    await service.call('DELETE', '/__control/faults?path=%2Fmanager%2Forders.json');
+    const left = (await service.call('GET', '/__control/faults')).body.faults as { path: string }[];
+    expect(left.map((rule) => rule.path)).toEqual(['/manager/orders/7/accept.json']);
+    await service.call('DELETE', '/__control/faults');
+  });
+
   it('stores nothing for a failed upload, and answers with the body asked', async () => {
     const token = await service.login();
     const errors = { errors: { base: ['Location is closed'] } };

@@ -94,8 +94,11 @@ export function addControlRoutes(router: Router<RequestContext>): void {
       json(200, { faults: context.state.faults.list() }),
     )
     .add('DELETE', `${controlRoot}/faults`, (context) => {
-      context.state.faults.clear();
-      return json(200, { faults: [] });
+      // Test files share one stand-in: a file clears the rules of its own path, not another's.
+      const path = context.query.get('path');
+      if (path) context.state.faults.clearPath(path);
+      else context.state.faults.clear();
+      return json(200, { faults: context.state.faults.list() });
     })
     .add('POST', `${controlRoot}/push`, (context) => {
       const input = object(context);

@@ -88,6 +88,11 @@ export class Faults {
     this.rules = [];
   }
 
+  /** Drops the rules set for this path (as it was given), leaving every other rule. */
+  clearPath(path: string): void {
+    this.rules = this.rules.filter((rule) => rule.path !== path);
+  }
+
   list(): FaultRule[] {
     return this.rules.map((rule) => ({ ...rule }));
   }

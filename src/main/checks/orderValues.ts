@@ -1,3 +1,4 @@
+import { maxOrderPageRows } from '../../common/bridgeContract';
 import { BadArgument, optional, text, type Check } from './argumentChecks';
 
 /**
@@ -37,6 +38,25 @@ export function nestsDeeperThan(json: string, max: number): boolean {
 }
 
 export const orderNumber: Check<string> = text({ max: 200 });
+
+/** Where a page of an order file begins: 0, or the `next` of the page before. */
+export const pageCursor: Check<number> = (value, label) => {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
+  throw new BadArgument(`${label} must be a whole number from 0 up`);
+};
+
+/** How many rows a page looks at. */
+export const pageSize: Check<number> = (value, label) => {
+  if (
+    typeof value === 'number' &&
+    Number.isInteger(value) &&
+    value >= 1 &&
+    value <= maxOrderPageRows
+  ) {
+    return value;
+  }
+  throw new BadArgument(`${label} must be a whole number from 1 to ${maxOrderPageRows}`);
+};
 
 export const orderStatus: Check<string> = text({ max: 100 });
 

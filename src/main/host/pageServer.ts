@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
+  answerPartMark,
   bridgePath,
   bridgeProtocol,
   bridgeReplacedCode,
@@ -19,6 +20,9 @@ import { PreparedAnswer } from '../preparedAnswer';
 import { refusalsOf, type ShellLog } from '../shellLog';
 import type { BridgeAccess } from './bridgeAccess';
 import { instancePath } from './instanceLock';
+
+/** The size of a part of a long answer: a write's answer waits behind one part at most. */
+const partBytes = 256 * 1024;
 
 // Orders are small; a frame this large is an attack or a fault, not an order.
 const maxFrameBytes = 16 * 1024 * 1024;
@@ -254,17 +258,35 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         return;
       }
       if (ws.readyState !== ws.OPEN) return;
-      const head = Buffer.from(`{"kind":"answer","id":${id},"outcome":{"ok":true,"value":`);
-      const tail = Buffer.from('}}');
       const { chunks, byteLength } = outcome.value;
-      // A short answer is cheaper joined than sent in several frames.
-      if (byteLength < 256 * 1024) {
-        ws.send(Buffer.concat([head, ...chunks, tail]), { binary: false });
+      // A short answer is cheaper joined than sent in parts.
+      if (byteLength < partBytes) {
+        const head = Buffer.from(`{"kind":"answer","id":${id},"outcome":{"ok":true,"value":`);
+        ws.send(Buffer.concat([head, ...chunks, Buffer.from('}}')]), { binary: false });
         return;
       }
-      ws.send(head, { fin: false, binary: false });
-      for (const chunk of chunks) ws.send(chunk, { fin: false });
-      ws.send(tail, { fin: true });
+      sendInParts(id, chunks);
+    };
+    // A long answer in parts of whole chunks (each chunk is whole characters), the next one only
+    // once the socket has taken the last: whatever is answered meanwhile goes out in between.
+    const sendInParts = (id: number, chunks: readonly Uint8Array[]) => {
+      let at = 0;
+      const next = () => {
+        if (ws.readyState !== ws.OPEN) return;
+        const group: Uint8Array[] = [];
+        let bytes = 0;
+        while (at < chunks.length && (group.length === 0 || bytes < partBytes)) {
+          const chunk = chunks[at++] as Uint8Array;
+          group.push(chunk);
+          bytes += chunk.byteLength;
+        }
+        const last = at >= chunks.length;
+        const head = Buffer.from(`${answerPartMark}${id}${last ? '!' : '.'}\n`);
+        ws.send(Buffer.concat([head, ...group]), { binary: false }, (error) => {
+          if (!error && !last) setImmediate(next);
+        });
+      };
+      next();
     };
     const page: PageConnection = {
       send: (name, ...args) => transmit({ kind: 'event', name, args }),

@@ -171,6 +171,78 @@ describe('long reads', () => {
   });
 });
 
+describe('pages of an order file', () => {
+  /** Every page of the keyword's records, `limit` rows at a time: the numbers of each page. */
+  function pages(
+    orderFiles: OrderFiles,
+    file: OrderFilePath,
+    keyword: string | undefined,
+    limit: number,
+  ) {
+    const seen: number[][] = [];
+    let after = 0;
+    for (;;) {
+      const page = orderFiles.selectPage(file, keyword, after, limit);
+      seen.push(page.records.map((record) => (record as { n: number }).n));
+      if (page.next === null) return seen;
+      expect(page.next).toBeGreaterThan(after);
+      after = page.next;
+    }
+  }
+
+  /** Rows 1-9: closed, a draft, rejected, synced, ..., so that pages mix statuses. */
+  function mixed(orderFiles: OrderFiles): OrderFilePath {
+    const file = filled(orderFiles, 8, 9);
+    const set = (n: number, state: string, status: string) =>
+      orderFiles.update(file, String(n), JSON.stringify({ n, state }), status);
+    set(2, 'new', 'new');
+    set(3, 'rejected', 'rejected');
+    set(4, 'completed', 'completed/synced');
+    set(6, 'completed', 'completed/synced');
+    set(7, 'rejected', 'rejected');
+    return file;
+  }
+
+  it.each([
+    // A full page may be followed by an empty one: the file is only known to end on a short page.
+    ['closed orders, two rows a page', 'completed-rejected', 2, [[1, 3], [5, 7], [8, 9], []]],
+    ['closed orders, one page', 'completed-rejected', 1000, [[1, 3, 5, 7, 8, 9]]],
+    [
+      'completed orders, uploaded or not',
+      'completed/synced',
+      4,
+      [
+        [1, 4, 5, 6],
+        [8, 9],
+      ],
+    ],
+    [
+      'every row',
+      undefined,
+      5,
+      [
+        [1, 2, 3, 4, 5],
+        [6, 7, 8, 9],
+      ],
+    ],
+  ])('give %s in row order, each once', (_case, keyword, limit, expected) => {
+    const orderFiles = open();
+    expect(pages(orderFiles, mixed(orderFiles), keyword, limit)).toEqual(expected);
+  });
+
+  it('read a backlog whole that one answer cannot hold, a page at a time', async () => {
+    const orderFiles = open({ maxAnswerBytes: 50_000 });
+    const file = filled(orderFiles, 5, 60, 1_000);
+    await expect(orderFiles.selectByStatus(file, 'completed-rejected')).rejects.toMatchObject({
+      kind: 'refused',
+    });
+    const read = pages(orderFiles, file, 'completed-rejected', 1000);
+    // Pages stop by their size too, well below the bound.
+    expect(read.length).toBeGreaterThan(10);
+    expect(read.flat()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+  });
+});
+
 describe('open files', () => {
   it('stay within the bound, the least recently used closed first and reopened on use', async () => {
     const orderFiles = open({ maxOpenFiles: 2 });

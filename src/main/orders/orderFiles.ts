@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
 import { closeSync, openSync } from 'node:fs';
 import { basename } from 'node:path';
-import type { OrderRecord, OrderRow, StatusKeyword } from '../../common/bridgeContract';
+import type { OrderPage, OrderRecord, OrderRow, StatusKeyword } from '../../common/bridgeContract';
 import { keywordKeeps, parseRecord, statusesForKeyword } from '../../common/orderStatus';
 import { ShellError } from '../bridgeErrors';
 import { checkCompanionFile, checkOrderFile, type OrderFilePath } from '../checks/orderFilePath';
-import { maxRecordDepth, nestsDeeperThan, valueNestsDeeperThan } from '../checks/orderValues';
+import { maxRecordDepth, nestsDeeperThan } from '../checks/orderValues';
 import { PreparedAnswer } from '../preparedAnswer';
 import type { ShellLog } from '../shellLog';
 
@@ -59,18 +59,30 @@ const sql = {
   updatePaid: 'UPDATE orders SET is_paid = ? WHERE order_number = ?',
   hasTable: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'",
   hasNumber: 'SELECT 1 FROM orders WHERE order_number = ? LIMIT 1',
+  // A page per status: the status index holds each status's rows in rowid order, so a page
+  // costs its own rows whatever the file holds.
+  pageAll:
+    'SELECT rowid, order_number, order_json FROM orders WHERE rowid > ? ORDER BY rowid LIMIT ?',
+  pageOfStatus: `SELECT rowid, order_number, order_json FROM orders
+      WHERE order_status = ? AND rowid > ? ORDER BY rowid LIMIT ?`,
   insertRow: `INSERT INTO orders
       (order_number, created_at, completed_at, user_id, is_paid, order_status, order_json, order_prams)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
 } as const;
 
 // The long reads, on a connection of their own: they run a slice at a time, and a statement
-// that is being stepped keeps its connection busy until it has finished.
+// that is being stepped keeps its connection busy until it has finished. SQLite itself reads
+// the two fields a keyword tests, and whether the record is a JSON object at all: parsing every
+// record of a year in the shell would cost it the time, and the garbage, that holds up the
+// writes of the counter.
+const recordColumns = `order_number, order_json,
+    CASE WHEN json_valid(order_json) THEN json_type(order_json) END,
+    CASE WHEN json_valid(order_json) THEN json_extract(order_json, '$.state') END,
+    CASE WHEN json_valid(order_json) THEN json_extract(order_json, '$.order_state') END`;
 const readSql = {
-  all: 'SELECT order_number, order_json FROM orders ORDER BY rowid',
-  oneStatus: 'SELECT order_number, order_json FROM orders WHERE order_status = ? ORDER BY rowid',
-  twoStatuses:
-    'SELECT order_number, order_json FROM orders WHERE order_status IN (?, ?) ORDER BY rowid',
+  all: `SELECT ${recordColumns} FROM orders ORDER BY rowid`,
+  oneStatus: `SELECT ${recordColumns} FROM orders WHERE order_status = ? ORDER BY rowid`,
+  twoStatuses: `SELECT ${recordColumns} FROM orders WHERE order_status IN (?, ?) ORDER BY rowid`,
 } as const;
 
 type StatementName = keyof typeof sql;
@@ -141,6 +153,17 @@ export interface OrderFiles {
     file: OrderFilePath,
     keyword?: StatusKeyword,
   ): Promise<PreparedAnswer<OrderRecord[]>>;
+  /**
+   * The records the keyword selects among the `limit` rows after the cursor `after`, in row
+   * order, and the cursor of the next page. A page stops early once its records reach a
+   * sixteenth of the longest answer, so that no page is refused for its size.
+   */
+  selectPage(
+    file: OrderFilePath,
+    keyword: StatusKeyword | undefined,
+    after: number,
+    limit: number,
+  ): OrderPage;
   /** Rewrites every row of the number; answers how many rows it rewrote. */
   update(file: OrderFilePath, orderNumber: string, recordJson: string, status: string): number;
   updatePaid(file: OrderFilePath, orderNumber: string, due: number): void;
@@ -197,7 +220,7 @@ export function createOrderFiles({
   journal = durableJournal,
   maxOpenFiles = 64,
   maxAnswerBytes = 128 * 1024 * 1024,
-  sliceMs = 2,
+  sliceMs = 0.5,
   log = { warn: (message, context) => console.warn(message, context) },
 }: OrderFilesOptions = {}): OrderFiles {
   // In order of use, the least recently used first.
@@ -336,11 +359,14 @@ export function createOrderFiles({
       pendingLength = 0;
     };
     let sliceEnds = performance.now() + sliceMs;
-    for (const [number, value] of rows) {
+    for (const [number, value, type, state, orderState] of rows) {
       const json = textOrNull(value);
-      const record = parseRecord(json);
-      if (record && valueNestsDeeperThan(record, maxRecordDepth)) deep.push(String(number));
-      else if (json !== null && record && keywordKeeps(record, keyword)) {
+      const kept =
+        json !== null &&
+        type === 'object' &&
+        keywordKeeps({ state, order_state: orderState } as OrderRecord, keyword);
+      if (kept && nestsDeeperThan(json, maxRecordDepth)) deep.push(String(number));
+      else if (kept) {
         // The row's own text goes into the answer: it is the record, and it is valid JSON.
         pending.push(json);
         pendingLength += json.length + 1;
@@ -416,6 +442,53 @@ export function createOrderFiles({
       };
       connection.reads = read.then(done, done);
       return read;
+    },
+
+    selectPage(file, keyword, after, limit) {
+      const rows: [number, string, unknown][] = [];
+      let more = false;
+      if (keyword === undefined) {
+        rows.push(...(statement(file, 'pageAll').raw().all(after, limit) as typeof rows));
+        more = rows.length === limit;
+      } else {
+        // Each status's rows in order, then the first `limit` of them all: a page of two
+        // statuses never sorts the whole of either.
+        for (const status of statusesForKeyword(keyword)) {
+          const found = statement(file, 'pageOfStatus')
+            .raw()
+            .all(status, after, limit) as typeof rows;
+          if (found.length === limit) more = true;
+          rows.push(...found);
+        }
+        rows.sort((a, b) => a[0] - b[0]);
+        if (rows.length > limit) {
+          rows.length = limit;
+          more = true;
+        }
+      }
+      const records: OrderRecord[] = [];
+      const deep: string[] = [];
+      let bytes = 0;
+      let last = after;
+      for (const [rowid, number, value] of rows) {
+        if (bytes > maxAnswerBytes / 16) {
+          more = true;
+          break;
+        }
+        last = rowid;
+        const json = textOrNull(value);
+        if (json === null) continue;
+        if (nestsDeeperThan(json, maxRecordDepth)) {
+          deep.push(String(number));
+          continue;
+        }
+        const record = parseRecord(json);
+        if (!record || !keywordKeeps(record, keyword)) continue;
+        records.push(record);
+        bytes += json.length;
+      }
+      leftOutDeep(file, deep);
+      return { records, next: more ? last : null };
     },
 
     update(file, orderNumber, recordJson, status) {

@@ -1,4 +1,10 @@
-import type { LocationId, OrderRecord, OrderRow, StatusKeyword } from '../../common/bridgeContract';
+import type {
+  LocationId,
+  OrderPage,
+  OrderRecord,
+  OrderRow,
+  StatusKeyword,
+} from '../../common/bridgeContract';
 import { filterOrdersByStatus } from '../../common/orderStatus';
 import { shellBridge } from './shellBridge';
 
@@ -100,6 +106,19 @@ export function selectOrdersByStatus(
   keyword?: StatusKeyword,
 ): Promise<OrderRecord[]> {
   return run(shellBridge.invoke('orders-db:select-by-status', db.locationId, keyword));
+}
+
+/**
+ * One page of the records the keyword selects: those among the `limit` rows after the cursor
+ * (0 for the first page), and the cursor of the next page, null when none is left.
+ */
+export function selectOrderPage(
+  db: OrdersDatabase,
+  keyword: StatusKeyword | undefined,
+  after: number,
+  limit: number,
+): Promise<OrderPage> {
+  return run(shellBridge.invoke('orders-db:select-page', db.locationId, keyword, after, limit));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bridgeReplacedCode } from '../../common/bridgeContract';
+import { answerPartMark, bridgeReplacedCode } from '../../common/bridgeContract';
 import { createSocketTransport, type BridgeSocket } from './socketTransport';
 
 type Listener = (event: unknown) => void;
@@ -72,6 +72,49 @@ describe('the socket transport', () => {
       kind: 'io',
     });
     expect(sockets.opened).toHaveLength(1);
+  });
+
+  it('joins a long answer sent in parts, and settles a short one that comes between them', async () => {
+    const sockets = fakeSockets();
+    const transport = createSocketTransport(origin, { session: 's' }, sockets.open);
+    const long = transport.invoke('orders-db:select-by-status', [3, 'new']);
+    const short = transport.invoke('vault:get', ['access_token']);
+    sockets.opened[0]!.emit('open');
+    await tick();
+    const settled: string[] = [];
+    void long.then(() => settled.push('long'));
+    void short.then(() => settled.push('short'));
+    const socket = sockets.opened[0]!;
+    socket.emit('message', { data: `${answerPartMark}1.\n[{"n":1,"name":"Zoë"}` });
+    socket.emit('message', {
+      data: JSON.stringify({ kind: 'answer', id: 2, outcome: { ok: true, value: 't' } }),
+    });
+    await tick();
+    socket.emit('message', { data: `${answerPartMark}1.\n,{"n":2}` });
+    socket.emit('message', { data: `${answerPartMark}1!\n]` });
+    expect(await long).toEqual({ ok: true, value: [{ n: 1, name: 'Zoë' }, { n: 2 }] });
+    expect(await short).toEqual({ ok: true, value: 't' });
+    expect(settled).toEqual(['short', 'long']);
+  });
+
+  it.each([
+    ['pieces that do not make JSON', ['1.\n[{"n":', '1!\n]'], 'not JSON'],
+    ['a part without its line end', ['1!'], null],
+    ['a part of no request id', ['x!\n[]'], null],
+  ])('fails or ignores a long answer of %s', async (_case, parts, failure) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const sockets = fakeSockets();
+    const transport = createSocketTransport(origin, { session: 's' }, sockets.open);
+    const long = transport.invoke('orders-db:select-by-status', [3, 'new']);
+    sockets.opened[0]!.emit('open');
+    await tick();
+    for (const part of parts) sockets.opened[0]!.emit('message', { data: answerPartMark + part });
+    const outcome = await Promise.race([long, tick().then(() => 'still waiting')]);
+    expect(outcome).toEqual(
+      failure
+        ? { ok: false, error: expect.stringContaining(failure), kind: 'io' }
+        : 'still waiting',
+    );
   });
 
   it.each(['null', '7', '"text"', '[]', '{"kind":"answer"}', '{"kind":"event","name":{}}', '{'])(

@@ -1,4 +1,5 @@
 import {
+  answerPartMark,
   bridgePath,
   bridgeProtocol,
   bridgeReplacedCode,
@@ -57,7 +58,41 @@ export function createSocketTransport(
   let session = keys.session ?? null;
   let replaced = false;
 
+  // The pieces of long answers still arriving, by request id.
+  const parts = new Map<number, string[]>();
+
+  function receivePart(text: string) {
+    const lineEnd = text.indexOf('\n');
+    const head = /^(\d+)([.!])$/.exec(text.slice(answerPartMark.length, lineEnd));
+    if (lineEnd < 0 || !head) {
+      console.error('The shell sent a part of an answer that cannot be read');
+      return;
+    }
+    const id = Number(head[1]);
+    const pieces = parts.get(id) ?? [];
+    pieces.push(text.slice(lineEnd + 1));
+    if (head[2] === '.') {
+      parts.set(id, pieces);
+      return;
+    }
+    parts.delete(id);
+    const settle = pending.get(id);
+    pending.delete(id);
+    let value: unknown;
+    try {
+      value = JSON.parse(pieces.join(''));
+    } catch {
+      settle?.({ ok: false, error: 'The shell sent an answer that is not JSON', kind: 'io' });
+      return;
+    }
+    settle?.({ ok: true, value });
+  }
+
   function receive(data: unknown) {
+    if (typeof data === 'string' && data.startsWith(answerPartMark)) {
+      receivePart(data);
+      return;
+    }
     let frame: Partial<ShellFrame> | null;
     try {
       frame = JSON.parse(String(data)) as Partial<ShellFrame> | null;
@@ -113,6 +148,7 @@ export function createSocketTransport(
           settle({ ok: false, error: replaced ? replacedMessage : closedMessage, kind: 'io' });
         }
         pending.clear();
+        parts.clear();
       });
     });
     return connection;

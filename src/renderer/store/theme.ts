@@ -62,6 +62,9 @@ export function pageTheme(direction: Direction): Theme {
           },
         },
       },
+      // A field's label in its resting place, over an empty field, reads at 4.4:1 in the kit's
+      // grey on white; this grey reads at 7:1. A focused or failed field keeps its own colour.
+      MuiInputLabel: { styleOverrides: { root: { color: '#595959' } } },
       MuiCheckbox: { styleOverrides: { root: { padding: 11 } } },
       MuiRadio: { styleOverrides: { root: { padding: 11 } } },
       MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },

@@ -1,12 +1,17 @@
 // The page side of the frame's benchmarks: the page's own start with the application root, as
 // main.tsx mounts it, plus a hook that stores a logged-in user's caches once and takes orders
 // on the new-order screen in a loop. The service is not reached: nothing at start may wait on it.
+// When the page folder holds "bench-open.json" ({ location }), the page opens that location's
+// new-order screen itself as soon as the list shows it, and times its first change of an order.
 import { bridgeVault } from '../../platform/credentialVault';
 import { startShellBridge } from '../../platform/shellBridge';
 import { startPage } from '../../startPage';
 import { LOADED } from '../../store/actionTypes';
 import { benchRecord } from '../../store/orders/__bench__/benchRecord';
 import { changeCachedOrders, storeCachedMenus } from '../../store/orders/userCaches';
+import { orderPaymentData } from '../../store/slices/orders';
+import { setDrawerSettings } from '../../store/slices/settings';
+import type { RootState } from '../../store/storeTypes';
 import { LOGIN } from '../../store/slices/authentication';
 import { LOCATIONS } from '../../store/slices/locations';
 import { AppRoot } from '../AppRoot';
@@ -31,8 +36,21 @@ const menu = Array.from({ length: 2 }, (_, c) => ({
   })),
 }));
 
-/** Stores what a login and earlier days leave behind: the user, the locations, menus, orders. */
-async function setup(locations: { id: number; orders: number; prefix: string }[]) {
+interface StoredLocation {
+  id: number;
+  orders: number;
+  prefix: string;
+  /** The closed orders the service does not have yet, just before the drafts. */
+  owed: number;
+  drafts: number;
+}
+
+/**
+ * Stores what a login and earlier days leave behind: the user, the locations, menus, and the
+ * orders as the cache holds them after those days: uploaded ones marked so, then the owed
+ * ones, then the drafts.
+ */
+async function setup(locations: StoredLocation[]) {
   await page.restored;
   page.store.dispatch({
     type: LOGIN + LOADED,
@@ -40,11 +58,19 @@ async function setup(locations: { id: number; orders: number; prefix: string }[]
   });
   const list = locations.map(({ id }) => ({ id, name: `Bench ${id}`, currency: 'PKR', gst: 16 }));
   page.store.dispatch({ type: LOCATIONS + LOADED, payload: { result: { result: list } } });
-  for (const { id, orders, prefix } of locations) {
+  page.store.dispatch(setDrawerSettings({ title: 'Bench drawer' }));
+  for (const { id, orders, prefix, owed, drafts } of locations) {
     await page.store.dispatch(storeCachedMenus(id, menu));
-    const stored = Array.from({ length: orders }, (_, n) =>
-      benchRecord({ number: `${prefix}${n + 1}`, locationId: id, draft: n >= orders - 3 }),
-    );
+    const stored = Array.from({ length: orders }, (_, n) => {
+      const record = benchRecord({
+        number: `${prefix}${n + 1}`,
+        locationId: id,
+        draft: n >= orders - drafts,
+      });
+      return n < orders - drafts - owed
+        ? { ...record, syncedAt: '2026-12-31T20:00:00.000Z' }
+        : record;
+    });
     await changeCachedOrders(userId, id, () => stored);
   }
   await page.persistor.flush();
@@ -60,11 +86,17 @@ function usable(): boolean {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(check: () => boolean, what: string) {
+const noticesShown = () =>
+  Array.from(document.querySelectorAll('#notistack-snackbar'))
+    .map((notice) => notice.textContent)
+    .join(' / ');
+
+async function until(check: () => boolean, whatOrWhy: string | (() => string)) {
   for (let waited = 0; waited < 10_000; waited += 5) {
     if (check()) return;
     await pause(5);
   }
+  const what = typeof whatOrWhy === 'string' ? whatOrWhy : whatOrWhy();
   const selected = draftTabs().findIndex((tab) => tab.getAttribute('aria-selected') === 'true');
   throw new Error(
     `${what} did not happen within 10 s (${draftTabs().length} drafts, draft ${selected} ` +
@@ -103,11 +135,14 @@ function typeInto(field: HTMLTextAreaElement, text: string) {
   field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+const state = () => page.store.getState() as RootState;
+
 /**
- * Takes `count` orders as a cashier would: a new draft, one dish tapped onto it, and the draft
- * closed with a reason, so that every order ends in the order file and leaves the screen.
+ * Takes `count` orders as a cashier does: a new draft, one dish tapped onto it, paid in cash and
+ * submitted; or ("reject") the draft closed with a reason. Every order ends in the order file and
+ * leaves the screen.
  */
-async function takeOrders(count: number) {
+async function takeOrders(count: number, how: 'submit' | 'reject' = 'submit') {
   for (let n = 0; n < count; n++) {
     // Tabs are told apart as elements: their labels show only the last digits of a number.
     const before = new Set(draftTabs());
@@ -126,6 +161,10 @@ async function takeOrders(count: number) {
     if (!dish) throw new Error('No dish to tap');
     press(dish);
     await until(() => cartLines() === 1, 'The dish in the cart');
+    if (how === 'submit') {
+      await payAndSubmit(tabs);
+      continue;
+    }
     const selected = draftTabs().find((tab) => tab.getAttribute('aria-selected') === 'true');
     const reject = selected?.parentElement?.querySelector<HTMLElement>('[aria-label^="reject "]');
     if (reject) press(reject);
@@ -143,6 +182,144 @@ async function takeOrders(count: number) {
   }
 }
 
+/** The open order paid in full in cash with the payment panel's Pay, then submitted. */
+async function payAndSubmit(tabs: number) {
+  // The cash field shows what is due once the dish is in the order's payment data.
+  await until(
+    () =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('[aria-label="payment"] input')).some(
+        (field) => Number(field.value) > 0,
+      ),
+    'The amount due shown',
+  );
+  const pay = Array.from(
+    document.querySelectorAll<HTMLElement>('[aria-label="payment"] button'),
+  ).find((button) => button.textContent === 'Pay');
+  if (!pay) throw new Error('No Pay button');
+  press(pay);
+  await until(
+    () => {
+      const paid = orderPaymentData(state());
+      return Number(paid.totalDue) === 0 && Number(paid.totalPaid) > 0;
+    },
+    () =>
+      `The payment (${JSON.stringify(orderPaymentData(state())).slice(0, 300)}; ${noticesShown()})`,
+  );
+  const submit = document.querySelector<HTMLElement>('[aria-label="print and submit"] button');
+  if (!submit) throw new Error('No Submit button');
+  press(submit);
+  await until(
+    () => draftTabs().length === tabs && document.querySelector('[role="dialog"]') === null,
+    'The order submitted',
+  );
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Milliseconds from `act` until the frame after `done` holds, watched on every DOM change. */
+function timeUntil(act: () => void, done: () => boolean, what: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const begin = performance.now();
+    const timeout = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`${what} did not happen within 20 s`));
+    }, 20_000);
+    const observer = new MutationObserver(() => {
+      if (!done()) return;
+      observer.disconnect();
+      clearTimeout(timeout);
+      void frame().then(() => resolve(performance.now() - begin));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    act();
+    if (done()) {
+      observer.disconnect();
+      clearTimeout(timeout);
+      void frame().then(() => resolve(performance.now() - begin));
+    }
+  });
+}
+
+let dishes = 0;
+
+const cartText = () => document.querySelector('table[aria-label="cart"] tbody')?.textContent ?? '';
+
+/** One dish tapped onto the open order, until the cart shows it (a new row or one more). */
+async function tapDish(): Promise<number> {
+  const name = `Dish 0-${dishes++ % 20}`;
+  const dish = () => buttons().find((button) => button.textContent?.startsWith(name));
+  // The menu may still be drawing its cards; the tap is timed from when the dish is there.
+  await until(() => Boolean(dish()), `The dish ${name} shown`);
+  const before = cartText();
+  return timeUntil(
+    () => press(dish() as HTMLElement),
+    () => cartText() !== before,
+    'The dish in the cart',
+  );
+}
+
+/** A start as the terminal makes it, when the page folder asks for one: times in ms. */
+interface StartTimes {
+  listed?: number;
+  usable?: number;
+  firstTap?: number;
+  error?: string;
+}
+const start: StartTimes = {};
+
+async function openAtStart() {
+  let location: number;
+  try {
+    const asked = await fetch('bench-open.json', { cache: 'no-store' });
+    if (!asked.ok) return;
+    location = ((await asked.json()) as { location: number }).location;
+  } catch {
+    return;
+  }
+  const newOrder = () =>
+    Array.from(
+      document
+        .querySelector(`article[aria-label="Bench ${location}"]`)
+        ?.querySelectorAll<HTMLElement>('button') ?? [],
+    ).find((element) => element.textContent === 'New Order');
+  await until(() => Boolean(newOrder()), 'The location listed').catch(() => undefined);
+  const button = newOrder();
+  if (!button) {
+    start.error = `Location ${location} was not listed`;
+    return;
+  }
+  start.listed = performance.now();
+  press(button);
+  await new Promise<void>((resolve) => {
+    const check = () => (usable() ? resolve() : requestAnimationFrame(check));
+    check();
+  });
+  start.usable = performance.now();
+  start.firstTap = await tapDish();
+}
+void openAtStart().catch((error: unknown) => {
+  start.error = String(error);
+});
+
+/** Later taps on the same order. */
+async function laterTaps(count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let n = 0; n < count; n++) times.push(await tapDish());
+  return times;
+}
+
+/** The outbox opened from the new-order screen, until its `expected` cards are painted. */
+function openOutbox(expected: number): Promise<number> {
+  const cards = () => document.querySelectorAll('article[aria-label^="Order No.: "]').length;
+  return timeUntil(
+    () => page.history.push('/outbox'),
+    () => cards() === expected,
+    `The outbox with ${expected} cards`,
+  ).catch((error: unknown) => {
+    throw new Error(`${String(error)}; it shows ${cards()}`);
+  });
+}
+
 /** The size of each slice of the store as JSON, to tell retained state from a leak. */
 function stateBytes(): Record<string, number> {
   const state = page.store.getState() as unknown as Record<string, unknown>;
@@ -158,11 +335,14 @@ declare global {
       usable: typeof usable;
       takeOrders: typeof takeOrders;
       stateBytes: typeof stateBytes;
+      start: StartTimes;
+      laterTaps: typeof laterTaps;
+      openOutbox: typeof openOutbox;
     };
   }
 }
 
-window.frameBench = { setup, usable, takeOrders, stateBytes };
+window.frameBench = { setup, usable, takeOrders, stateBytes, start, laterTaps, openOutbox };
 (window as unknown as { benchPress: (how: string) => void }).benchPress = (how) => {
   const presses: Record<string, (element: HTMLElement) => void> = {
     click: (element) => element.click(),

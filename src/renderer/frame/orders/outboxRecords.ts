@@ -1,5 +1,9 @@
 import type { OrderRecord } from '../../../common/orderRecord';
-import { openOrdersDatabase, selectOrdersByStatus } from '../../platform/ordersDatabase';
+import {
+  openOrdersDatabase,
+  selectOrderPage,
+  type OrdersDatabase,
+} from '../../platform/ordersDatabase';
 import { cachedOrderList } from '../../store/orders/cachedOrderLists';
 import { getOrdersStore, readCachedOrders } from '../../store/orders/userCaches';
 import { userId } from '../../store/slices/authentication';
@@ -9,6 +13,18 @@ import type { AppThunk } from '../../store/storeTypes';
 /** A cached record the outbox shows: a local order not uploaded yet. */
 export const isOwed = (record: OrderRecord): boolean =>
   !record.syncedAt && !!record.offlineOrderId && Array.isArray(record.order_items);
+
+/** A file's closed orders, a page at a time: a backlog of any size is read whole. */
+async function closedOrdersOf(db: OrdersDatabase): Promise<OrderRecord[]> {
+  const all: OrderRecord[] = [];
+  let after: number | null = 0;
+  while (after !== null) {
+    const page = await selectOrderPage(db, 'completed-rejected', after, 500);
+    all.push(...page.records);
+    after = page.next;
+  }
+  return all;
+}
 
 const orderKey = (locationId: unknown, number: unknown) =>
   `${String(locationId)}/${String(number)}`;
@@ -47,7 +63,7 @@ export function readOutboxRecords(): AppThunk<Promise<OrderRecord[] | null>> {
     for (const location of locations) {
       let closed: OrderRecord[];
       try {
-        closed = await selectOrdersByStatus(openOrdersDatabase(location), 'completed-rejected');
+        closed = await closedOrdersOf(openOrdersDatabase(location));
       } catch (error) {
         // A location opened on another terminal only has no order file here.
         console.warn(`The closed orders of location ${location} could not be read`, error);

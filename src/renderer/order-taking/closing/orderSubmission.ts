@@ -6,7 +6,12 @@ import { paymentKey, type OrderPaymentData } from '../../store/money/paymentData
 import { orderFileOf } from '../../store/orders/offlineOrders';
 import { getCurrentLocationId } from '../../store/slices/locations';
 import { getOrderData } from '../../store/slices/orderItems';
-import { addOrderPaymentData, orderPaymentData } from '../../store/slices/orders';
+import {
+  addAllOrderPaymentData,
+  addOrderPaymentData,
+  allOrderPaymentData,
+  orderPaymentData,
+} from '../../store/slices/orders';
 import * as settings from '../../store/slices/settings';
 import type { AppDispatch, RootState } from '../../store/storeTypes';
 import { locationOf, type OrderPrinting } from './orderPrinting';
@@ -130,6 +135,12 @@ export function createSubmission(deps: SubmissionDeps) {
           fiscal.receipt.invoiceNumber,
           fiscal.receipt.qrImage,
         );
+      } else {
+        // Its receipt would let go of the order's payment data once printed; without one it
+        // goes now. Kept, the persisted map would grow with every order the terminal takes.
+        const map = { ...allOrderPaymentData(deps.getState()) };
+        delete map[orderKey];
+        deps.dispatch(addAllOrderPaymentData(map, true));
       }
       return 'placed';
     } finally {

@@ -31,6 +31,20 @@ describe('cash payment', () => {
     expect(cashPayment(due, typed)).toEqual(expected);
   });
 
+  // 106 at 16 % tax: the total is not a whole number of cents as the calculations leave it.
+  const uneven: OrderPaymentData = {
+    acceptedPrice: 106 + 16.96,
+    totalPaid: 0,
+    totalDue: 106 + 16.96,
+    cashInAmount: 122.96,
+  };
+  it.each([
+    ['the cash field', () => cashPayment(uneven, '122.96')],
+    ["the header's payment", () => headerPayment(uneven)],
+  ])('takes the shown amount of a total between two cents through %s', (_case, pay) => {
+    expect(pay()).toMatchObject({ ok: true, patch: { cashReturn: 0, totalDue: 0 } });
+  });
+
   it('adds the cash to what was paid before', () => {
     const part = { acceptedPrice: 1160.4, totalPaid: 160.4, totalDue: 1000 };
     expect(cashPayment(part, '1000')).toEqual(

@@ -297,6 +297,8 @@ describe('submitting on the screen', () => {
     await waitFor(() => expect(row(page, number)?.order_status).toBe('completed'));
     await waitFor(() => expect(page.notices).toContain('Order has been placed successfully'));
     expect(print.jobs).toHaveLength(0);
+    // No receipt lets go of its payment data: the submit does, or the map would keep it for good.
+    expect(page.store.getState().orders.orderPaymentData[number]).toBeUndefined();
   });
 
   it('refuses an unpaid order with the notice, and pays, submits and prints on Pay Print & Submit', async () => {

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { createSvgIcon } from '@mui/material/utils';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDispatch } from 'react-redux';
 import { AddIcon } from '../../controls/icons';
@@ -19,7 +19,12 @@ import { paymentKey } from '../../store/money/paymentData';
 import { orderFileOf } from '../../store/orders/offlineOrders';
 import type { AddressRecord, CustomerRecord } from '../../store/slices/customers';
 import type { AppDispatch } from '../../store/storeTypes';
-import { CustomerDialog, type CustomerValues } from './CustomerDialog';
+import type { CustomerValues } from './CustomerDialog';
+
+// The phone field with its country list loads when the dialog is first opened, not at start.
+const CustomerDialog = lazy(() =>
+  import('./CustomerDialog').then((module) => ({ default: module.CustomerDialog })),
+);
 import { addressText, matching, merged, tableTaken } from './customerInputs';
 import { changeOrderFields } from './orderHeaderInputs';
 import { currencyLabel } from '../orderInputs';
@@ -553,14 +558,16 @@ export function CustomerInfo({ customerPopup, setCustomerPopup }: CustomerInfoPr
         </Box>
       </ScrollDialog>
       {customerOpen && (
-        <CustomerDialog
-          open
-          isCreate
-          onClose={closeCustomer}
-          newCustomerData={selected}
-          addCustomer={addCustomer}
-          error={data.getAddedCustomerError}
-        />
+        <Suspense fallback={null}>
+          <CustomerDialog
+            open
+            isCreate
+            onClose={closeCustomer}
+            newCustomerData={selected}
+            addCustomer={addCustomer}
+            error={data.getAddedCustomerError}
+          />
+        </Suspense>
       )}
       {addressOpen && (
         <CustomerAddressDialog

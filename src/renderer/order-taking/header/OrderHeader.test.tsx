@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '../../../common/orderRecord';
 import { LOADED } from '../../store/actionTypes';
 import { shell } from '../../store/__fixtures__/terminal';
@@ -24,6 +24,17 @@ import type { MenuCategory } from '../menu-cart/orderLines';
 import { quietPageTests, click, dialog, summary } from '../__fixtures__/queries';
 
 quietPageTests();
+
+// The two dialogs whose libraries no first screen needs: which of them have been loaded.
+const loaded = vi.hoisted(() => new Set<string>());
+vi.mock('./ReadyAtDialog', async (original) => {
+  loaded.add('ready at');
+  return original();
+});
+vi.mock('./CustomerDialog', async (original) => {
+  loaded.add('customer');
+  return original();
+});
 
 // Location 3 taxes at 16 %. One karahi and two naan make an item total of 1500.
 const menu: MenuCategory[] = [
@@ -185,6 +196,19 @@ async function closeSelectDialog() {
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
+describe('the dialogs no first screen shows', () => {
+  // Runs first: the modules stay loaded for the rest of the file once a dialog has opened.
+  it('load their libraries when they are first opened, not with the order header', async () => {
+    await openedOrder();
+    expect([...loaded]).toEqual([]);
+    await click(orderType('Delivery'));
+    await closeSelectDialog();
+    await choose('Ready In', 'want at');
+    expect(await screen.findByText('Select Date and time')).toBeTruthy();
+    expect([...loaded]).toEqual(['ready at']);
+  });
+});
+
 describe('order header', () => {
   it('keeps its pickers closed until the first line and offers "want at" to delivery only', async () => {
     const page = await openedOrder({ lines: false });
@@ -230,7 +254,8 @@ describe('order header', () => {
     await click(orderType('Delivery'));
     await closeSelectDialog();
     await choose('Ready In', 'want at');
-    expect(within(dialog()).getByText('Select Date and time')).toBeTruthy();
+    // The dialog's pickers load when it first opens.
+    expect(await screen.findByText('Select Date and time')).toBeTruthy();
     await click(button('Add', dialog()));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const stored = entry(page);
@@ -371,6 +396,8 @@ describe('customer and table', () => {
     await click(orderType('Delivery'));
     await typeAndChoose('Customer Name', 'Hamza', 'Hamza Qureshi');
     await typeAndChoose('Customer Name', 'Zainab Noor', "Add new 'Zainab Noor'");
+    // The dialog's phone field loads when it first opens.
+    await screen.findByText('Please add customer information below');
     const customerBox = screen.getAllByRole('dialog').at(-1) as HTMLElement;
     expect(within(customerBox).getByText('Please add customer information below')).toBeTruthy();
     expect(
@@ -423,6 +450,7 @@ describe('customer and table', () => {
     });
     const told = page.notices.length;
     await typeAndChoose('Customer Name', 'Bilal', "Add new 'Bilal'");
+    await screen.findByRole('textbox', { name: 'Phone number' });
     const again = screen.getAllByRole('dialog').at(-1) as HTMLElement;
     await act(async () => {
       fireEvent.change(within(again).getByRole('textbox', { name: 'Phone number' }), {

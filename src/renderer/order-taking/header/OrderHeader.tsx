@@ -5,7 +5,17 @@ import ButtonGroup from '@mui/material/ButtonGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDispatch } from 'react-redux';
 import { useAppData } from '../../store/AppDataContext';
@@ -35,7 +45,11 @@ import {
   type StaffMember,
 } from './orderHeaderInputs';
 import { isPaid } from '../orderInputs';
-import { ReadyAtDialog } from './ReadyAtDialog';
+// The date pickers are a fifth of the start's code and no first screen shows them: they load
+// when the dialog is first opened.
+const ReadyAtDialog = lazy(() =>
+  import('./ReadyAtDialog').then((module) => ({ default: module.ReadyAtDialog })),
+);
 import { headerShortcutNames, useShellShortcuts } from '../shellShortcuts';
 import { refusedAsPaid, useWorkingOrder, type WorkingOrder } from '../menu-cart/workingOrder';
 
@@ -367,13 +381,15 @@ export function OrderHeader({
         <OrderTypeButtons orderType={orderType} design={design} onChoose={handleOrderTypeChange} />
       </Box>
       {readyAtOpen && (
-        <ReadyAtDialog
-          onClose={() => setReadyAtOpen(false)}
-          onAdd={(at) => {
-            change(wantAtPatch(at));
-            setReadyAtOpen(false);
-          }}
-        />
+        <Suspense fallback={null}>
+          <ReadyAtDialog
+            onClose={() => setReadyAtOpen(false)}
+            onAdd={(at) => {
+              change(wantAtPatch(at));
+              setReadyAtOpen(false);
+            }}
+          />
+        </Suspense>
       )}
     </Box>
   );

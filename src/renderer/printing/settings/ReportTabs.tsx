@@ -11,6 +11,8 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { OrderPage } from '../../../common/bridgeContract';
+import type { OrderRecord } from '../../../common/orderRecord';
 import { pageSettings } from '../../store/pageSettings';
 import {
   billOf,
@@ -23,6 +25,9 @@ import {
 } from './reportFigures';
 import { useSettingsServices } from './settingsServices';
 import type { SettingsStore } from './settingsStore';
+
+/** Rows of the order file per read of the report. */
+const reportPageRows = 1000;
 
 const emptyReport: SalesReport = {
   orders: [],
@@ -45,9 +50,28 @@ export function SalesReportTab({ store }: { store: SettingsStore }) {
   useEffect(() => {
     if (location === undefined || location === null || !owner) return;
     let shown = true;
-    services.invoke('orders-db:select-by-status', Number(location), 'completed/synced').then(
+    const today = new Date(services.now());
+    // A page at a time, keeping today's only: a year of completed orders is more than one
+    // answer of the order file may hold, and more than the report needs to keep.
+    const readToday = async () => {
+      const todays: OrderRecord[] = [];
+      let after: number | null = 0;
+      while (after !== null && shown) {
+        const page: OrderPage = await services.invoke(
+          'orders-db:select-page',
+          Number(location),
+          'completed/synced',
+          after,
+          reportPageRows,
+        );
+        todays.push(...salesReport(page.records, today).orders);
+        after = page.next;
+      }
+      return todays;
+    };
+    readToday().then(
       (orders) => {
-        if (shown) setReport(salesReport(orders, new Date(services.now())));
+        if (shown) setReport(salesReport(orders, today));
       },
       (error: unknown) => console.error('Reading the orders of the sales report failed', error),
     );

@@ -299,8 +299,13 @@ describe('the sales report and the resource monitor', () => {
     },
   ];
 
-  it('sums today’s orders for the owner', async () => {
-    const invoke = vi.fn(async () => completed);
+  it('sums today’s orders for the owner, read from the file a page at a time', async () => {
+    // Two pages: the report goes on to the second, where the first said it begins.
+    const invoke = vi.fn(async (_name: string, _id: number, _keyword: string, after: number) =>
+      after === 0
+        ? { records: completed.slice(0, 1), next: 17 }
+        : { records: completed.slice(1), next: null },
+    );
     open({ invoke: invoke as never });
     tab('Sales Report');
     await waitFor(() =>
@@ -322,7 +327,10 @@ describe('the sales report and the resource monitor', () => {
       '2K-2Karahi11160.5',
       'grand total:3248.5',
     ]);
-    expect(invoke).toHaveBeenCalledWith('orders-db:select-by-status', 12, 'completed/synced');
+    expect(invoke.mock.calls).toEqual([
+      ['orders-db:select-page', 12, 'completed/synced', 0, 1000],
+      ['orders-db:select-page', 12, 'completed/synced', 17, 1000],
+    ]);
   });
 
   it('shows anyone but the owner only that they may not see it', () => {

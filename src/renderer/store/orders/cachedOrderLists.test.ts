@@ -6,6 +6,8 @@ import type { OrderRecord } from '../../../common/orderRecord';
 import { seeded } from '../../../../test-support/seeded';
 
 const store = keyValueStore('list_form_test');
+const archive = keyValueStore('list_form_test_archive');
+const stores = { orders: store, archive };
 const order = (n: number, extra: OrderRecord = {}): OrderRecord => ({
   offlineOrderId: `N${n}`,
   order_items: [{ item_id: n, weighted_number: 1 }],
@@ -16,6 +18,7 @@ const orders = (count: number, from = 0) =>
 
 beforeEach(async () => {
   await store.clear();
+  await archive.clear();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -26,11 +29,11 @@ async function writesOf(
   count: number,
   change: (list: readonly OrderRecord[]) => readonly OrderRecord[],
 ) {
-  await cachedOrderList.change(store, '5', () => orders(count));
+  await cachedOrderList.change(stores, '5', () => orders(count));
   const setItem = vi.spyOn(store, 'setItem');
   const removeItem = vi.spyOn(store, 'removeItem');
   let expected: readonly OrderRecord[] = [];
-  await cachedOrderList.change(store, '5', (list) => (expected = change(list ?? [])));
+  await cachedOrderList.change(stores, '5', (list) => (expected = change(list ?? [])));
   const writes = { set: setItem.mock.calls.length, removed: removeItem.mock.calls.length };
   vi.restoreAllMocks();
   expect(await readAfresh()).toEqual(expected);
@@ -41,7 +44,7 @@ async function writesOf(
 async function readAfresh() {
   const raw = await store.getItem<{ revision: string }>('5');
   if (raw && !Array.isArray(raw)) await store.setItem('5', { ...raw, revision: 'another page' });
-  return cachedOrderList.read(store, '5');
+  return cachedOrderList.read(stores, '5');
 }
 
 const replaceAt = (index: number) => (list: readonly OrderRecord[]) =>
@@ -89,8 +92,8 @@ describe('the cached order list in parts', () => {
   });
 
   it('hands out records that a change cannot alter in place', async () => {
-    await cachedOrderList.change(store, '5', () => orders(2));
-    const list = (await cachedOrderList.read(store, '5')) ?? [];
+    await cachedOrderList.change(stores, '5', () => orders(2));
+    const list = (await cachedOrderList.read(stores, '5')) ?? [];
     expect(() => {
       (list[0] as OrderRecord).hasError = true;
     }).toThrow(TypeError);
@@ -99,36 +102,102 @@ describe('the cached order list in parts', () => {
 
   it('keeps no reference to the records it was given', async () => {
     const given = orders(1);
-    await cachedOrderList.change(store, '5', () => given);
+    await cachedOrderList.change(stores, '5', () => given);
     (given[0] as OrderRecord).state = 'changed afterwards';
     expect(await readAfresh()).toEqual(orders(1));
   });
 
   it('reads a whole list stored under the location, and turns it into parts on its next change', async () => {
-    await cachedOrderList.change(store, '5', () => orders(3));
+    await cachedOrderList.change(stores, '5', () => orders(3));
     // A backup restore writes its lists itself, over whatever the location held.
     await store.setItem('5', orders(2, 70));
-    expect(await cachedOrderList.read(store, '5')).toEqual(orders(2, 70));
-    await cachedOrderList.change(store, '5', (list) => [...(list ?? []), order(72)]);
+    expect(await cachedOrderList.read(stores, '5')).toEqual(orders(2, 70));
+    await cachedOrderList.change(stores, '5', (list) => [...(list ?? []), order(72)]);
     expect(await readAfresh()).toEqual(orders(3, 70));
     expect((await store.keys()).filter((key) => key.startsWith('5/'))).toHaveLength(1);
   });
 
   it('notices a store emptied under it', async () => {
-    await cachedOrderList.change(store, '5', () => orders(3));
+    await cachedOrderList.change(stores, '5', () => orders(3));
     await store.clear();
-    expect(await cachedOrderList.read(store, '5')).toBeNull();
+    expect(await cachedOrderList.read(stores, '5')).toBeNull();
   });
 
   it('keeps the old list when a write fails', async () => {
-    await cachedOrderList.change(store, '5', () => orders(2 * chunkSize));
+    await cachedOrderList.change(stores, '5', () => orders(2 * chunkSize));
     vi.spyOn(store, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(
-      cachedOrderList.change(store, '5', (list) => [...(list ?? []), order(99)]),
+      cachedOrderList.change(stores, '5', (list) => [...(list ?? []), order(99)]),
     ).rejects.toThrow('disk full');
     vi.restoreAllMocks();
-    expect(await cachedOrderList.read(store, '5')).toEqual(orders(2 * chunkSize));
+    expect(await cachedOrderList.read(stores, '5')).toEqual(orders(2 * chunkSize));
     expect(await readAfresh()).toEqual(orders(2 * chunkSize));
+  });
+});
+
+const uploaded = (n: number) =>
+  order(n, { state: 'completed', syncedAt: `2027-01-0${1 + (n % 9)}` });
+
+/** A location's entry as pages before the archive wrote it: chunks of 16, no mark. */
+async function storeEarlierForm(list: readonly OrderRecord[]) {
+  const chunks: number[] = [];
+  for (let start = 0; start < list.length; start += chunkSize) {
+    chunks.push(chunks.length);
+    await store.setItem(`5/${chunks.length - 1}`, list.slice(start, start + chunkSize));
+  }
+  await store.setItem('5', {
+    form: 'order-chunks',
+    revision: 'earlier',
+    chunks,
+    nextChunk: chunks.length,
+  });
+}
+
+describe('uploaded orders leave the list for the archive', () => {
+  it('moves an order marked uploaded out of the list and keeps the others in their places', async () => {
+    await cachedOrderList.change(stores, '5', () => orders(40));
+    await cachedOrderList.change(stores, '5', (list) =>
+      (list ?? []).map((record, i) => (i === 17 ? { ...record, syncedAt: 'now' } : record)),
+    );
+    const left = orders(40).filter((_, i) => i !== 17);
+    expect(await cachedOrderList.read(stores, '5')).toEqual(left);
+    expect(await readAfresh()).toEqual(left);
+    expect(await cachedOrderList.archived(stores, '5')).toEqual([
+      { ...order(17), syncedAt: 'now' },
+    ]);
+  });
+
+  it.each([
+    ['chunks without the mark', storeEarlierForm],
+    ['a whole list', (list: readonly OrderRecord[]) => store.setItem('5', list)],
+  ])(
+    'splits an entry of the earlier form (%s) once: later starts read only what is owed',
+    async (_form, storeIt) => {
+      const owed = orders(5, 1000);
+      const history = Array.from({ length: 300 }, (_, n) => uploaded(n));
+      await storeIt([...history.slice(0, 150), ...owed, ...history.slice(150)]);
+      expect(await cachedOrderList.read(stores, '5')).toEqual(owed);
+      expect(await cachedOrderList.archived(stores, '5')).toHaveLength(300);
+      // Another page, or the next start: the manifest and the one part of what is owed.
+      const manifest = await store.getItem<object>('5');
+      await store.setItem('5', { ...manifest, revision: 'another page' });
+      const getItem = vi.spyOn(store, 'getItem');
+      expect(await cachedOrderList.read(stores, '5')).toEqual(owed);
+      expect(getItem).toHaveBeenCalledTimes(2);
+      expect(await cachedOrderList.archived(stores, '5')).toHaveLength(300);
+    },
+  );
+
+  it('leaves an uploaded order in the list when its archive write fails', async () => {
+    await cachedOrderList.change(stores, '5', () => orders(3));
+    vi.spyOn(archive, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(
+      cachedOrderList.change(stores, '5', (list) =>
+        (list ?? []).map((record, i) => (i === 1 ? { ...record, syncedAt: 'now' } : record)),
+      ),
+    ).rejects.toThrow('disk full');
+    vi.restoreAllMocks();
+    expect(await readAfresh()).toEqual(orders(3));
   });
 });
 
@@ -171,7 +240,7 @@ describe('the cached order list against a plain array', () => {
     };
 
     let model: readonly OrderRecord[] = [];
-    await cachedOrderList.change(store, '5', () => model);
+    await cachedOrderList.change(stores, '5', () => model);
     for (let step = 1; step <= 3_000; step++) {
       if (random.chance(0.002)) {
         // Another writer (a backup restore) puts a whole list under the location.
@@ -179,9 +248,9 @@ describe('the cached order list against a plain array', () => {
         await store.setItem('5', model);
       } else {
         const edit = pick(model.length);
-        await cachedOrderList.change(store, '5', (list) => (model = edit(list ?? [])));
+        await cachedOrderList.change(stores, '5', (list) => (model = edit(list ?? [])));
       }
-      if (step % 25 === 0) expect(await cachedOrderList.read(store, '5')).toEqual(model);
+      if (step % 25 === 0) expect(await cachedOrderList.read(stores, '5')).toEqual(model);
       if (step % 250 === 0) {
         expect(await readAfresh()).toEqual(model);
         // Every part the manifest names is stored, and nothing else is left behind.

@@ -1,8 +1,8 @@
 import type { OrderRecord } from '../../../common/orderRecord';
 import type { KeyValueStore } from '../keyValueDatabase';
 
-// A location's cached order list grows with every order the restaurant takes and shrinks only
-// when a draft is turned down, while almost every change touches one record. Reading and writing
+// A location's cached order list grows with every order the restaurant takes until the service
+// has it, while almost every change touches one record. Reading and writing
 // the whole list back per change costs about 270 ms at 10,000 orders in Chromium's IndexedDB,
 // so the list is kept in chunks: under the location's key a small manifest naming the chunks in
 // list order, and each chunk of up to `chunkSize` records under "<location>/<chunk id>". A
@@ -10,6 +10,12 @@ import type { KeyValueStore } from '../keyValueDatabase';
 //
 // A whole list stored under the location's key (the earlier form, or a backup restore that
 // writes its lists itself) is read as it is and converted on its next change.
+//
+// The list holds what the counter still works on: drafts and the orders owed to the service.
+// An uploaded order leaves it for the location's archive, a store of its own that no counter
+// action and no screen reads: the order file keeps every order, so a year of history costs the
+// first change after a start, and the page's memory, nothing. Entries written before the list
+// was kept this way are split once, on their first read.
 
 export const chunkSize = 16;
 
@@ -17,6 +23,8 @@ const manifestForm = 'order-chunks';
 
 interface Manifest {
   form: typeof manifestForm;
+  /** Present once the entry keeps uploaded orders in the archive, not among its chunks. */
+  history?: 'archived';
   /** Changes with every manifest write of this page; another writer cannot match it. */
   revision: string;
   chunks: number[];
@@ -37,6 +45,8 @@ interface Loaded {
   missing: boolean;
   /** The entry holds a bare list, to be replaced by chunks on the next change. */
   bare: boolean;
+  /** The entry's manifest says it holds no uploaded order. */
+  archived: boolean;
   /** The records of all chunks in order, once asked for. */
   flat?: readonly OrderRecord[];
 }
@@ -48,6 +58,26 @@ let revisions = 0;
 const newRevision = () => `${session}-${(revisions += 1)}`;
 
 const chunkKey = (key: string, id: number) => `${key}/${id}`;
+
+/** An order the service has: it leaves the list for the archive. */
+export const isUploaded = (record: OrderRecord): boolean => !!record.syncedAt;
+
+/** Records per archive entry: an entry is written once and read by nobody at the counter. */
+const archiveEntrySize = 1000;
+
+/**
+ * Puts uploaded records into the location's archive, before the list that drops them is
+ * written: a page closed in between leaves a record in both places, never in neither.
+ */
+async function toArchive(archive: KeyValueStore, key: string, records: readonly OrderRecord[]) {
+  const batch = newRevision();
+  const writes: Promise<unknown>[] = [];
+  for (let start = 0; start < records.length; start += archiveEntrySize) {
+    const entry = records.slice(start, start + archiveEntrySize);
+    writes.push(archive.setItem(`${key}/${batch}-${start / archiveEntrySize}`, entry));
+  }
+  await Promise.all(writes);
+}
 
 function isManifest(value: unknown): value is Manifest {
   return (
@@ -92,11 +122,49 @@ async function sweepOrphans(store: KeyValueStore, key: string, kept: readonly nu
 }
 
 /** The location's entry as stored, from the mirror while nobody else has written it. */
-async function load(store: KeyValueStore, key: string): Promise<Loaded> {
+async function load(store: KeyValueStore, key: string, archive: KeyValueStore): Promise<Loaded> {
   const head: unknown = await store.getItem(key);
   const known = mirrorOf(store).get(key);
   if (known && isManifest(head) && head.revision === known.revision) return known;
+  const loaded = await loadStored(store, key, head);
+  return !loaded.archived && !loaded.missing ? splitHistory(store, key, loaded, archive) : loaded;
+}
 
+/**
+ * An entry of the earlier form, read whole once more: its uploaded orders go to the archive
+ * and its manifest says so, so that no later start reads them again.
+ */
+async function splitHistory(
+  store: KeyValueStore,
+  key: string,
+  loaded: Loaded,
+  archive: KeyValueStore,
+): Promise<Loaded> {
+  const list = flatten(loaded);
+  const uploaded = list.filter(isUploaded);
+  if (uploaded.length > 0) {
+    await toArchive(archive, key, uploaded);
+    return writeAll(
+      store,
+      key,
+      loaded,
+      list.filter((record) => !isUploaded(record)),
+    );
+  }
+  // Nothing to move: a bare list is converted on its next change, chunks only need the mark.
+  if (loaded.bare) return loaded;
+  return commit(
+    store,
+    key,
+    loaded,
+    loaded.chunks,
+    loaded.nextChunk,
+    loaded.chunks.map((c) => c.id),
+    list,
+  );
+}
+
+async function loadStored(store: KeyValueStore, key: string, head: unknown): Promise<Loaded> {
   let loaded: Loaded;
   if (isManifest(head)) {
     const lists = await Promise.all(
@@ -115,6 +183,7 @@ async function load(store: KeyValueStore, key: string): Promise<Loaded> {
       nextChunk: head.nextChunk,
       missing: false,
       bare: false,
+      archived: head.history === 'archived',
     };
     // Parts a write did not get to remove (the page was closed in between) go now.
     await sweepOrphans(store, key, head.chunks);
@@ -125,12 +194,20 @@ async function load(store: KeyValueStore, key: string): Promise<Loaded> {
       nextChunk: 0,
       missing: false,
       bare: true,
+      archived: false,
     };
   } else {
     if (head !== null && head !== undefined) {
       console.error(`The cached orders of location ${key} are not a list; they are ignored`);
     }
-    loaded = { revision: null, chunks: [], nextChunk: 0, missing: true, bare: false };
+    loaded = {
+      revision: null,
+      chunks: [],
+      nextChunk: 0,
+      missing: true,
+      bare: false,
+      archived: false,
+    };
   }
   mirrorOf(store).set(key, loaded);
   return loaded;
@@ -184,6 +261,7 @@ async function commit(
     revision: newRevision(),
     chunks: chunks.map((chunk) => chunk.id),
     nextChunk,
+    history: 'archived',
   };
   await store.setItem(key, manifest);
   const next: Loaded = {
@@ -192,6 +270,7 @@ async function commit(
     nextChunk,
     missing: false,
     bare: false,
+    archived: true,
     flat,
   };
   mirrorOf(store).set(key, next);
@@ -204,13 +283,19 @@ async function commit(
   return next;
 }
 
-/** Writes `list` in place of what `loaded` holds, touching only the chunks that changed. */
+/**
+ * Writes `given` in place of what `loaded` holds, touching only the chunks that changed; its
+ * uploaded orders go to the archive instead.
+ */
 async function write(
-  store: KeyValueStore,
+  { orders: store, archive }: OrderStores,
   key: string,
   loaded: Loaded,
-  incoming: readonly OrderRecord[],
+  given: readonly OrderRecord[],
 ): Promise<Loaded> {
+  const uploaded = given.filter(isUploaded);
+  if (uploaded.length > 0) await toArchive(archive, key, uploaded);
+  const incoming = uploaded.length > 0 ? given.filter((record) => !isUploaded(record)) : given;
   if (loaded.missing || loaded.bare) return writeAll(store, key, loaded, incoming.map(own));
 
   const current = flatten(loaded);
@@ -295,13 +380,19 @@ async function write(
   );
 }
 
+/** Where a user's order lists live: the lists, and the archive of their uploaded orders. */
+export interface OrderStores {
+  orders: KeyValueStore;
+  archive: KeyValueStore;
+}
+
 /**
  * One location's order list in one store. The caller serialises the operations on one entry
  * (see `changeCachedOrders`); the records handed out are frozen and shared, never copied.
  */
 export const cachedOrderList = {
-  async read(store: KeyValueStore, key: string): Promise<readonly OrderRecord[] | null> {
-    const loaded = await load(store, key);
+  async read(stores: OrderStores, key: string): Promise<readonly OrderRecord[] | null> {
+    const loaded = await load(stores.orders, key, stores.archive);
     return loaded.missing ? null : flatten(loaded);
   },
 
@@ -310,14 +401,34 @@ export const cachedOrderList = {
    * the entry as it is. Resolves with the list as stored, or null when nothing was written.
    */
   async change(
-    store: KeyValueStore,
+    stores: OrderStores,
     key: string,
     change: (list: readonly OrderRecord[] | null) => readonly OrderRecord[] | null,
   ): Promise<readonly OrderRecord[] | null> {
-    const loaded = await load(store, key);
+    const loaded = await load(stores.orders, key, stores.archive);
     const next = change(loaded.missing ? null : flatten(loaded));
     if (next === null) return null;
-    return flatten(await write(store, key, loaded, next));
+    return flatten(await write(stores, key, loaded, next));
+  },
+
+  /**
+   * The location's uploaded orders in the archive, one record per number (the latest upload's
+   * where a page closed between the two writes of one left it twice). Reads the whole archive
+   * of the location: for tools and tests, never for the counter.
+   */
+  async archived(stores: OrderStores, key: string): Promise<OrderRecord[]> {
+    const prefix = `${key}/`;
+    const names = (await stores.archive.keys()).filter((name) => name.startsWith(prefix));
+    const byNumber = new Map<unknown, OrderRecord>();
+    for (const name of names) {
+      for (const record of (await stores.archive.getItem<OrderRecord[]>(name)) ?? []) {
+        const known = byNumber.get(record.offlineOrderId);
+        if (!known || String(known.syncedAt) <= String(record.syncedAt)) {
+          byNumber.set(record.offlineOrderId, record);
+        }
+      }
+    }
+    return [...byNumber.values()];
   },
 
   /** Whether a key of the store names a location's list rather than one of its chunks. */

@@ -24,7 +24,7 @@ import { getOrderData } from '../slices/orderItems';
 import { syncingOrderError, syncingOrderLoader } from '../slices/orders';
 import { checkInternet } from '../slices/settings';
 import type { AppStore } from '../storeTypes';
-import { changeCachedOrders, readCachedOrders } from './userCaches';
+import { changeCachedOrders, readArchivedOrders, readCachedOrders } from './userCaches';
 
 const uploadPath = '/manager/orders.json';
 const timeoutMs = 800;
@@ -131,6 +131,9 @@ const status = (name: string) =>
 const cachedRecord = async (name: string) =>
   ((await readCachedOrders(41, 3)) ?? []).find((record) => record.offlineOrderId === numbers[name]);
 
+const archivedRecord = async (name: string) =>
+  (await readArchivedOrders(41, 3)).find((record) => record.offlineOrderId === numbers[name]);
+
 const fault = (kind: 'fail' | 'drop' | 'delay', rule: object = {}) =>
   standIn.control('POST', kind, { path: uploadPath, method: 'POST', ...rule });
 
@@ -142,13 +145,14 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
+// The page's test files share one stand-in: only the rules of this file's path go.
+const clearUploadFaults = () =>
+  standIn.control('DELETE', `faults?path=${encodeURIComponent(uploadPath)}`);
 afterEach(async () => {
   vi.restoreAllMocks();
-  await standIn.control('DELETE', 'faults');
+  await clearUploadFaults();
 });
-afterAll(async () => {
-  await standIn.control('DELETE', 'faults');
-});
+afterAll(clearUploadFaults);
 
 interface Step {
   /** Orders closed before this step's pass. */
@@ -166,8 +170,8 @@ interface Case {
   attempts: Record<string, number>;
   /** Row statuses at the end. */
   rows: Record<string, string>;
-  /** The orders the cache still holds, each marked synced; all of them unless named. */
-  cached?: string[];
+  /** The orders the archive holds, each marked synced; all of them unless named. */
+  archived?: string[];
 }
 
 const cases: Case[] = [
@@ -250,7 +254,7 @@ const cases: Case[] = [
 ];
 
 describe('the order sync against the service', () => {
-  it.each(cases)('$name', async ({ steps, attempts, rows, cached }) => {
+  it.each(cases)('$name', async ({ steps, attempts, rows, archived }) => {
     const store = await terminal();
     for (const step of steps) {
       for (const name of step.close ?? []) await close(store, name);
@@ -269,12 +273,16 @@ describe('the order sync against the service', () => {
       Object.fromEntries(Object.entries(stored).map(([name, u]) => [name, u.attempts])),
     ).toEqual(attempts);
     expect(Object.fromEntries(Object.keys(rows).map((name) => [name, status(name)]))).toEqual(rows);
-    const inCache = ((await readCachedOrders(41, 3)) ?? []).map((r) =>
-      nameOf(String(r.offlineOrderId)),
-    );
-    expect(inCache).toEqual(cached ?? Object.keys(rows));
-    for (const name of inCache) {
-      expect(await cachedRecord(name)).toMatchObject({
+    // An uploaded order leaves the cached list, which only the owed orders stay in, for the
+    // archive.
+    expect(await readCachedOrders(41, 3)).toEqual([]);
+    const ours = new Set(Object.values(numbers));
+    const inArchive = (await readArchivedOrders(41, 3))
+      .filter((r) => ours.has(String(r.offlineOrderId)))
+      .map((r) => nameOf(String(r.offlineOrderId)));
+    expect(inArchive.sort()).toEqual((archived ?? Object.keys(rows)).sort());
+    for (const name of inArchive) {
+      expect(await archivedRecord(name)).toMatchObject({
         hasError: false,
         syncedAt: expect.any(String),
       });
@@ -424,7 +432,8 @@ describe('the order sync against the service', () => {
     const report = await store.dispatch(syncNextOrder());
     expect(report.uploaded.map(nameOf)).toEqual(['A', 'rejected']);
     expect(status('A')).toBe('completed/synced');
-    expect(await cachedRecord('A')).toMatchObject({
+    expect(await cachedRecord('A')).toBeUndefined();
+    expect(await archivedRecord('A')).toMatchObject({
       state: 'completed',
       syncedAt: expect.any(String),
     });
@@ -483,6 +492,45 @@ describe('the closed orders', () => {
       callback.mock.calls[0]?.[0].map((r: OrderRecord) => nameOf(String(r.offlineOrderId))),
     ).toEqual(['C', 'rejected']);
   });
+});
+
+describe('a backlog larger than a page of the file', () => {
+  it('is uploaded whole, oldest first, one page read after another and no read of it all', async () => {
+    const store = await terminal();
+    // Closed straight in the file, as a terminal long offline holds them.
+    const backlog = Array.from({ length: 230 }, (_, n) => `${run}-${test}-B${n}`);
+    for (const number of backlog) {
+      const record = {
+        ...submitted({ offlineOrderId: number, order_items: [line(1, 100)] }),
+        offlineOrderId: number,
+      };
+      const inserted = await shell.transport.invoke('orders-db:insert', [
+        3,
+        number,
+        '1',
+        41,
+        JSON.stringify(record),
+      ]);
+      expect(inserted).toMatchObject({ ok: true });
+      await shell.transport.invoke('orders-db:update', [
+        3,
+        number,
+        JSON.stringify(record),
+        'completed',
+      ]);
+    }
+    const readsBefore = shell.calls.length;
+    const report = await store.dispatch(syncNextOrder());
+    expect(report).toEqual({ uploaded: backlog, ended: 'none' });
+    const reads = shell.calls.slice(readsBefore).map((call) => call.name);
+    expect(reads).not.toContain('orders-db:select-by-status');
+    expect(reads.filter((name) => name === 'orders-db:select-page').length).toBeGreaterThan(1);
+    expect(
+      backlog.map(
+        (number) => shell.rows(file).find((r) => r.order_number === number)?.order_status,
+      ),
+    ).toEqual(backlog.map(() => 'completed/synced'));
+  }, 30_000);
 });
 
 describe('the upload body', () => {

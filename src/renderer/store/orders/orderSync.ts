@@ -1,5 +1,5 @@
 import { pageLocks } from '../../platform/locks';
-import { selectOrdersByStatus, updateOrderRow } from '../../platform/ordersDatabase';
+import { selectOrderPage, updateOrderRow } from '../../platform/ordersDatabase';
 import { roundMoney } from '../money/cents';
 import { dispatchRequest } from '../requests/requestRunner';
 import { readDraftOrders } from './draftOrders';
@@ -125,16 +125,47 @@ export function inWholeCents(record: OrderRecord): Record<string, unknown> {
   return order;
 }
 
-/** The open location's closed orders, oldest first; null without a location or on failure. */
-async function closedOrders(state: RootState): Promise<OrderRecord[] | null> {
+/**
+ * How many rows of closed orders one read brings. A backlog is read a page at a time: read in
+ * one answer, a large one would be refused for its size and never be uploaded.
+ */
+const closedPageRows = 200;
+
+interface ClosedPage {
+  orders: OrderRecord[];
+  /** Where the next page begins; null when the file has no more. */
+  next: number | null;
+}
+
+/**
+ * The open location's closed orders of the page after `after`, oldest first, skipping pages
+ * that hold none; null without a location or on failure.
+ */
+async function closedPage(state: RootState, after: number): Promise<ClosedPage | null> {
   const place = currentPlace(state);
   if (!place) return null;
   try {
-    return await selectOrdersByStatus(place.db, 'completed-rejected');
+    let page = await selectOrderPage(place.db, 'completed-rejected', after, closedPageRows);
+    while (page.records.length === 0 && page.next !== null) {
+      page = await selectOrderPage(place.db, 'completed-rejected', page.next, closedPageRows);
+    }
+    return { orders: page.records, next: page.next };
   } catch (error) {
     console.error('Error while getting order', error);
     return null;
   }
+}
+
+/** The open location's closed orders, oldest first; null without a location or on failure. */
+async function closedOrders(state: RootState): Promise<OrderRecord[] | null> {
+  const all: OrderRecord[] = [];
+  let page = await closedPage(state, 0);
+  while (page) {
+    all.push(...page.orders);
+    if (page.next === null) return all;
+    page = await closedPage(state, page.next);
+  }
+  return null;
 }
 
 /** Hands the open location's closed orders, oldest first, to the callback. */
@@ -167,9 +198,8 @@ export interface SyncReport {
   ended: Exclude<PassEnd, 'synced' | 'renumbered'>;
 }
 
-interface Remainder {
+interface Remainder extends ClosedPage {
   locationId: unknown;
-  orders: OrderRecord[];
 }
 
 /**
@@ -240,12 +270,11 @@ async function onePass(
   cache: CacheMerges,
 ): Promise<PassResult> {
   const locationId = getCurrentLocationId(getState());
-  const closed =
-    remainder && remainder.orders.length > 0 && remainder.locationId === locationId
-      ? remainder.orders
-      : await closedOrders(getState());
-  const first = closed?.[0];
-  if (!closed || !first) return { end: 'none' };
+  const own = remainder?.locationId === locationId ? remainder : null;
+  // The page read last, then the next one; past the last, the file again from its first row.
+  const page = own && own.orders.length > 0 ? own : await closedPage(getState(), own?.next ?? 0);
+  const first = page?.orders[0];
+  if (!page || !first) return { end: 'none' };
   const number = String(first.offlineOrderId);
 
   const { record, body } = uploadOf(first);
@@ -273,7 +302,10 @@ async function onePass(
       const renumbered = await renumber(first, locationOfRecord);
       if (!renumbered) return { end: 'failed' };
       cache.add(locationOfRecord, number, renumbered);
-      return { end: 'renumbered', rest: { locationId, orders: [renumbered, ...closed.slice(1)] } };
+      return {
+        end: 'renumbered',
+        rest: { locationId, orders: [renumbered, ...page.orders.slice(1)], next: page.next },
+      };
     }
 
     try {
@@ -298,7 +330,11 @@ async function onePass(
     Object.assign(record, { hasError: false, errorInfo: null, syncedAt: now, rejectedAt: now });
     // Nothing reads the cached copy while the chain goes on: the next upload need not wait.
     cache.add(locationOfRecord, number, record);
-    return { end: 'synced', number, rest: { locationId, orders: closed.slice(1) } };
+    return {
+      end: 'synced',
+      number,
+      rest: { locationId, orders: page.orders.slice(1), next: page.next },
+    };
   } finally {
     // Only now, with the row marked synced, may another pass see the order again.
     const index = syncingOrderIds.indexOf(number);
@@ -350,8 +386,9 @@ const renumberingsPerChain = 10;
  * it would not be free again at once where the engine's own locks keep it (they let go of it
  * a moment after the release), and the chain would end after its first order.
  *
- * A chain goes on with the orders its first read found, so that a backlog costs one read of
- * the file instead of one per order; orders closed meanwhile follow once that list is done.
+ * A chain goes on with the orders its read found, a page at a time, so that a backlog costs one
+ * read of the file per page instead of one per order; orders closed meanwhile follow once the
+ * last page is done.
  */
 export function syncNextOrder(): AppThunk<Promise<SyncReport>> {
   return async (dispatch, getState) => {

@@ -78,12 +78,12 @@ describe('cached orders of a location', () => {
     await store.dispatch(storeCachedOrders(5, [order('A', { discountValue: 10 }), order('B')]));
     const callback = vi.fn();
     await store.dispatch(
-      updateCachedOrder('5', 'A', { syncedAt: '2027-01-01T10:00:00Z' }, callback),
+      updateCachedOrder('5', 'A', { hasError: true, errorInfo: ['late'] }, callback),
     );
 
     const stored = await readCachedOrders(12, '5');
     expect(stored).toEqual([
-      order('A', { discountValue: 10, syncedAt: '2027-01-01T10:00:00Z' }),
+      order('A', { discountValue: 10, hasError: true, errorInfo: ['late'] }),
       order('B'),
     ]);
     expect(callback).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), stored);
@@ -108,12 +108,12 @@ describe('cached orders of a location', () => {
     const store = await terminalOf(12);
     await store.dispatch(storeCachedOrders(5, [order('A'), order('B')]));
     await Promise.all([
-      store.dispatch(updateCachedOrder(5, 'A', { syncedAt: 'first' })),
+      store.dispatch(updateCachedOrder(5, 'A', { annotation: 'first' })),
       store.dispatch(updateCachedOrder(5, 'B', { hasError: true })),
       store.dispatch(updateCachedOrder(5, 'A', { errorInfo: ['third'] })),
     ]);
     expect(await readCachedOrders(12, 5)).toEqual([
-      order('A', { syncedAt: 'first', errorInfo: ['third'] }),
+      order('A', { annotation: 'first', errorInfo: ['third'] }),
       order('B', { hasError: true }),
     ]);
   });

@@ -22,6 +22,18 @@ export function userStoreName(user: UserKey, kind?: string): string {
 export const getOrdersStore = (user: UserKey): KeyValueStore =>
   keyValueStore(userStoreName(user, 'orders'));
 
+/**
+ * The uploaded orders that have left the user's cached lists, by location: kept, but read by no
+ * counter action and no screen; the order file is where history is read from.
+ */
+export const getOrdersArchiveStore = (user: UserKey): KeyValueStore =>
+  keyValueStore(userStoreName(user, 'orders_archive'));
+
+const orderStores = (user: UserKey) => ({
+  orders: getOrdersStore(user),
+  archive: getOrdersArchiveStore(user),
+});
+
 export const getMenusStore = (user: UserKey): KeyValueStore =>
   keyValueStore(userStoreName(user, 'locations_menu'));
 
@@ -47,7 +59,8 @@ function orderListLock(user: UserKey, locationId: LocationKey): string {
 }
 
 /**
- * Reads, changes and writes one location's cached order list as one step. `change` returns the
+ * Reads, changes and writes one location's cached order list as one step. Orders in the list
+ * that carry `syncedAt` are uploaded: they go to the archive and are not in the list again. `change` returns the
  * list to write, or null to leave the stored list as it is. The records `change` receives, and
  * those of the list it resolves with, are shared and frozen: a change builds new records.
  */
@@ -57,7 +70,7 @@ export function changeCachedOrders(
   change: (list: readonly OrderRecord[] | null) => readonly OrderRecord[] | null,
 ): Promise<readonly OrderRecord[] | null> {
   return pageLocks.run(orderListLock(user, locationId), () =>
-    cachedOrderList.change(getOrdersStore(user), String(locationId), change),
+    cachedOrderList.change(orderStores(user), String(locationId), change),
   );
 }
 
@@ -67,8 +80,13 @@ export function readCachedOrders(
   locationId: LocationKey,
 ): Promise<readonly OrderRecord[] | null> {
   return pageLocks.run(orderListLock(user, locationId), () =>
-    cachedOrderList.read(getOrdersStore(user), String(locationId)),
+    cachedOrderList.read(orderStores(user), String(locationId)),
   );
+}
+
+/** The location's uploaded orders that have left its cached list (a whole read of them). */
+export function readArchivedOrders(user: UserKey, locationId: LocationKey): Promise<OrderRecord[]> {
+  return cachedOrderList.archived(orderStores(user), String(locationId));
 }
 
 function afterWrite(
@@ -149,7 +167,10 @@ export function storeCachedMenus(
   };
 }
 
-/** Every cached order of the user, all locations in the store's key order, as one list. */
+/**
+ * Every cached order of the user, all locations in the store's key order, as one list: the
+ * drafts and the orders owed to the service; uploaded ones have gone to the archive.
+ */
 export function getAllOfflineLineOrders(
   callback: (orders: OrderRecord[]) => void,
 ): AppThunk<Promise<void>> {
