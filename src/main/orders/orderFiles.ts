@@ -8,6 +8,7 @@ import { checkCompanionFile, checkOrderFile, type OrderFilePath } from '../check
 import { maxRecordDepth, nestsDeeperThan } from '../checks/orderValues';
 import { PreparedAnswer } from '../preparedAnswer';
 import type { ShellLog } from '../shellLog';
+import { schemaSteps } from './schema';
 
 /**
  * How the file commits. WAL with a full sync writes each commit once to the log and syncs it:
@@ -22,28 +23,7 @@ export interface JournalChoice {
 
 export const durableJournal: JournalChoice = { journalMode: 'wal', synchronous: 'full' };
 
-/**
- * The schema of the file, one step per version: step N brings a file of version N - 1 to N, and
- * `PRAGMA user_version` says which step a file has had. Files written before the version was
- * kept say 0 and may already hold the table, so the first step creates only what is missing.
- * A step is never changed once released; a later schema is a new step at the end.
- */
-const migrations: readonly string[] = [
-  // 1: the table, and indexes beside it so that a lookup by number or status does not read
-  // every row of a file that has collected years of orders.
-  `CREATE TABLE IF NOT EXISTS orders (
-    order_number TEXT NOT NULL,
-    created_at TEXT DEFAULT NULL,
-    completed_at TEXT DEFAULT NULL,
-    user_id INTEGER DEFAULT 0,
-    is_paid BOOLEAN DEFAULT 0,
-    order_status TEXT DEFAULT NULL,
-    order_json TEXT DEFAULT NULL,
-    order_prams TEXT DEFAULT NULL
-  );
-  CREATE INDEX IF NOT EXISTS orders_by_number ON orders (order_number);
-  CREATE INDEX IF NOT EXISTS orders_by_status ON orders (order_status);`,
-];
+const migrations = schemaSteps;
 
 /** The schema version this shell writes and reads. */
 export const schemaVersion = migrations.length;
