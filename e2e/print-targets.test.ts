@@ -2,7 +2,7 @@ import { startPrintRoad, type PrintRoadBed } from '../test-support/printRoad';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { queueLocks } from '../src/renderer/platform/locks';
 import type { OrderItem } from '../src/common/orderRecord';
-import { createOrderPrinting } from '../src/renderer/order-taking/closing/orderPrinting';
+import { createOrderPrinting } from '../src/renderer/order-taking/closing/openOrderPrinting';
 import type { PrintKind } from '../src/renderer/printing/printerChoice';
 import type { PrintService } from '../src/renderer/printing/printServiceConnection';
 import {

@@ -25,8 +25,8 @@ import {
 } from '../store/slices/locations';
 import { getStaff } from '../store/slices/orders';
 import type { AppDispatch, RootState } from '../store/storeTypes';
-import { cacheLocationLogo } from '../platform/logoCache';
-import { loadCachedLogo } from '../printing/logoCache';
+import { cacheLocationLogo } from '../platform/logoCacheRequests';
+import { loadCachedLogo } from '../printing/receiptLogos';
 import { newOrderUrl, ordersUrl } from './links';
 import { prepareOrderFile } from './orderFilePreparation';
 import { SearchBar } from './SearchBar';

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { NewOrderPage, type NewOrderPageProps } from '../order-taking/NewOrderPage';
 import { shellBridge } from '../platform/shellBridge';
-import { loadCachedLogo } from '../printing/logoCache';
+import { loadCachedLogo } from '../printing/receiptLogos';
 import { DEFAULT_PATH_KEY } from '../store/orders/draftOrders';
 import { prepareOrderFile } from './orderFilePreparation';
 

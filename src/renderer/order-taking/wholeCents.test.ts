@@ -8,7 +8,7 @@ import { roundMoney, toCents, twoDecimals } from '../store/money/cents';
 import { recordTotals } from '../store/money/orderTotals';
 import { computePaymentEntry, type OrderPaymentData } from '../store/money/paymentData';
 import { moneyText, plainLine, withQuantity, type MenuItem } from './menu-cart/orderLines';
-import { cardPayment } from './closing/paymentRules';
+import { cardPayment } from './closing/counterPaymentRules';
 import { assembleOrder, closedOrder } from './closing/submittedOrder';
 
 // Half cents, which weighed items and percentages make easily, through every place an order's

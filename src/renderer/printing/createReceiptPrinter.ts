@@ -4,7 +4,7 @@ import { pageSettings, type PageSettings } from '../store/pageSettings';
 import type { BreakPrinterEntry } from '../store/slices/settings';
 import { translations } from '../store/translations';
 import { loadPrintFonts, pagePrintPictures } from './linePainter';
-import { cachedLogoFile } from './logoCache';
+import { cachedLogoFile } from './receiptLogos';
 import { pagePrintService } from './pagePrintConnection';
 import type { PrinterTarget } from './printerTarget';
 import { ReceiptPrinter, type ReceiptPrinterEnvironment } from './ReceiptPrinter';

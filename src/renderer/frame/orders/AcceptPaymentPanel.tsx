@@ -19,7 +19,7 @@ import {
   confirmPayment,
   type OnlinePaymentData,
   type PaymentTab,
-} from './paymentRules';
+} from './onlinePaymentRules';
 import { serviceIdOf, type ServerOrderRecord } from './serverOrder';
 
 export interface AcceptPaymentPanelProps {

@@ -15,7 +15,7 @@ import { OrderCard } from './OrderCard';
 import { logIn, quietFramePages } from './__fixtures__/orderPages';
 import { LocationOrdersPage } from './OrderListPages';
 import { PrintSplitButton } from '../../printing/PrintSplitButton';
-import { OrderPrintingContext, type OrderPrintJob } from './orderPrinting';
+import { OrderPrintingContext, type OrderPrintJob } from './orderCardPrinting';
 import type { ServerOrderRecord } from './serverOrder';
 
 // The order card's actions against the service stand-in: what each sends is read back from the

@@ -40,10 +40,10 @@ import {
   useFbrInvoiceOffered,
   useOrderPrinting,
   type OrderPrintKind,
-} from './orderPrinting';
+} from './orderCardPrinting';
 import { Countdown, LinesAndTotals, OrderAge, PaidAmountLine } from './orderParts';
 import { withOrderPaid } from './orderPayments';
-import { completionPayments, type OnlinePaymentData } from './paymentRules';
+import { completionPayments, type OnlinePaymentData } from './onlinePaymentRules';
 import { showNotice } from '../../store/notices';
 import {
   actionBody,

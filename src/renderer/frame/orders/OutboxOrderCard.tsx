@@ -12,10 +12,10 @@ import { allOrderPaymentData, getOrders, submitOrderLoading } from '../../store/
 import type { AppDispatch, RootState } from '../../store/storeTypes';
 import { AcceptPaymentPanel } from './AcceptPaymentPanel';
 import { errorTexts, sendOrderAction } from './orderActions';
-import { cardPrintChoices, useFbrInvoiceOffered, useOrderPrinting } from './orderPrinting';
+import { cardPrintChoices, useFbrInvoiceOffered, useOrderPrinting } from './orderCardPrinting';
 import { LinesAndTotals, PaidAmountLine } from './orderParts';
 import { OrderTypeLine, usePrintJob } from './OrderCard';
-import { paidOfRecord, type OnlinePaymentData } from './paymentRules';
+import { paidOfRecord, type OnlinePaymentData } from './onlinePaymentRules';
 import { listTypeOf, orderNumberOf, serviceIdOf, type ServerOrderLine } from './serverOrder';
 
 const accent = '#FC473B';

@@ -5,7 +5,7 @@ import { removeOrder, submitOrder, updateOrderActionSync } from '../../store/sli
 import { isInternetConnected } from '../../store/slices/settings';
 import type { AppThunk } from '../../store/storeTypes';
 import { holdsPayment } from './orderPayments';
-import { wirePayment, type OnlinePayment, type OnlinePaymentData } from './paymentRules';
+import { wirePayment, type OnlinePayment, type OnlinePaymentData } from './onlinePaymentRules';
 import { serviceIdOf, type OrderAction, type ServerOrderRecord } from './serverOrder';
 
 /** Shown in every language as it stands. */

@@ -12,7 +12,7 @@ import { useTranslation } from 'react-i18next';
 import { twoDecimals } from '../../store/money/cents';
 import { formatAmount } from '../../store/money/orderTotals';
 import { CardIcon } from './orderIcons';
-import { paidOf, type OnlinePaymentData } from './paymentRules';
+import { paidOf, type OnlinePaymentData } from './onlinePaymentRules';
 import { decimal, type ServerOrderLine } from './serverOrder';
 
 /** An amount with its currency, in whole cents. */

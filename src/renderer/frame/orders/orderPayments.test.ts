@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { paidOfOrder } from './orderPayments';
-import type { OnlinePaymentData, RecordedPayment } from './paymentRules';
+import type { OnlinePaymentData, RecordedPayment } from './onlinePaymentRules';
 
 const cash = (amount: number, key: string | undefined, confirmed = false): RecordedPayment => ({
   type: 'Payment::Cash',

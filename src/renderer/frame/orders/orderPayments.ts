@@ -4,7 +4,7 @@ import {
   type OnlinePayment,
   type OnlinePaymentData,
   type PaymentCheck,
-} from './paymentRules';
+} from './onlinePaymentRules';
 import { roundMoney, sumMoney } from '../../store/money/cents';
 import { decimal, type ServerOrderRecord } from './serverOrder';
 

@@ -15,7 +15,7 @@ import { toCents, twoDecimals, typedAmount } from '../../store/money/cents';
 import { amount } from '../../store/money/orderTotals';
 import { orderPaymentData } from '../../store/slices/orders';
 import type { AppDispatch, RootState } from '../../store/storeTypes';
-import { cardPayment, cashPayment } from './paymentRules';
+import { cardPayment, cashPayment } from './counterPaymentRules';
 import { recordPayment } from './orderSubmission';
 
 type Field = 'cashInAmount' | 'ccAmount' | 'approvalCode';

@@ -8,7 +8,7 @@ import { ORDER, getOrderData } from '../../store/slices/orderItems';
 import { addOrderPaymentData, orderPaymentData } from '../../store/slices/orders';
 import { setDrawerSettings } from '../../store/slices/settings';
 import type { AppStore } from '../../store/storeTypes';
-import type { OrderPrinting } from './orderPrinting';
+import type { OrderPrinting } from './openOrderPrinting';
 import { createSubmission } from './orderSubmission';
 
 afterEach(() => vi.restoreAllMocks());

@@ -14,8 +14,8 @@ import {
 } from '../../store/slices/orders';
 import * as settings from '../../store/slices/settings';
 import type { AppDispatch, RootState } from '../../store/storeTypes';
-import { locationOf, type OrderPrinting } from './orderPrinting';
-import { headerPayment, type PaymentOutcome } from './paymentRules';
+import { locationOf, type OrderPrinting } from './openOrderPrinting';
+import { headerPayment, type PaymentOutcome } from './counterPaymentRules';
 import { closedOrder, submissionProblems } from './submittedOrder';
 
 // Closing the open order: checked, assembled, handed to the fiscal step, stored as completed,

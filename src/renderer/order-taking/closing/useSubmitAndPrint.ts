@@ -11,7 +11,7 @@ import { placeOrder } from '../../store/orders/orderSync';
 import { addOrderPaymentData } from '../../store/slices/orders';
 import type { AppDispatch, RootState } from '../../store/storeTypes';
 import { submissionFiscalStep } from './fiscalSeam';
-import { createOrderPrinting } from './orderPrinting';
+import { createOrderPrinting } from './openOrderPrinting';
 import { createSubmission } from './orderSubmission';
 import type { WorkingOrder } from '../menu-cart/workingOrder';
 

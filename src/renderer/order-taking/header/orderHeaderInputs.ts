@@ -9,7 +9,7 @@ import { getOrderData } from '../../store/slices/orderItems';
 import { allOrderPaymentData, ORDER_PAYMENT_DATA } from '../../store/slices/orders';
 import type { AppThunk } from '../../store/storeTypes';
 import { changeOrderInputs } from '../orderInputs';
-import { headerPayment } from '../closing/paymentRules';
+import { headerPayment } from '../closing/counterPaymentRules';
 
 // What the order header and the customer panel change of the open order: its type, channel,
 // staff, ready-in time, table, customer and address. Like the controls under the cart they

@@ -7,7 +7,7 @@ import {
   paidOfRecord,
   type OnlinePaymentData,
   type PaymentInput,
-} from './paymentRules';
+} from './onlinePaymentRules';
 
 const cash = (cashIn: string): PaymentInput => ({
   tab: 'cash',

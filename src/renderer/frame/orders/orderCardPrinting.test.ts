@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { printerTargetOf } from './orderPrinting';
+import { printerTargetOf } from './orderCardPrinting';
 
 const settings = { ipAddress: '10.0.0.9', port: '9100', printerName: 'Counter', printerName2: '' };
 

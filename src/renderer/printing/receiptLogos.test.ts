@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShellBridge } from '../platform/shellBridge';
 import { EscPosBuilder } from './EscPosBuilder';
-import { cachedLogoFile, forgetCachedLogos, loadCachedLogo } from './logoCache';
+import { cachedLogoFile, forgetCachedLogos, loadCachedLogo } from './receiptLogos';
 import type { PrinterTarget } from './printerTarget';
 
 afterEach(() => {

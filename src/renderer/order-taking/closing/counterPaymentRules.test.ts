@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderPaymentData } from '../../store/money/paymentData';
-import { cardPayment, cashPayment, headerPayment } from './paymentRules';
+import { cardPayment, cashPayment, headerPayment } from './counterPaymentRules';
 
 // An order of 1,160.40 due: what each payment records, and what it refuses.
 const due: OrderPaymentData = { acceptedPrice: 1160.4, totalPaid: 0, totalDue: 1160.4 };

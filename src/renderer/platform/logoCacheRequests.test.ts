@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createShellBridge } from './bridgeClient';
-import { cacheLocationLogo, cachedLocationLogo } from './logoCache';
+import { cacheLocationLogo, cachedLocationLogo } from './logoCacheRequests';
 
 function bridge(answer: (name: string, args: unknown[]) => { ok: boolean; value?: unknown }) {
   const asked: unknown[][] = [];
