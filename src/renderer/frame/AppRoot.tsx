@@ -29,9 +29,9 @@ export interface AppRootProps {
 }
 
 /**
- * The root of the application under the page's providers: checks the version record, keeps the
- * online flag in step with whether the service answers, and while a user is logged in asks for the incoming orders and runs the sync
- * loop, which a logout stops and the next login starts again.
+ * The root of the application under the page's providers: keeps the online flag in step with
+ * whether the service answers, asks the shell for the user-data folder, starts the push receiver,
+ * and renders `AppContainer`.
  */
 export function AppRoot({
   probe,
@@ -42,7 +42,6 @@ export function AppRoot({
 }: AppRootProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
-  const loggedIn = useSelector(isLoggedIn);
   const { pathname } = useLocation();
   const path = useRef(pathname);
   path.current = pathname;
@@ -94,13 +93,29 @@ export function AppRoot({
     [dispatch, notify],
   );
 
+  return <AppContainer probe={probe} syncPeriod={syncPeriod} newOrder={newOrder} />;
+}
+
+/**
+ * Under the root: while a user is logged in, the incoming orders once and the sync loop, which a
+ * logout stops and the next login starts again; and the screens, once the version check has
+ * ended (a newer build beside the page reloads it once).
+ */
+export function AppContainer({
+  probe,
+  syncPeriod = syncPeriodMs,
+  newOrder,
+}: Pick<AppRootProps, 'probe' | 'syncPeriod' | 'newOrder'>) {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const loggedIn = useSelector(isLoggedIn);
+
   useEffect(() => {
     if (!loggedIn) return undefined;
     dispatch(getNewOrders() as Action);
     return startSyncLoop({ dispatch, getState: store.getState, probe, periodMs: syncPeriod });
   }, [loggedIn, dispatch, store, probe, syncPeriod]);
 
-  // The screens wait for the version check; a newer build beside the page reloads it once.
   const [checked, setChecked] = useState(false);
   useEffect(() => {
     let current = true;

@@ -13,7 +13,7 @@ import { getOrderData } from '../../store/slices/orderItems';
 import { orderPaymentData } from '../../store/slices/orders';
 import * as settings from '../../store/slices/settings';
 import type { AppDispatch, RootState } from '../../store/storeTypes';
-import { assembleOrder, deliveryProblem } from './submittedOrder';
+import { assableOrderData } from './submittedOrder';
 
 // Printing from the new-order screen: where each print goes, what it carries, and what happens
 // after it. The printing code reads nothing from the store; everything it needs is handed here.
@@ -74,19 +74,12 @@ export function createOrderPrinting(deps: OrderPrintingDeps) {
     const stored = getOrderData(state);
     const order = deps.openOrder ? deps.openOrder(stored) : stored;
     const paymentData = orderPaymentData(state);
-    const problem = deliveryProblem(paymentData);
-    if (problem) {
-      deps.notify(deps.t(problem), 'error');
-      return null;
-    }
     const location = locationOf(state);
-    const assembled = assembleOrder({
-      orderId: paymentKey(order),
-      order,
-      paymentData,
-      location,
-      now: new Date(),
-    });
+    const assembled = assableOrderData(
+      { orderId: paymentKey(order), order, paymentData, location, now: new Date() },
+      (problem) => deps.notify(deps.t(problem), 'error'),
+    );
+    if (!assembled) return null;
     const payload: ReceiptPayload = {
       ...(order as ReceiptPayload),
       ...(assembled as ReceiptPayload),

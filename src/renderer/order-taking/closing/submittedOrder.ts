@@ -231,3 +231,19 @@ export function submissionProblems(
   if (drawerTitle === '') text += t('please_set _drawer_title');
   return text;
 }
+
+/**
+ * What submission and every print of the open order start from: the delivery checks, then the
+ * assembly. Nothing, once the failed check's notice is given, when a check fails.
+ */
+export function assableOrderData(
+  source: AssemblySource,
+  notify: (problem: ReturnType<typeof deliveryProblem> & string) => void,
+): SubmittedOrder | undefined {
+  const problem = deliveryProblem(source.paymentData);
+  if (problem) {
+    notify(problem);
+    return undefined;
+  }
+  return assembleOrder(source);
+}

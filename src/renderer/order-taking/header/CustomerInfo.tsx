@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { createSvgIcon } from '@mui/material/utils';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDispatch } from 'react-redux';
 import { AddIcon } from '../../controls/icons';
@@ -223,6 +223,48 @@ export interface CustomerInfoProps {
   /** The header asks for the select dialog, as it does when the order becomes eat in or delivery. */
   customerPopup: boolean;
   setCustomerPopup: (value: boolean) => void;
+}
+
+/**
+ * The dialog in which the cashier picks or adds the order's customer and enters its table, or
+ * its address and delivery option; its fields are the holder's, which mirrors them into the
+ * order. Escape and Cancel close it as they are; a click beside it does nothing.
+ */
+export function CustomerSelectDialog({
+  open,
+  onReset,
+  onConfirm,
+  confirmDisabled,
+  onCancel,
+  children,
+}: {
+  open: boolean;
+  onReset: () => void;
+  onConfirm: () => void;
+  confirmDisabled: boolean;
+  onCancel: () => void;
+  children: ReactNode;
+}) {
+  const { t } = useTranslation();
+  return (
+    <ScrollDialog
+      open={open}
+      handleClose={() => undefined}
+      onEscape={onCancel}
+      title={t('select_customer_information')}
+      actions={
+        <>
+          <Button onClick={onReset}>{t('reset')}</Button>
+          <Button disabled={confirmDisabled} onClick={onConfirm}>
+            {t('ok')}
+          </Button>
+          <Button onClick={onCancel}>{t('cancel')}</Button>
+        </>
+      }
+    >
+      {children}
+    </ScrollDialog>
+  );
 }
 
 /**
@@ -479,20 +521,12 @@ export function CustomerInfo({ customerPopup, setCustomerPopup }: CustomerInfoPr
           {label}
         </span>
       </Button>
-      <ScrollDialog
+      <CustomerSelectDialog
         open={selectOpen}
-        handleClose={() => undefined}
-        onEscape={() => setSelectOpen(false)}
-        title={t('select_customer_information')}
-        actions={
-          <>
-            <Button onClick={reset}>{t('reset')}</Button>
-            <Button disabled={delivery && !street.geocoded_address} onClick={() => void confirm()}>
-              {t('ok')}
-            </Button>
-            <Button onClick={() => setSelectOpen(false)}>{t('cancel')}</Button>
-          </>
-        }
+        onReset={reset}
+        onConfirm={() => void confirm()}
+        confirmDisabled={delivery && !street.geocoded_address}
+        onCancel={() => setSelectOpen(false)}
       >
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, pt: 1 }}>
           {customerPicker('name', 'customer_name', 'customer_name')}
@@ -556,7 +590,7 @@ export function CustomerInfo({ customerPopup, setCustomerPopup }: CustomerInfoPr
             />
           )}
         </Box>
-      </ScrollDialog>
+      </CustomerSelectDialog>
       {customerOpen && (
         <Suspense fallback={null}>
           <CustomerDialog
