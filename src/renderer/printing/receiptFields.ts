@@ -6,7 +6,7 @@ import { cellText, textOf } from './receiptText';
 // What the printed documents read of an order: the same order may come from the new-order page
 // (its record with the payment data laid over it) or from an order card (the service's record).
 
-export const SECTION_SUFFIX: Readonly<Record<ReceiptKind, string>> = {
+const SECTION_SUFFIX: Readonly<Record<ReceiptKind, string>> = {
   print_receipt: '_print',
   print_receipt_submit: '_submit_btn',
   single: '_single',

@@ -3,31 +3,10 @@
 // a browser engine of its own: every text is escaped, images come only from data addresses or
 // the service's own hosts, and the page carries no script and forbids any.
 
-import {
-  customerField,
-  first,
-  invoiceNumberOf,
-  isOn,
-  isReceipt,
-  menuLines,
-  orderNumber,
-  orderType,
-  present,
-  SECTION_SUFFIX,
-  staffName,
-  tableNumber,
-} from './receiptFields';
+import { receiptDocument } from './receiptDocument';
 import type { LayoutContext, LayoutTexts } from './receiptLayout';
 import type { ReceiptKind, ReceiptPayload } from './receiptPayload';
-import {
-  cellText,
-  dateForm,
-  formatCurrency,
-  lineAmount,
-  numberOf,
-  quantityText,
-  textOf,
-} from './receiptText';
+import { cellText, dateForm } from './receiptText';
 
 interface ReceiptHtmlContent {
   /** Above everything, for the two receipts. */
@@ -130,34 +109,20 @@ export function htmlPageContent(
   context: LayoutContext,
 ): ReceiptHtmlContent {
   const t = (key: string) => cellText(texts.t(key));
-  const location = payload.location ?? {};
-  const settings = location.dataSettings ?? {};
-  let logo = textOf(first(location.logo, 'none'));
-  if (
-    context.online &&
-    isOn(settings.location_logo) &&
-    !isOn(settings[`location_logo${SECTION_SUFFIX[kind]}`])
-  ) {
-    logo = 'none';
-  }
-  const receipt = isReceipt(kind);
-  const type = orderType(payload);
-  const details: unknown[] = [];
+  const doc = receiptDocument(payload, kind, texts.language);
+  const { location, order, receipt } = doc;
+  const logo = context.online && !doc.sections.logo ? 'none' : location.logo;
+  const details: string[] = [];
   if (receipt) details.push(location.address, location.phone);
-  details.push(orderNumber(payload));
-  const invoice = invoiceNumberOf(payload);
-  if (isOn(location.taxEnabled) && invoice !== null) details.push(`${t('FBR_INV')} ${invoice}`);
-  details.push(location.posReceiptHeaderLine, dateForm(context.now));
-  if (type === 'Delivery') details.push(customerField(payload, 'name'));
-  const table = tableNumber(payload);
-  if (table) details.push(`${t('Table Number')}: ${table}`);
-  if (type === 'Eat In') details.push(type);
-  details.push(`${t('Server')}: ${staffName(payload)}`);
+  details.push(order.number);
+  if (doc.orderInvoice) details.push(`${t('FBR_INV')} ${doc.orderInvoice.number}`);
+  details.push(location.headerLine, dateForm(context.now));
+  if (order.type === 'Delivery') details.push(order.customerName);
+  if (order.table) details.push(`${t('Table Number')}: ${order.table}`);
+  if (order.type === 'Eat In') details.push(order.type);
+  details.push(`${t('Server')}: ${order.staff}`);
 
-  const lines = menuLines(payload);
   const labels = ['s_no', 'description', 'price', 'qty', 'amt'].map(t);
-  const quantity = lines.reduce((sum, line) => sum + numberOf(line.weighted_number), 0);
-  const paymentData = payload.orderPaymentData ?? {};
   return {
     heading:
       kind === 'print_receipt'
@@ -167,37 +132,18 @@ export function htmlPageContent(
           : undefined,
     logo: logo === 'none' ? undefined : logo,
     locationName: cellText(location.name),
-    details: details.filter(present).map(cellText),
+    details: details.filter((line) => line !== '').map(cellText),
     columns: receipt ? labels : [labels[0]!, labels[1]!, labels[3]!],
-    rows: lines.map((line, index) => {
-      const number = String(index + 1);
-      const title = cellText(line.title);
-      const qty = quantityText(line.weighted_number);
-      if (!receipt) return [number, title, qty];
-      return [
-        number,
-        title,
-        formatCurrency(line.unit_price),
-        qty,
-        formatCurrency(lineAmount(line.unit_price, line.weighted_number)),
-      ];
-    }),
+    rows: doc.lines.map((line) =>
+      receipt
+        ? [line.number, line.title, line.unitPrice, line.quantity, line.amount]
+        : [line.number, line.title, line.quantity],
+    ),
     totals: receipt
       ? {
-          qr: textOf(payload.url) || undefined,
-          lines: [
-            [t('total_qty'), `Items : ${quantityText(quantity)}`],
-            [t('sub_total'), formatCurrency(payload.item_total)],
-            [t('total_tax'), formatCurrency(paymentData.totalTax)],
-            [t('total'), formatCurrency(paymentData.acceptedPrice)],
-          ],
-          footer: [
-            location.posReceiptFooterLine1,
-            location.posReceiptFooterLine2,
-            location.posReceiptFooterLine3,
-          ]
-            .filter(present)
-            .map(cellText),
+          qr: doc.qr || undefined,
+          lines: doc.pageTotals.map(({ key, value }) => [t(key), value]),
+          footer: location.footerLines.filter((line) => line !== '').map(cellText),
         }
       : undefined,
     closing: 'Thanks you for your Kind visit',

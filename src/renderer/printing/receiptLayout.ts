@@ -7,39 +7,20 @@ import {
   type TableColumns,
 } from './receiptColumns';
 import {
-  customerAddress,
-  customerField,
-  first,
-  groupByMenu,
-  invoiceNumberOf,
-  isOn,
-  isReceipt,
-  menuLines,
-  orderNumber,
-  orderType,
-  present,
-  receiptAuthority,
-  SECTION_SUFFIX,
-  sectionAllowed,
-  staffName,
-  tableNumber,
-} from './receiptFields';
-import type { ReceiptKind, ReceiptLine, ReceiptPayload } from './receiptPayload';
-import { sumMoney } from '../store/money/cents';
+  receiptDocument,
+  type DocumentLine,
+  type ReceiptDocument,
+  type TotalLine,
+} from './receiptDocument';
+import type { ReceiptPayload } from './receiptPayload';
 import {
   cellText,
   columnLines,
   dateForm,
-  formatCurrency,
-  lineAmount,
-  numberOf,
   paddedCell,
   paddedCellStart,
   paragraphText,
-  quantityText,
   RULE,
-  textOf,
-  wantedTimeForm,
   wrapText,
 } from './receiptText';
 
@@ -167,37 +148,25 @@ class Paper {
   }
 }
 
-function locationInfo(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind): void {
-  const location = payload.location ?? {};
+function locationInfo(paper: Paper, doc: ReceiptDocument): void {
+  const location = doc.location;
   if (paper.context.online) {
-    const logo = textOf(
-      first(
-        payload.order_items?.[0]?.menu?.location?.hosted_datas?.[0]?.url_small_logo,
-        location.logo,
-        'none',
-      ),
-    );
-    const settings = location.dataSettings ?? {};
-    if (!isOn(settings.location_logo)) {
-      paper.center().tray.printLogo(logo, textOf(location.id));
-      orderHeader(paper, payload);
-    } else if (isOn(settings[`location_logo${SECTION_SUFFIX[kind]}`])) {
-      paper.center().tray.printLogo(logo, textOf(location.id));
-    }
-    paper.feed().center().double().text(textOf(location.name)).feed();
+    if (doc.sections.logo) paper.center().tray.printLogo(doc.logo, location.id);
+    if (doc.sections.logo && doc.sections.headerUnderLogo) orderHeader(paper, doc);
+    paper.feed().center().double().text(location.name).feed();
     if (paper.texts.language === 'ar') {
       paper.feed().center().standard().text('simplified tax receipt');
     }
     paper.feed();
-    orderHeader(paper, payload);
+    orderHeader(paper, doc);
   }
-  if (isReceipt(kind)) {
+  if (doc.receipt) {
     // The header line above ends without a line feed; the address must not run on after it.
-    if (paper.context.online && present(location.posReceiptHeaderLine)) paper.feed();
+    if (paper.context.online && location.headerLine !== '') paper.feed();
     if (paper.paperWidth === '58mm') paper.small();
     else paper.normal();
     paper.center().standard().paragraphs(location.address);
-    if (present(location.phone)) {
+    if (location.phone !== '') {
       paper.line(`${paper.t('phone').toUpperCase()} : ${cellText(location.phone)}`);
     }
     paper.feed().feed().raw(RULE);
@@ -205,15 +174,16 @@ function locationInfo(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind):
   paper.feed();
 }
 
-function orderHeader(paper: Paper, payload: ReceiptPayload): void {
+function orderHeader(paper: Paper, doc: ReceiptDocument): void {
   paper.center();
-  const header = payload.location?.posReceiptHeaderLine;
-  if (present(header)) paper.feed().standard().paragraphs(header);
+  const header = doc.location.headerLine;
+  if (header !== '') paper.feed().standard().paragraphs(header);
 }
 
-function orderInfo(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind): void {
+function orderInfo(paper: Paper, doc: ReceiptDocument): void {
+  const { kind, order } = doc;
   paper.center();
-  if (!isReceipt(kind)) paper.standard().text(paper.t('token_receipt'));
+  if (!doc.receipt) paper.standard().text(paper.t('token_receipt'));
   if (kind === 'print_receipt') {
     paper.normal().text(paper.t('this_is_not_actual_receipt')).feed().feed().raw(RULE);
   }
@@ -222,35 +192,26 @@ function orderInfo(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind): vo
     .feed()
     .center()
     .normal()
-    .text(`${paper.t('transaction')}#: ${orderNumber(payload)}`)
+    .text(`${paper.t('transaction')}#: ${order.number}`)
     .feed();
-  const invoice = invoiceNumberOf(payload);
-  if (isOn(payload.location?.taxEnabled) && invoice !== null) {
-    const zatca = receiptAuthority(payload, paper.texts.language) === 'zatca';
-    paper.line(`${zatca ? paper.t('vat') : paper.t('FBR_INV')}#: ${invoice}`);
+  const invoice = doc.orderInvoice;
+  if (invoice) {
+    const label = invoice.authority === 'zatca' ? paper.t('vat') : paper.t('FBR_INV');
+    paper.line(`${label}#: ${invoice.number}`);
   }
-  const type = orderType(payload);
   paper
     .feed()
     .center()
-    .text(`${paper.t('order_type')}#: ${type}`);
-  const table = tableNumber(payload);
-  if (type === 'Eat In' && table && sectionAllowed(payload, 'table_number', kind)) {
-    paper.line(`${paper.t('Table Number')}: ${table}`);
-  }
-  const status = payload.billStatus ?? payload.orderPaymentData?.billStatus;
-  if (present(status)) paper.line(`${paper.t('order_status')}#: ${cellText(status)}`);
+    .text(`${paper.t('order_type')}#: ${order.type}`);
+  if (doc.sections.tableInOrder) paper.line(`${paper.t('Table Number')}: ${order.table}`);
+  if (order.status !== null) paper.line(`${paper.t('order_status')}#: ${order.status}`);
   // The order card's print with tax: the number the service gave when the order was
   // completed, else the one stored on the order; without either there is nothing to show.
-  if (payload.taxIn === true) {
-    const invoice = first(payload.taxInvoice, payload.tax_invoice_number);
-    if (present(invoice)) paper.center().line(`${paper.t('FBR_INV')}#: ${cellText(invoice)}`);
+  if (order.taxInvoice !== null) {
+    paper.center().line(`${paper.t('FBR_INV')}#: ${order.taxInvoice}`);
   }
-  const wanted = first(payload.want_at, payload.orderPaymentData?.want_at_date);
-  if (present(wanted)) {
-    paper.center().line(`${paper.t('want_order_at')}: ${wantedTimeForm(wanted)}`);
-  }
-  if (isReceipt(kind)) paper.feed().feed().raw(RULE);
+  if (order.wanted !== null) paper.center().line(`${paper.t('want_order_at')}: ${order.wanted}`);
+  if (doc.receipt) paper.feed().feed().raw(RULE);
   paper
     .feed()
     .center()
@@ -258,21 +219,16 @@ function orderInfo(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind): vo
     .center();
 }
 
-function userCustomerInfo(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind): void {
-  paper.center().line(`${paper.t('Server')}: ${staffName(payload)}`);
-  if (kind === 'print_receipt') {
-    const name = customerField(payload, 'name');
-    if (name) paper.line(`${paper.t('customer_name')}: ${name}`);
-    const phone = customerField(payload, 'phone');
-    if (phone) paper.line(`${paper.t('customer_phone')}: ${phone}`);
-    const type = orderType(payload);
-    if (type === 'Delivery') {
-      paper.line(`${paper.t('customer_address')}: ${customerAddress(payload)}`);
+function userCustomerInfo(paper: Paper, doc: ReceiptDocument): void {
+  const { order, sections } = doc;
+  paper.center().line(`${paper.t('Server')}: ${order.staff}`);
+  if (sections.customer) {
+    if (order.customerName) paper.line(`${paper.t('customer_name')}: ${order.customerName}`);
+    if (order.customerPhone) paper.line(`${paper.t('customer_phone')}: ${order.customerPhone}`);
+    if (order.deliveryAddress !== null) {
+      paper.line(`${paper.t('customer_address')}: ${order.deliveryAddress}`);
     }
-    const table = tableNumber(payload);
-    if (type === 'Eat In' && table && sectionAllowed(payload, 'table_number', kind)) {
-      paper.line(`${paper.t('Table Number')}: ${table}`);
-    }
+    if (sections.tableWithCustomer) paper.line(`${paper.t('Table Number')}: ${order.table}`);
   }
   paper.feed().raw(RULE).feed().feed().left();
 }
@@ -332,154 +288,57 @@ function tableHeader(paper: Paper, table: TableColumns, priced: boolean): string
   ).join('\n');
 }
 
-/** Adds the printed lines of one item to `out`. */
-function itemRow(
-  out: string[],
-  table: TableColumns,
-  priced: boolean,
-  line: ReceiptLine,
-  index: number,
-  quantity: unknown,
-): void {
-  const options = cellText(line.display_order_item_ingredients);
-  const description = [cellText(line.title)];
-  if (options) description.push(options);
-  const cells: Cell[] = [[String(index + 1)], description, [quantityText(quantity)]];
-  if (priced) {
-    cells.push(
-      [formatCurrency(line.unit_price)],
-      [formatCurrency(lineAmount(line.unit_price, line.weighted_number))],
-    );
-  }
-  for (const printed of tableRow(table, priced, cells)) out.push(printed);
-}
-
 /** The rows of the item table, each line ended by a line feed. */
-function itemRows(
-  table: TableColumns,
-  priced: boolean,
-  lines: ReceiptLine[],
-  quantity: (line: ReceiptLine) => unknown,
-): string {
+function itemRows(table: TableColumns, priced: boolean, lines: DocumentLine[]): string {
   const out: string[] = [];
-  lines.forEach((line, index) => itemRow(out, table, priced, line, index, quantity(line)));
+  for (const line of lines) {
+    const description = [line.title];
+    if (line.options) description.push(line.options);
+    const cells: Cell[] = [[line.number], description, [line.quantity]];
+    if (priced) cells.push([line.unitPrice], [line.amount]);
+    for (const printed of tableRow(table, priced, cells)) out.push(printed);
+  }
   return out.length === 0 ? '' : `${out.join('\n')}\n`;
 }
 
-function orderItemsInfo(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind): void {
-  const priced = kind === 'print_receipt';
+function orderItemsInfo(paper: Paper, doc: ReceiptDocument): void {
+  const { priced } = doc;
   const table = priced ? paper.columns.receipt : paper.columns.kitchen;
   paper
     .raw(tableHeader(paper, table, priced))
     .feed()
     .feed();
-  const lines = menuLines(payload).filter((line) => kind !== 'delta' || !line.isPrinted);
-  const rows = itemRows(table, priced, lines, (line) =>
-    kind === 'delta' ? line.deltaPrintQty : line.weighted_number,
-  );
-  paper.raw(rows).feed().feed();
-  orderNotes(paper, payload, kind);
+  paper
+    .raw(itemRows(table, priced, doc.lines))
+    .feed()
+    .feed();
+  orderNotes(paper, doc);
 }
 
-function orderNotes(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind): void {
-  const notes = payload.orderPaymentData?.otherNotes;
-  if (present(notes) && sectionAllowed(payload, 'order_notes', kind)) {
-    paper.center().raw('Order Notes:').feed().paragraphs(notes).feed().feed().left();
+function orderNotes(paper: Paper, doc: ReceiptDocument): void {
+  if (doc.sections.notes) {
+    paper.center().raw('Order Notes:').feed().paragraphs(doc.order.notes).feed().feed().left();
   }
 }
 
-function orderItemsInfoBreak(paper: Paper, payload: ReceiptPayload, lines: ReceiptLine[]): void {
+function orderItemsInfoBreak(paper: Paper, doc: ReceiptDocument, lines: DocumentLine[]): void {
   const table = paper.columns.kitchen;
   paper.left().raw(tableHeader(paper, table, false));
-  const rows = itemRows(table, false, lines, (line) => line.weighted_number);
-  paper.feed().raw(rows).left();
+  paper
+    .feed()
+    .raw(itemRows(table, false, lines))
+    .left();
   // The kitchen needs the notes ("no onions") on its own ticket most of all; the notes flags
   // have a kitchen-ticket member for this.
-  if (present(payload.orderPaymentData?.otherNotes)) paper.feed();
-  orderNotes(paper, payload, 'break');
+  if (doc.order.notes !== '') paper.feed();
+  orderNotes(paper, doc);
 }
 
-interface PrintedPayments {
-  cash?: { received: number; returned: number };
-  card?: { amount: number; code: string };
-}
-
-interface PaymentFields {
-  type?: unknown;
-  amount?: unknown;
-  cash_in_amount?: unknown;
-  cash_out_amount?: unknown;
-  approval_code?: unknown;
-}
-
-/**
- * What the receipt says was paid, and how. A card payment is printed as one, with its approval
- * code: printed as cash received it would tell the customer, and the cash-up, of money in the
- * drawer that is not there. An order card's payments are each counted under their own kind.
- */
-function paymentsOf(paymentData: NonNullable<ReceiptPayload['orderPaymentData']>): PrintedPayments {
-  const recorded = (paymentData as { payments?: unknown }).payments;
-  if (Array.isArray(recorded) && recorded.length > 0) {
-    const payments = recorded as PaymentFields[];
-    const cards = payments.filter((payment) => payment.type === 'Payment::Ccard');
-    const cash = payments.filter((payment) => payment.type !== 'Payment::Ccard');
-    return {
-      ...(cash.length > 0 || cards.length === 0
-        ? {
-            cash: {
-              received: sumMoney(cash.map((payment) => numberOf(payment.cash_in_amount))),
-              returned: sumMoney(cash.map((payment) => numberOf(payment.cash_out_amount))),
-            },
-          }
-        : {}),
-      ...(cards.length > 0
-        ? {
-            card: {
-              amount: sumMoney(cards.map((payment) => numberOf(payment.amount))),
-              code: textOf(cards.at(-1)?.approval_code),
-            },
-          }
-        : {}),
-    };
-  }
-  if (paymentData.type === 'Payment::Ccard') {
-    const paid = numberOf(paymentData.totalPaid) - numberOf(paymentData.cashReturn);
-    return { card: { amount: paid, code: textOf(paymentData.approvalCode) } };
-  }
-  return {
-    cash: {
-      received: numberOf(paymentData.totalPaid),
-      returned: numberOf(paymentData.cashReturn),
-    },
-  };
-}
-
-function orderTotalInfo(paper: Paper, payload: ReceiptPayload): void {
-  const paymentData = payload.orderPaymentData ?? {};
-  const quantity = menuLines(payload).reduce(
-    (sum, line) => sum + numberOf(line.weighted_number),
-    0,
-  );
-  const subTotal = present(payload.is_incoming) ? payload.menu_item_total : payload.item_total;
-  const tax = first(paymentData.totalTax, payload.total_tax);
-  const discount = first(paymentData.totalDiscount, payload.discounted_price);
-  const itemDiscount = first(payload.itemDiscount, paymentData.itemDiscount);
-  const deliveryLine = (payload.order_items ?? []).find((l) => l?.type === 'OrderItemDelivery');
-  const delivery = first(
-    payload.delivery_item_total,
-    paymentData.deliveryCharges,
-    deliveryLine?.price,
-  );
-  const fees = present(payload.total_fees)
-    ? numberOf(payload.total_fees)
-    : sumMoney([numberOf(paymentData.ccardChargesFee), numberOf(paymentData.serviceChargesFee)]);
-  const voucher = first(payload.voucher_discount, paymentData.voucherDiscount);
-  const total = first(paymentData.acceptedPrice, payload.accepted_price);
-
+function orderTotalInfo(paper: Paper, doc: ReceiptDocument): void {
   const valueWidth = paper.columns.paddingTotals;
   const labelWidth = paper.columns.characters - valueWidth - 1;
   // Label and value each keep to their column; a label too long for it goes on above its value.
-  const line = (key: string, value: string) => {
+  const line = ({ key, value }: TotalLine) => {
     const labels = wrapText(`${paper.t(key)}:`, labelWidth);
     const values = wrapText(value, valueWidth);
     const height = Math.max(labels.length, values.length);
@@ -492,57 +351,36 @@ function orderTotalInfo(paper: Paper, payload: ReceiptPayload): void {
       )
       .join('');
   };
-  let text = line('total_qty', quantityText(quantity));
-  text += line('sub_total', formatCurrency(subTotal));
-  if (numberOf(tax) > 0) text += line('total_tax', formatCurrency(tax));
-  if (numberOf(discount) > 0) text += line('discount_adj', formatCurrency(discount));
-  if (numberOf(itemDiscount) > 0) text += line('discount_adj', formatCurrency(itemDiscount));
-  if (numberOf(delivery) > 0) text += line('delivery_charges', formatCurrency(delivery));
-  if (fees > 0) text += line('fees', formatCurrency(fees));
-  if (numberOf(voucher) > 0) text += line('voucher_discount', formatCurrency(voucher));
-  text += line('total', formatCurrency(total));
-  const { cash, card } = paymentsOf(paymentData);
-  if (card) {
-    text += line('credit_card', formatCurrency(card.amount));
-    if (card.code !== '') text += line('approval_code', cellText(card.code));
-  }
-  if (cash) {
-    text += line('cash_received', formatCurrency(cash.received));
-    text += line('cash_return', formatCurrency(cash.returned));
-  }
-  text += '\n';
+  const text = `${doc.totals.map(line).join('')}\n`;
   paper.right().normal().standard().raw(text);
 }
 
-function orderFooter(paper: Paper, payload: ReceiptPayload, kind: ReceiptKind): void {
+function orderFooter(paper: Paper, doc: ReceiptDocument): void {
   paper.center();
-  const qr = textOf(payload.url);
-  if (kind === 'print_receipt_submit' && qr) paper.tray.printBarcode(qr);
-  const invoice = invoiceNumberOf(payload);
-  if (qr && invoice !== null) {
-    if (receiptAuthority(payload, paper.texts.language) === 'zatca') paper.line(`vat #${invoice}`);
+  if (doc.sections.qrCode) paper.tray.printBarcode(doc.qr);
+  const invoice = doc.footerInvoice;
+  if (invoice) {
+    if (invoice.authority === 'zatca') paper.line(`vat #${invoice.number}`);
     else {
-      paper.line(invoice);
+      paper.line(invoice.number);
       for (const notice of FBR_NOTICE) paper.line(notice);
     }
   }
-  const location = payload.location ?? {};
-  for (const footer of [location.posReceiptFooterLine1, location.posReceiptFooterLine2]) {
-    if (present(footer)) paper.feed().paragraphs(footer);
+  const [footer1, footer2, footer3] = doc.location.footerLines;
+  for (const footer of [footer1, footer2]) {
+    if (footer !== '') paper.feed().paragraphs(footer);
   }
-  if (present(location.posReceiptFooterLine3)) {
-    paper.feed().feed().raw(RULE).feed().paragraphs(location.posReceiptFooterLine3);
-  }
+  if (footer3 !== '') paper.feed().feed().raw(RULE).feed().paragraphs(footer3);
 }
 
-function tokenInfo(paper: Paper, payload: ReceiptPayload, token: string): void {
+function tokenInfo(paper: Paper, doc: ReceiptDocument, token: string): void {
   paper
     .center()
     .standard()
     .text(paper.t('token_receipt'))
     .feed()
     .center()
-    .text(`${paper.t('transaction')}#: ${orderNumber(payload)}`)
+    .text(`${paper.t('transaction')}#: ${doc.order.number}`)
     .feed()
     .center()
     .text(`${paper.t('date')}: ${dateForm(paper.context.now)}`)
@@ -570,13 +408,14 @@ export function layoutReceipt(
   texts: LayoutTexts,
   context: LayoutContext,
 ): EscPosEntry[] {
+  const doc = receiptDocument(payload, kind, texts.language);
   const paper = paperFor(paperWidth, texts, context);
-  locationInfo(paper, payload, kind);
-  orderInfo(paper, payload, kind);
-  userCustomerInfo(paper, payload, 'print_receipt');
-  orderItemsInfo(paper, payload, 'print_receipt');
-  orderTotalInfo(paper, payload);
-  orderFooter(paper, payload, kind);
+  locationInfo(paper, doc);
+  orderInfo(paper, doc);
+  userCustomerInfo(paper, doc);
+  orderItemsInfo(paper, doc);
+  orderTotalInfo(paper, doc);
+  orderFooter(paper, doc);
   receiptEnd(paper);
   return [...paper.entries(), escPosCommands.open_drawer];
 }
@@ -589,11 +428,12 @@ export function layoutKitchenTicket(
   texts: LayoutTexts,
   context: LayoutContext,
 ): EscPosEntry[] {
+  const doc = receiptDocument(payload, kind, texts.language);
   const paper = paperFor(paperWidth, texts, context);
-  locationInfo(paper, payload, kind);
-  orderInfo(paper, payload, kind);
-  userCustomerInfo(paper, payload, kind);
-  orderItemsInfo(paper, payload, kind);
+  locationInfo(paper, doc);
+  orderInfo(paper, doc);
+  userCustomerInfo(paper, doc);
+  orderItemsInfo(paper, doc);
   if (kind === 'single') paper.feed();
   receiptEnd(paper);
   return paper.entries();
@@ -607,9 +447,10 @@ export function layoutTokenTicket(
   texts: LayoutTexts,
   context: LayoutContext,
 ): EscPosEntry[] {
+  const doc = receiptDocument(payload, 'token', texts.language);
   const paper = paperFor(paperWidth, texts, context);
-  locationInfo(paper, payload, 'token');
-  tokenInfo(paper, payload, token);
+  locationInfo(paper, doc);
+  tokenInfo(paper, doc, token);
   receiptEnd(paper);
   return paper.entries();
 }
@@ -621,12 +462,13 @@ export function layoutBreakTickets(
   texts: LayoutTexts,
   context: LayoutContext,
 ): { menuId: string; entries: EscPosEntry[] }[] {
-  return groupByMenu(menuLines(payload)).map(({ menuId, lines }) => {
+  const doc = receiptDocument(payload, 'break', texts.language);
+  return doc.menus.map(({ menuId, lines }) => {
     const paper = paperFor(paperWidth, texts, context);
-    locationInfo(paper, payload, 'break');
-    orderInfo(paper, payload, 'break');
-    userCustomerInfo(paper, payload, 'break');
-    orderItemsInfoBreak(paper, payload, lines);
+    locationInfo(paper, doc);
+    orderInfo(paper, doc);
+    userCustomerInfo(paper, doc);
+    orderItemsInfoBreak(paper, doc, lines);
     receiptEnd(paper);
     return { menuId, entries: paper.entries() };
   });
