@@ -3,13 +3,29 @@ import { describe, expect, it } from 'vitest';
 
 // Each case lints one line written into a file of a zone, so the case is judged by the zone the
 // file is in, with the project's own configuration.
-const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+// Without the type information: the zones need none, and the typed parser may read a file's text
+// from the disk instead of the line given here the first time it meets the file.
+const eslint = new ESLint({
+  cwd: new URL('..', import.meta.url).pathname,
+  overrideConfig: {
+    languageOptions: { parserOptions: { project: null, projectService: false } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+    },
+  },
+});
 
 async function zoneMessages(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\nexport {};\n`, { filePath });
+  // A file the linter could not read (parsed, or found in the projects) says so here, rather than
+  // passing as a file without a zone message.
   return (result?.messages ?? [])
-    .filter(({ ruleId }) => ruleId === 'no-restricted-imports' || ruleId?.startsWith('zones/'))
-    .map(({ message }) => message);
+    .filter(
+      ({ ruleId, fatal }) =>
+        fatal || ruleId === 'no-restricted-imports' || ruleId?.startsWith('zones/'),
+    )
+    .map(({ message, fatal }) => (fatal ? `could not lint: ${message}` : message));
 }
 
 describe('the import zones', () => {
