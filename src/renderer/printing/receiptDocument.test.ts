@@ -57,3 +57,17 @@ describe('the sections of a document', () => {
     expect([sections.tableInOrder, sections.tableWithCustomer]).toEqual([false, false]);
   });
 });
+
+describe('the totals of the page print', () => {
+  it("show an online order's own tax and total when this terminal holds no payment data of it", () => {
+    const order = { ...eatInOrder(), item_total: 900, total_tax: 84, accepted_price: 984 };
+    delete order.orderPaymentData;
+    const { pageTotals, totals } = receiptDocument(order, 'print_receipt', 'en');
+    const figure = (lines: { key: string; value: string }[], key: string) =>
+      lines.find((line) => line.key === key)?.value;
+    for (const key of ['sub_total', 'total_tax', 'total']) {
+      expect(figure(pageTotals, key)).toBe(figure(totals, key));
+    }
+    expect(figure(pageTotals, 'total')).toMatch(/984\.00$/);
+  });
+});

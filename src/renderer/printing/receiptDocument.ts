@@ -193,10 +193,19 @@ function paymentsOf(paymentData: NonNullable<ReceiptPayload['orderPaymentData']>
   };
 }
 
+/** Sub-total, tax and total as both prints show them: the payment data's, else the order's own. */
+function mainFigures(payload: ReceiptPayload) {
+  const paymentData = payload.orderPaymentData ?? {};
+  return {
+    subTotal: present(payload.is_incoming) ? payload.menu_item_total : payload.item_total,
+    tax: first(paymentData.totalTax, payload.total_tax),
+    total: first(paymentData.acceptedPrice, payload.accepted_price),
+  };
+}
+
 function totalLines(payload: ReceiptPayload, quantity: string): TotalLine[] {
   const paymentData = payload.orderPaymentData ?? {};
-  const subTotal = present(payload.is_incoming) ? payload.menu_item_total : payload.item_total;
-  const tax = first(paymentData.totalTax, payload.total_tax);
+  const { subTotal, tax, total } = mainFigures(payload);
   const discount = first(paymentData.totalDiscount, payload.discounted_price);
   const itemDiscount = first(payload.itemDiscount, paymentData.itemDiscount);
   const deliveryLine = (payload.order_items ?? []).find((l) => l?.type === 'OrderItemDelivery');
@@ -209,7 +218,6 @@ function totalLines(payload: ReceiptPayload, quantity: string): TotalLine[] {
     ? numberOf(payload.total_fees)
     : sumMoney([numberOf(paymentData.ccardChargesFee), numberOf(paymentData.serviceChargesFee)]);
   const voucher = first(payload.voucher_discount, paymentData.voucherDiscount);
-  const total = first(paymentData.acceptedPrice, payload.accepted_price);
 
   const lines: TotalLine[] = [];
   const add = (key: string, value: string) => lines.push({ key, value });
@@ -332,12 +340,14 @@ export function receiptDocument(
           }))
         : [],
     totals: receipt ? totalLines(payload, quantity) : [],
+    // An online order's record has no payment data of this terminal: the page's box shows the
+    // order's own figures then, as the paper does, never a total of 0.00.
     pageTotals: receipt
       ? [
           { key: 'total_qty', value: `Items : ${quantity}` },
-          { key: 'sub_total', value: formatCurrency(payload.item_total) },
-          { key: 'total_tax', value: formatCurrency(paymentData.totalTax) },
-          { key: 'total', value: formatCurrency(paymentData.acceptedPrice) },
+          { key: 'sub_total', value: formatCurrency(mainFigures(payload).subTotal) },
+          { key: 'total_tax', value: formatCurrency(mainFigures(payload).tax) },
+          { key: 'total', value: formatCurrency(mainFigures(payload).total) },
         ]
       : [],
   };
