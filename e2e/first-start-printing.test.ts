@@ -137,10 +137,19 @@ it("takes and prints the first order of npm start's terminal with no setting cha
   await card.getByRole('button', { name: 'New Order' }).click({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'Snacks' }).click({ timeout: 20_000 });
   await page.getByRole('button', { name: /^Samosa/ }).click();
+  // What the test goes on with is on the screen to stay: the line's amount due before the
+  // payment, nothing due after it (the notice that says so goes after two seconds).
+  const totals = page.getByRole('table', { name: 'totals' });
+  const due = async () => (await totals.textContent({ timeout: 20_000 })) ?? '';
+  await vi.waitFor(async () => expect(await due()).toMatch(/Total Due\D*[1-9]/), {
+    timeout: 20_000,
+  });
   const payment = page.getByLabel('payment', { exact: true });
   await payment.getByRole('textbox', { name: 'Cash In' }).fill('500');
   await payment.getByRole('button', { name: 'Pay', exact: true }).click();
-  await page.getByText('Payment has been processed').first().waitFor();
+  await vi.waitFor(async () => expect(await due()).toMatch(/Total Due\D*0\.00/), {
+    timeout: 20_000,
+  });
   await page
     .getByRole('region', { name: 'order header' })
     .getByRole('button', { name: 'print options' })
@@ -149,7 +158,6 @@ it("takes and prints the first order of npm start's terminal with no setting cha
     .getByRole('menu')
     .getByRole('menuitem', { name: 'Submit & Print', exact: true })
     .click();
-  await page.getByText('Order has been placed successfully').first().waitFor({ timeout: 20_000 });
   // The printer stand-in shows each job it takes, the receipt's lines with it.
   await vi.waitFor(() => expect(seen(/^printer: job/)).toBe(true), { timeout: 20_000 });
   await vi.waitFor(() => expect(lines.join('\n')).toMatch(/Samosa/), { timeout: 20_000 });
