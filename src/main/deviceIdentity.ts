@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { writePrivateFile } from './privateFile';
 import type { ShellLog } from './shellLog';
 
 const run = promisify(execFile);
@@ -61,22 +62,8 @@ async function installationKey(folder: string): Promise<Buffer> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  await mkdir(folder, { recursive: true, mode: 0o700 });
   const key = randomBytes(keyBytes);
-  const fresh = join(folder, `.${deviceKeyFileName}.${process.pid}.tmp`);
-  const handle = await open(fresh, 'wx', 0o600);
-  try {
-    await handle.writeFile(key);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
-    await rename(fresh, file);
-  } catch (error) {
-    await rm(fresh, { force: true });
-    throw error;
-  }
+  await writePrivateFile(folder, deviceKeyFileName, key);
   return key;
 }
 

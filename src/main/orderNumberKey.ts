@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
-import { chmod, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { chmod, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writePrivateFile } from './privateFile';
 import type { ShellLog } from './shellLog';
 
 /** The installation's own key of the order-number cipher, in the user-data folder. */
@@ -37,22 +38,8 @@ async function storedKey(file: string, log: ShellLog): Promise<string | undefine
   return text;
 }
 
-async function writeKey(folder: string, file: string, key: string): Promise<void> {
-  await mkdir(folder, { recursive: true, mode: 0o700 });
-  const fresh = join(folder, `.${orderNumberKeyFileName}.${process.pid}.tmp`);
-  const handle = await open(fresh, 'wx', onlyTheUser);
-  try {
-    await handle.writeFile(`${key}\n`);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
-    await rename(fresh, file);
-  } catch (error) {
-    await rm(fresh, { force: true });
-    throw error;
-  }
+async function writeKey(folder: string, key: string): Promise<void> {
+  await writePrivateFile(folder, orderNumberKeyFileName, `${key}\n`);
 }
 
 /**
@@ -80,7 +67,7 @@ export function createOrderNumberKey({
     const known = await storedKey(file, log);
     if (known) return known;
     const key = freshKey();
-    await writeKey(userDataFolder, file, key);
+    await writeKey(userDataFolder, key);
     log.info('Made the order-number key of this installation', { file });
     return key;
   };
