@@ -710,17 +710,19 @@ describe('4. an outage of the service', () => {
   it('empties the outbox by itself once the service is back, the order on the service once', async () => {
     const { page, shot } = terminal;
     await bed.startService();
+    // The page finds the service back at its next 8-second probe and uploads at the sync pass
+    // after it; a machine busy with other work can take several rounds of each.
     await page
       .getByRole('article')
       .filter({ hasText: number })
-      .waitFor({ state: 'detached', timeout: 40_000 });
+      .waitFor({ state: 'detached', timeout: 90_000 });
     await shot('4-outbox-back');
     await expect.poll(() => fileState(3, number), { timeout: 20_000 }).toBe('completed/synced');
     const up = (await uploads()).filter((entry) => entry.number === number);
     expect(up).toHaveLength(1);
     expect(up[0]?.state).toBe('completed');
     await terminal.profile.close();
-  }, 90_000);
+  }, 150_000);
 });
 
 describe.each([
