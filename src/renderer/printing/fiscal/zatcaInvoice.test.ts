@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fromCents, toCents, twoDecimals } from '../../store/money/cents';
 import type { BridgeOutcome } from '../../../common/bridgeContract';
 import { createShellBridge } from '../../platform/shellBridge';
 import { deliverWithZATCA } from './deliverWithZATCA';
@@ -83,7 +84,7 @@ const isRateOn = (amount: number, percent: number, tax: number) =>
 
 /** A line's amount from its unit price and quantity, in integer arithmetic, halves up. */
 function lineCents(line: OrderItem): number {
-  const unit = Math.round(line.unit_price! * 100);
+  const unit = toCents(line.unit_price!);
   const grams = Math.round(line.weighted_number * 1000);
   return Math.floor((2 * unit * grams + 1000) / 2000);
 }
@@ -180,7 +181,7 @@ const saudiPlace = locationRecord(riyadh);
 // eslint-disable-next-line no-control-regex -- the control codes are what is looked for
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
 
-const fromCentsText = (cents: number) => (cents / 100).toFixed(2);
+const fromCentsText = (cents: number) => twoDecimals(fromCents(cents));
 
 describe('the KSA e-invoice', () => {
   it.each(fiscalOrders.map((fixture, index) => [fixture.name, fixture, index] as const))(
@@ -289,7 +290,7 @@ describe('the KSA e-invoice', () => {
     const xml = read(delivery.xml);
     const figures = checkArithmetic(xml);
     expect(figures.vat).toBe(0);
-    expect(figures.payable).toBe(Math.round(paymentData.acceptedPrice! * 100));
+    expect(figures.payable).toBe(toCents(paymentData.acceptedPrice!));
     const subtotals = xml.children(xml.path('cac:TaxTotal'), CAC, 'TaxSubtotal');
     expect(subtotals.map((subtotal) => subtotal.textContent?.includes('VATEX-SA-OOS'))).toEqual([
       true,
